@@ -1,0 +1,308 @@
+import { isJsonMap, type JsonMap } from '../api/json';
+import { QueuedAction, type QueuedStatus, type ReplayStep } from '../models/queued-action';
+import type { PrivateFiles } from '../platform/private-files';
+
+/**
+ * Where the outbox keeps its journal and the files of queued writes (photos waiting for upload).
+ * File names are app-private names, as `PrivateFiles` takes them.
+ */
+export interface OutboxStorage {
+  /** The journal's whole text, or null when there is no journal yet. */
+  readJournal(): Promise<string | null>;
+  /** Adds text at the end of the journal; done once the text has reached the file. */
+  appendJournal(text: string): Promise<void>;
+  /** Replaces the journal in one step: a reader finds the old text or the new, never a mix. */
+  replaceJournal(text: string): Promise<void>;
+  /** Stores bytes under a fresh name in the outbox's file folder and answers that name. */
+  keepFile(baseName: string, bytes: Uint8Array): Promise<string>;
+  readFile(name: string): Promise<Uint8Array>;
+  /** Names of every file in the outbox's file folder. */
+  listKeptFiles(): Promise<string[]>;
+  /** A file that is already gone is not an error. */
+  deleteFile(name: string): Promise<void>;
+}
+
+/** The outbox in a folder of the app's private files: "journal.jsonl" and a "files" folder. */
+export function outboxStorage(files: PrivateFiles, folder = 'outbox'): OutboxStorage {
+  const journal = `${folder}/journal.jsonl`;
+  const rewrite = `${folder}/journal.jsonl.new`;
+  const kept = `${folder}/files`;
+  return {
+    readJournal: async () => ((await files.exists(journal)) ? files.readText(journal) : null),
+    appendJournal: (text) => files.appendText(journal, text),
+    replaceJournal: async (text) => {
+      await files.writeText(rewrite, text);
+      await files.rename(rewrite, journal);
+    },
+    keepFile: async (baseName, bytes) => {
+      const name = `${kept}/${baseName}`;
+      await files.writeBytes(name, bytes);
+      return name;
+    },
+    readFile: (name) => files.readBytes(name),
+    listKeptFiles: async () => (await files.list(kept)).map((entry) => `${kept}/${entry}`),
+    deleteFile: (name) => files.delete(name),
+  };
+}
+
+/** One line of the journal, as the queue sees it. */
+type Change =
+  | { readonly t: 'add'; readonly action: QueuedAction }
+  | { readonly t: 'status'; readonly id: string; readonly status: 'rejected' }
+  | { readonly t: 'remove'; readonly id: string }
+  | { readonly t: 'step-done'; readonly id: string; readonly payload: JsonMap };
+
+export interface JournalOptions {
+  /** Dead records tolerated before a rewrite, as long as they also outnumber the live ones. */
+  readonly compactAfterDeadRecords?: number;
+}
+
+const DEFAULT_COMPACT_AFTER_DEAD_RECORDS = 500;
+
+/**
+ * The offline queue on disk: an append-only file of one JSON record per line. Every change is one
+ * short append, so the cost of queueing a write does not grow with the queue; the file is
+ * rewritten from the live actions only when dead records (removed actions, superseded states)
+ * outnumber them. All file work runs on one chain, so appends never interleave and a rewrite
+ * never races an append.
+ */
+export class OutboxJournal {
+  private readonly _live = new Map<string, QueuedAction>();
+  /** Records the file holds once the chain has caught up. */
+  private _records = 0;
+  private _tail: Promise<void> = Promise.resolve();
+  /** Set after a failed append, whose partial line the next record must not be glued to. */
+  private _lineMayBeOpen = false;
+
+  private constructor(
+    private readonly _storage: OutboxStorage,
+    private readonly _compactAfterDead: number,
+  ) {}
+
+  /**
+   * Reads the journal back. Never fails: an unreadable record (a line torn by the process dying
+   * mid-write, or garbage) costs that record only, and such a journal is rewritten clean at once
+   * so that later appends start on a fresh line.
+   */
+  static async open(
+    storage: OutboxStorage,
+    options: JournalOptions = {},
+  ): Promise<{ journal: OutboxJournal; actions: QueuedAction[] }> {
+    const journal = new OutboxJournal(
+      storage,
+      options.compactAfterDeadRecords ?? DEFAULT_COMPACT_AFTER_DEAD_RECORDS,
+    );
+    let text: string | null = null;
+    try {
+      text = await storage.readJournal();
+    } catch {
+      // Unreadable storage: start empty rather than keep the app from starting.
+      text = null;
+    }
+    if (text !== null && text.length > 0) {
+      const clean = journal._fold(text);
+      if (!clean || !text.endsWith('\n')) journal._compact();
+      else journal._compactIfWorthIt();
+    }
+    return { journal, actions: [...journal._live.values()] };
+  }
+
+  added(action: QueuedAction): Promise<void> {
+    return this._write({ t: 'add', action });
+  }
+
+  /** Records a refusal; a rejected action is never sent again, so its files go now. */
+  rejected(operationId: string): Promise<void> {
+    const files = this._live.get(operationId)?.files ?? [];
+    const written = this._write({ t: 'status', id: operationId, status: 'rejected' });
+    this.discardFiles(files);
+    return written;
+  }
+
+  removed(operationId: string): Promise<void> {
+    const files = this._live.get(operationId)?.files ?? [];
+    const written = this._write({ t: 'remove', id: operationId });
+    this.discardFiles(files);
+    return written;
+  }
+
+  stepDone(operationId: string, payload: JsonMap): Promise<void> {
+    return this._write({ t: 'step-done', id: operationId, payload });
+  }
+
+  /**
+   * Deletes files on the chain, after the records written before: a process that dies in between
+   * leaves a stray file rather than a queued write whose file is missing.
+   */
+  discardFiles(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return this._tail;
+    return this._schedule(async () => {
+      for (const path of paths) {
+        try {
+          await this._storage.deleteFile(path);
+        } catch {
+          // A file that cannot be deleted now stays behind; the queue does not depend on it.
+        }
+      }
+    });
+  }
+
+  /** Resolves once every change handed over so far has reached storage (or failed to). */
+  idle(): Promise<void> {
+    return this._tail;
+  }
+
+  private _write(change: Change): Promise<void> {
+    apply(this._live, change);
+    const line = encodeChange(change) + '\n';
+    this._records += 1;
+    const written = this._schedule(async () => {
+      try {
+        await this._storage.appendJournal(this._lineMayBeOpen ? '\n' + line : line);
+        this._lineMayBeOpen = false;
+      } catch {
+        // The action is still held in memory and goes out with a flush of this run; only its
+        // survival of a process end is lost, as the storage itself is failing.
+        this._lineMayBeOpen = true;
+      }
+    });
+    if (change.t !== 'add') this._compactIfWorthIt();
+    return written;
+  }
+
+  private _compactIfWorthIt(): void {
+    const dead = this._records - this._live.size;
+    if (dead >= this._compactAfterDead && dead > this._live.size) this._compact();
+  }
+
+  /**
+   * The snapshot is taken now, not when the chain reaches the rewrite, so the file ends up as
+   * exactly this state followed by the changes handed over after it.
+   */
+  private _compact(): void {
+    const snapshot = [...this._live.values()].map(
+      (action) => encodeChange({ t: 'add', action }) + '\n',
+    );
+    const dropped = this._records - snapshot.length;
+    this._records = snapshot.length;
+    this._schedule(async () => {
+      try {
+        await this._storage.replaceJournal(snapshot.join(''));
+        this._lineMayBeOpen = false;
+      } catch {
+        // The old journal is still whole and stays in use; the rewrite is tried again later.
+        this._records += dropped;
+      }
+    });
+  }
+
+  private _schedule(work: () => Promise<void>): Promise<void> {
+    this._tail = this._tail.then(work).catch(() => undefined);
+    return this._tail;
+  }
+
+  /** Applies every readable line; answers false when some line could not be used. */
+  private _fold(text: string): boolean {
+    let clean = true;
+    for (const line of text.split('\n')) {
+      if (line.trim().length === 0) continue;
+      const change = decodeChange(line);
+      if (change === undefined) {
+        clean = false;
+        continue;
+      }
+      apply(this._live, change);
+      this._records += 1;
+    }
+    return clean;
+  }
+}
+
+function apply(live: Map<string, QueuedAction>, change: Change): void {
+  if (change.t === 'add') {
+    live.set(change.action.operationId, change.action);
+    return;
+  }
+  const action = live.get(change.id);
+  if (action === undefined) return;
+  if (change.t === 'remove') live.delete(change.id);
+  else if (change.t === 'status') live.set(change.id, action.withStatus(change.status));
+  else live.set(change.id, action.afterReplay(change.payload));
+}
+
+function encodeChange(change: Change): string {
+  return JSON.stringify(
+    change.t === 'add' ? { t: 'add', action: encodeAction(change.action) } : change,
+  );
+}
+
+function decodeChange(line: string): Change | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(line);
+  } catch {
+    return undefined;
+  }
+  if (!isJsonMap(value)) return undefined;
+  const { t, id } = value;
+  if (t === 'add') {
+    const action = isJsonMap(value.action) ? decodeAction(value.action) : undefined;
+    return action === undefined ? undefined : { t, action };
+  }
+  if (typeof id !== 'string') return undefined;
+  if (t === 'remove') return { t, id };
+  if (t === 'status')
+    return value.status === 'rejected' ? { t, id, status: 'rejected' } : undefined;
+  if (t === 'step-done')
+    return isJsonMap(value.payload) ? { t, id, payload: value.payload } : undefined;
+  return undefined;
+}
+
+function encodeAction(action: QueuedAction): JsonMap {
+  const encoded: JsonMap = {
+    operation_id: action.operationId,
+    operation: action.operation,
+    client_recorded_at: action.clientRecordedAt.toISOString(),
+    app_version: action.appVersion,
+    payload: action.payload,
+    status: action.status,
+  };
+  if (action.replayStep !== undefined) {
+    encoded.replay_step = { kind: action.replayStep.kind, args: action.replayStep.args };
+  }
+  if (action.files.length > 0) encoded.files = [...action.files];
+  return encoded;
+}
+
+const STORED_STATUSES: readonly QueuedStatus[] = ['pending', 'rejected'];
+
+function decodeAction(value: JsonMap): QueuedAction | undefined {
+  const { operation_id, operation, client_recorded_at, app_version, payload, status } = value;
+  if (typeof operation_id !== 'string' || typeof operation !== 'string') return undefined;
+  if (typeof client_recorded_at !== 'string' || typeof app_version !== 'string') return undefined;
+  const recordedAt = new Date(client_recorded_at);
+  if (Number.isNaN(recordedAt.getTime()) || !isJsonMap(payload)) return undefined;
+  const storedStatus = STORED_STATUSES.find((s) => s === status);
+  if (storedStatus === undefined) return undefined;
+  const replayStep = decodeReplayStep(value.replay_step);
+  if (replayStep === null) return undefined;
+  const files = value.files ?? [];
+  if (!Array.isArray(files) || !files.every((f) => typeof f === 'string')) return undefined;
+  return new QueuedAction({
+    operationId: operation_id,
+    operation,
+    clientRecordedAt: recordedAt,
+    payload,
+    appVersion: app_version,
+    status: storedStatus,
+    replayStep,
+    files: files as string[],
+  });
+}
+
+/** Absent step: undefined; a step that is there but malformed: null. */
+function decodeReplayStep(value: unknown): ReplayStep | undefined | null {
+  if (value === undefined) return undefined;
+  if (!isJsonMap(value) || typeof value.kind !== 'string' || !isJsonMap(value.args)) return null;
+  return { kind: value.kind, args: value.args };
+}
