@@ -1,0 +1,97 @@
+import { Gate, GateLogEntry } from '../models/gate';
+import { JAKARTA_OFFSET_MS, twoDigits } from '../models/wire-values';
+import {
+  isServiceFailure,
+  replaceById,
+  replaceContents,
+  utcNow,
+  type FieldGateway,
+  type FieldSync,
+} from './repositories';
+import { gateFromWire, gateLogEntryFromWire } from './wire-mappers';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The gates of the estate and their command log (newest first). */
+export class GateRepository {
+  private readonly _gates: Gate[] = [];
+  private readonly _log: GateLogEntry[] = [];
+
+  constructor(
+    private readonly _sync: FieldSync,
+    private readonly _gateway: FieldGateway,
+    private readonly _now: () => Date = () => new Date(),
+  ) {}
+
+  get gates(): readonly Gate[] {
+    return this._gates;
+  }
+
+  get log(): readonly GateLogEntry[] {
+    return this._log;
+  }
+
+  async load(): Promise<boolean> {
+    if (!this._gateway.isAuthenticated) return false;
+    try {
+      const result = await this._gateway.api.access.listGates();
+      replaceContents(this._gates, result.list.map(gateFromWire));
+      return true;
+    } catch (error) {
+      if (isServiceFailure(error)) return false;
+      throw error;
+    }
+  }
+
+  /** The log of tonight: from the previous Jakarta day on. */
+  async loadLog(): Promise<boolean> {
+    if (!this._gateway.isAuthenticated) return false;
+    try {
+      const result = await this._gateway.api.access.listGateEvents(
+        jakartaDateOfDayBefore(this._now()),
+      );
+      replaceContents(this._log, result.list.map(gateLogEntryFromWire));
+      return true;
+    } catch (error) {
+      if (isServiceFailure(error)) return false;
+      throw error;
+    }
+  }
+
+  /**
+   * Opens a closed gate or closes an open one. Answers the gate as it is after the command, or
+   * null when the gate is not listed (nothing is sent then: the command would be a guess).
+   */
+  async toggle(gateId: string, timeLabel: string): Promise<Gate | null> {
+    const gate = this._gates.find((candidate) => candidate.id === gateId);
+    if (gate === undefined) return null;
+    const opening = !gate.isOpen;
+    const commandedAt = utcNow(this._now);
+    const access = this._gateway.api.access;
+    await this._sync.submit(
+      opening ? 'open_gate' : 'close_gate',
+      { gate_id: gate.id, commanded_at: commandedAt },
+      (operationId) =>
+        opening
+          ? access.openGate(gate.id, commandedAt, operationId)
+          : access.closeGate(gate.id, commandedAt, operationId),
+    );
+    const updated =
+      replaceById(this._gates, gate.id, (current) => current.withOpen(opening)) ??
+      gate.withOpen(opening);
+    this._log.unshift(
+      new GateLogEntry(
+        `${gate.name} \u00b7 ${opening ? 'dibuka' : 'ditutup'} dari aplikasi`,
+        timeLabel,
+      ),
+    );
+    return updated;
+  }
+}
+
+/** The Jakarta calendar date of the moment 24 hours before `now`, as YYYY-MM-DD. */
+export function jakartaDateOfDayBefore(now: Date): string {
+  const shifted = new Date(now.getTime() + JAKARTA_OFFSET_MS - DAY_MS);
+  const year = String(shifted.getUTCFullYear()).padStart(4, '0');
+  return `${year}-${twoDigits(shifted.getUTCMonth() + 1)}-${twoDigits(shifted.getUTCDate())}`;
+}

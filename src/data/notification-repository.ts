@@ -1,0 +1,154 @@
+import { ApiException, ApiTransportException } from '../api/errors';
+import type { ApiResult } from '../api/client';
+import { isJsonMap } from '../api/json';
+import { AppNotification } from '../models/app-notification';
+import type { FieldGateway } from './repositories';
+
+export const SESSION_ENDED_MESSAGE = 'Sesi berakhir, masuk lagi';
+export const NO_CONNECTION_MESSAGE = 'Tidak ada koneksi, coba lagi';
+
+/** The guard's notifications in cursor pages, the unread count and the read marks. */
+export class NotificationRepository {
+  private readonly _items: AppNotification[] = [];
+  private _unreadCount = 0;
+  private _cursor: string | null = null;
+  private _hasMore = false;
+  private _loaded = false;
+  private _error: string | null = null;
+
+  constructor(
+    private readonly _gateway: FieldGateway,
+    private readonly _now: () => Date = () => new Date(),
+  ) {}
+
+  get items(): readonly AppNotification[] {
+    return this._items;
+  }
+
+  get unreadCount(): number {
+    return this._unreadCount;
+  }
+
+  get cursor(): string | null {
+    return this._cursor;
+  }
+
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
+
+  /** The first page has been loaded at least once. */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /** The message of the last failed load. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  async load(): Promise<boolean> {
+    this._error = null;
+    if (!this._gateway.isAuthenticated) {
+      this._error = SESSION_ENDED_MESSAGE;
+      return false;
+    }
+    const page = await this._page(undefined);
+    if (page === null) return false;
+    this._items.splice(0, this._items.length, ...page.list.map(AppNotification.fromWire));
+    this._takePage(page);
+    this._loaded = true;
+    return true;
+  }
+
+  async loadMore(): Promise<boolean> {
+    if (!this._hasMore || this._cursor === null || !this._gateway.isAuthenticated) return false;
+    this._error = null;
+    const page = await this._page(this._cursor);
+    if (page === null) return false;
+    this._items.push(...page.list.map(AppNotification.fromWire));
+    this._takePage(page);
+    return true;
+  }
+
+  async loadUnreadCount(): Promise<boolean> {
+    if (!this._gateway.isAuthenticated) return false;
+    try {
+      const { data } = await this._gateway.api.home.getUnreadNotificationCount();
+      this._unreadCount = countOf(isJsonMap(data) ? data.unread_count : undefined);
+      return true;
+    } catch (error) {
+      if (error instanceof ApiException || error instanceof ApiTransportException) return false;
+      throw error;
+    }
+  }
+
+  /** Null on success, else the message to show. */
+  async markRead(id: string): Promise<string | null> {
+    const index = this._items.findIndex((item) => item.id === id);
+    if (this._items[index]?.readAt) return null;
+    if (!this._gateway.isAuthenticated) return SESSION_ENDED_MESSAGE;
+    const failure = await this._send(() => this._gateway.api.home.markNotificationRead(id));
+    if (failure !== null) return failure;
+    // Found again by id: a reload while the request ran may have moved or dropped it.
+    const now = this._items.findIndex((item) => item.id === id);
+    const item = this._items[now];
+    if (item !== undefined) {
+      if (!item.readAt && this._unreadCount > 0) this._unreadCount -= 1;
+      this._items[now] = item.markedRead(this._now());
+    }
+    return null;
+  }
+
+  async markAllRead(): Promise<string | null> {
+    if (!this._gateway.isAuthenticated) return SESSION_ENDED_MESSAGE;
+    const failure = await this._send(() => this._gateway.api.home.markAllNotificationsRead());
+    if (failure !== null) return failure;
+    const now = this._now();
+    for (let i = 0; i < this._items.length; i += 1) {
+      this._items[i] = this._items[i]!.markedRead(now);
+    }
+    this._unreadCount = 0;
+    return null;
+  }
+
+  private async _page(cursor: string | undefined): Promise<ApiResult | null> {
+    try {
+      return await this._gateway.api.home.listNotifications(cursor);
+    } catch (error) {
+      const message = failureMessage(error);
+      if (message === null) throw error;
+      this._error = message;
+      return null;
+    }
+  }
+
+  private _takePage(page: ApiResult): void {
+    this._cursor = page.page?.cursor ?? null;
+    this._hasMore = page.page?.hasMore ?? false;
+  }
+
+  private async _send(request: () => Promise<unknown>): Promise<string | null> {
+    try {
+      await request();
+      return null;
+    } catch (error) {
+      const message = failureMessage(error);
+      if (message === null) throw error;
+      return message;
+    }
+  }
+}
+
+function failureMessage(error: unknown): string | null {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof ApiTransportException) return NO_CONNECTION_MESSAGE;
+  return null;
+}
+
+/** A number is truncated; anything else is read as the integer its text spells, or 0. */
+function countOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  const text = typeof value === 'string' ? value.trim() : '';
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}

@@ -1,0 +1,153 @@
+import { ApiFile } from '../api/client';
+import { isJsonMap, type JsonMap, type JsonValue } from '../api/json';
+import { Parcel } from '../models/parcel';
+import {
+  isServiceFailure,
+  replaceById,
+  replaceContents,
+  unreachable,
+  uploadedFileId,
+  utcNow,
+  type FieldGateway,
+  type FieldSync,
+} from './repositories';
+import { parcelFromWire, staleParcelFromWire } from './wire-mappers';
+
+export const PARCEL_PHOTO_OFFLINE_MESSAGE = 'Foto hanya dapat diunggah saat terhubung.';
+
+/** Parcels at the post, and those the service finds have waited too long. */
+export class ParcelRepository {
+  private readonly _parcels: Parcel[] = [];
+  private readonly _staleParcels: Parcel[] = [];
+  private _lastWriteQueued = false;
+
+  constructor(
+    private readonly _sync: FieldSync,
+    private readonly _gateway: FieldGateway,
+    private readonly _now: () => Date = () => new Date(),
+  ) {}
+
+  get parcels(): readonly Parcel[] {
+    return this._parcels;
+  }
+
+  get staleParcels(): readonly Parcel[] {
+    return this._staleParcels;
+  }
+
+  /** Whether the last `add` or `markCollected` still waits in the offline queue. */
+  get lastWriteQueued(): boolean {
+    return this._lastWriteQueued;
+  }
+
+  get pendingCount(): number {
+    return this._parcels.filter((parcel) => !parcel.collected).length;
+  }
+
+  async load(): Promise<boolean> {
+    if (!this._gateway.isAuthenticated) return false;
+    try {
+      const result = await this._gateway.api.access.listParcels();
+      replaceContents(this._parcels, result.list.map(parcelFromWire));
+      return true;
+    } catch (error) {
+      if (isServiceFailure(error)) return false;
+      throw error;
+    }
+  }
+
+  async loadStale(): Promise<boolean> {
+    if (!this._gateway.isAuthenticated) return false;
+    try {
+      const result = await this._gateway.api.access.listStaleParcels();
+      replaceContents(this._staleParcels, result.list.map(staleParcelFromWire));
+      return true;
+    } catch (error) {
+      if (isServiceFailure(error)) return false;
+      throw error;
+    }
+  }
+
+  async add(
+    courier: string | null,
+    note: string,
+    photoFileId: string | null,
+    timeLabel: string,
+    unitShortLabel: string,
+  ): Promise<Parcel> {
+    const shownNote = note === '' ? 'Tanpa keterangan' : note;
+    const trimmedCourier = (courier ?? '').trim();
+    const courierName = trimmedCourier === '' ? null : trimmedCourier;
+    const receivedAt = utcNow(this._now);
+    const payload: JsonMap = {
+      unit_short_label: unitShortLabel,
+      note: shownNote,
+      received_at: receivedAt,
+    };
+    if (courierName !== null) payload.courier = courierName;
+    if (photoFileId !== null) payload.photo_file_id = photoFileId;
+    const access = this._gateway.api.access;
+    let answer: JsonValue | undefined;
+    const operationId = await this._sync.submit('log_parcel', payload, async (id) => {
+      const result = await access.logParcel(
+        id,
+        unitShortLabel,
+        shownNote,
+        courierName,
+        receivedAt,
+        photoFileId,
+        id,
+      );
+      answer = result.data;
+    });
+    // The service's record knows the unit and the photo address; a queued one only what we sent.
+    const parcel =
+      isJsonMap(answer) && isJsonMap(answer.destination_unit)
+        ? parcelFromWire(answer)
+        : new Parcel({
+            id: operationId,
+            unitShortLabel,
+            note: shownNote,
+            receivedAt: timeLabel,
+            collected: false,
+            destinationUnitId: null,
+            courier: courierName,
+            photoUrl: null,
+            daysAtPost: null,
+          });
+    this._lastWriteQueued = this._sync.isQueued(operationId);
+    this._parcels.unshift(parcel);
+    return parcel;
+  }
+
+  /** Photos are never queued: the parcel form needs the file id before it saves. */
+  async uploadPhoto(bytes: Uint8Array, fileName: string): Promise<string> {
+    if (!this._gateway.isAuthenticated) throw unreachable(PARCEL_PHOTO_OFFLINE_MESSAGE);
+    const result = await this._gateway.api.access.uploadParcelPhoto(new ApiFile(fileName, bytes));
+    return uploadedFileId(result.data);
+  }
+
+  /**
+   * Answers the collected parcel as now listed (or as it was found when only the stale list
+   * held it); null when neither list holds it any more.
+   */
+  async markCollected(parcelId: string): Promise<Parcel | null> {
+    const found =
+      this._parcels.find((parcel) => parcel.id === parcelId) ??
+      this._staleParcels.find((parcel) => parcel.id === parcelId);
+    const collectedAt = utcNow(this._now);
+    const access = this._gateway.api.access;
+    const operationId = await this._sync.submit(
+      'mark_parcel_collected',
+      { parcel_id: parcelId, collected_at: collectedAt },
+      (id) => access.markParcelCollected(parcelId, collectedAt, id),
+    );
+    this._lastWriteQueued = this._sync.isQueued(operationId);
+    const listed = replaceById(this._parcels, parcelId, (current) => current.markedCollected());
+    replaceContents(
+      this._staleParcels,
+      this._staleParcels.filter((parcel) => parcel.id !== parcelId),
+    );
+    return listed ?? found?.markedCollected() ?? null;
+  }
+}

@@ -1,0 +1,298 @@
+import { ApiFile, idempotencyKey } from '../api/client';
+import { ApiException } from '../api/errors';
+import { isJsonMap, type JsonMap, type JsonValue } from '../api/json';
+import { Checkpoint } from '../models/checkpoint';
+import { PatrolRound } from '../models/patrol-round';
+import { ShiftInfo } from '../models/shift-info';
+import type { SubmitExtras } from './offline-queue';
+import {
+  isServiceFailure,
+  replaceById,
+  replaceContents,
+  unreachable,
+  uploadedFileId,
+  utcNow,
+  type FieldGateway,
+  type FieldSync,
+} from './repositories';
+import { _int, checkpointFromWire } from './wire-mappers';
+
+export const NO_SHIFT_MESSAGE = 'Shift hari ini belum diketahui.';
+export const NO_ACTIVE_ROUND_MESSAGE = 'Tidak ada putaran aktif.';
+export const ROUND_NOT_IN_PROGRESS_MESSAGE = 'Mulai putaran ronda terlebih dahulu.';
+
+/**
+ * The replay step of a scan queued with a proof photo. Its arguments name the photo kept in
+ * private storage ("photo_file") and the checkpoint ("checkpoint_id") the upload is named after,
+ * so the photo still reaches the service when the app was closed while the scan waited.
+ */
+export const PROOF_UPLOAD_STEP = 'upload_patrol_proof';
+
+/** How a scan went: waiting in the offline queue, and whether it completed the round. */
+export interface RecordedScan {
+  readonly queued: boolean;
+  readonly roundCompleted: boolean;
+}
+
+/** How a completion went; `round` is the service's answer, null while queued. */
+export interface CompletedRound {
+  readonly queued: boolean;
+  readonly round: PatrolRound | null;
+}
+
+/** Today's shift, the round in progress and the checkpoints with this round's marks. */
+export class PatrolRepository {
+  private readonly _checkpoints: Checkpoint[] = [];
+  private _activeRound: PatrolRound | null = null;
+  private _currentShift: ShiftInfo | null = null;
+  private _lastRoundSummary: string | null = null;
+
+  constructor(
+    private readonly _sync: FieldSync,
+    private readonly _gateway: FieldGateway,
+    private readonly _now: () => Date = () => new Date(),
+  ) {
+    _sync.registerReplayStep(PROOF_UPLOAD_STEP, (payload, args) =>
+      this._uploadProofBeforeReplay(payload, args),
+    );
+  }
+
+  get checkpoints(): readonly Checkpoint[] {
+    return this._checkpoints;
+  }
+
+  get activeRound(): PatrolRound | null {
+    return this._activeRound;
+  }
+
+  get currentShift(): ShiftInfo | null {
+    return this._currentShift;
+  }
+
+  /** One line about the last finished round, shown until a new round is adopted. */
+  get lastRoundSummary(): string | null {
+    return this._lastRoundSummary;
+  }
+
+  get doneCount(): number {
+    return this._checkpoints.filter((checkpoint) => checkpoint.done).length;
+  }
+
+  /** Fraction of checkpoints done, 0 for an empty list. */
+  get progress(): number {
+    return this._checkpoints.length === 0 ? 0 : this.doneCount / this._checkpoints.length;
+  }
+
+  /** Patrols follow the list order: the first checkpoint not yet scanned. */
+  get next(): Checkpoint | null {
+    return this._checkpoints.find((checkpoint) => !checkpoint.done) ?? null;
+  }
+
+  async loadCurrentShift(): Promise<void> {
+    if (!this._gateway.isAuthenticated) return;
+    try {
+      const answer = answerObject((await this._gateway.api.patrol.getCurrentShift()).data);
+      const hasShift = answer.shift !== undefined && answer.shift !== null;
+      this._currentShift = hasShift ? ShiftInfo.fromWire(answer) : null;
+    } catch (error) {
+      if (error instanceof ApiException) this._currentShift = null;
+      else if (!isServiceFailure(error)) throw error;
+    }
+  }
+
+  async loadActiveRound(): Promise<void> {
+    if (!this._gateway.isAuthenticated) return;
+    try {
+      const answer = answerObject((await this._gateway.api.patrol.getActiveRound()).data);
+      this._adopt(Object.keys(answer).length === 0 ? null : PatrolRound.fromWire(answer));
+    } catch (error) {
+      if (error instanceof ApiException) this._adopt(null);
+      else if (!isServiceFailure(error)) throw error;
+    }
+  }
+
+  /** The shift's checkpoints; a held round's own list wins whichever answer comes first. */
+  async load(): Promise<boolean> {
+    if (!this._gateway.isAuthenticated) return false;
+    let list: JsonMap[];
+    try {
+      list = (await this._gateway.api.patrol.listCheckpointsForShift()).list;
+    } catch (error) {
+      if (isServiceFailure(error)) return false;
+      throw error;
+    }
+    if ((this._activeRound?.checkpoints.length ?? 0) > 0) return true;
+    replaceContents(this._checkpoints, list.map(checkpointFromWire));
+    return true;
+  }
+
+  /** Starting needs the service; it is never queued. */
+  async startRound(): Promise<PatrolRound> {
+    const shiftId = this._currentShift?.id ?? '';
+    if (shiftId === '') throw unreachable(NO_SHIFT_MESSAGE);
+    const result = await this._gateway.api.patrol.startPatrolRound(shiftId, idempotencyKey());
+    this._clearMarks();
+    const round = PatrolRound.fromWire(result.data);
+    this._adopt(round);
+    return round;
+  }
+
+  /**
+   * Records a scan of `checkpointId` in the active round. The mark is set once the scan went
+   * out or waits in the queue; a refusal propagates and sets no mark.
+   */
+  async record(
+    checkpointId: string,
+    timeLabel: string,
+    photo: Uint8Array | null,
+    token: string,
+  ): Promise<RecordedScan> {
+    const round = this._activeRound;
+    if (round === null || !this._checkpoints.some((c) => c.id === checkpointId)) {
+      throw new ApiException(409, 'round_not_in_progress', ROUND_NOT_IN_PROGRESS_MESSAGE);
+    }
+    const scannedAt = utcNow(this._now);
+    const payload: JsonMap = { patrol_round_id: round.id, qr_token: token, scanned_at: scannedAt };
+    const patrol = this._gateway.api.patrol;
+    let answer: JsonValue | undefined;
+    const send = async (operationId: string) => {
+      // Kept in the payload so a scan queued after its upload does not upload the photo again.
+      if (photo !== null && typeof payload.photo_file_id !== 'string') {
+        payload.photo_file_id = await this.uploadProof(
+          photo,
+          proofFileName(checkpointId, this._now()),
+        );
+      }
+      const photoFileId = typeof payload.photo_file_id === 'string' ? payload.photo_file_id : null;
+      const result = await patrol.recordCheckpointScan(
+        round.id,
+        operationId,
+        token,
+        scannedAt,
+        photoFileId,
+        operationId,
+      );
+      answer = result.data;
+    };
+    const extras = photo === null ? {} : await this._keepProof(photo, checkpointId);
+    const operationId = await this._sync.submit('record_checkpoint_scan', payload, send, extras);
+    const queued = this._sync.isQueued(operationId);
+    replaceById(this._checkpoints, checkpointId, (current) => current.withScannedAt(timeLabel));
+    const answeredRound =
+      !queued && isJsonMap(answer) && isJsonMap(answer.round) ? answer.round : null;
+    const roundCompleted = answeredRound?.status === 'completed';
+    if (answeredRound !== null && roundCompleted) {
+      const scanned = _int(answeredRound, 'scanned_checkpoint_count');
+      const expected = _int(answeredRound, 'expected_checkpoint_count');
+      this._lastRoundSummary = `Putaran ke-${round.roundNumber} selesai \u00b7 ${scanned} dari ${expected} titik`;
+      // The marks stay: the guard sees every point of the finished round ticked.
+      if (this._activeRound?.id === round.id) this._activeRound = null;
+    }
+    return { queued, roundCompleted };
+  }
+
+  async uploadProof(bytes: Uint8Array, fileName: string): Promise<string> {
+    const result = await this._gateway.api.patrol.uploadPatrolProofPhoto(
+      new ApiFile(fileName, bytes),
+    );
+    return uploadedFileId(result.data);
+  }
+
+  async completeRound(note?: string | null): Promise<CompletedRound> {
+    const round = this._activeRound;
+    if (round === null) throw unreachable(NO_ACTIVE_ROUND_MESSAGE);
+    const trimmed = (note ?? '').trim();
+    const noteText = trimmed === '' ? null : trimmed;
+    const payload: JsonMap = { patrol_round_id: round.id };
+    if (noteText !== null) payload.note = noteText;
+    const patrol = this._gateway.api.patrol;
+    let answer: JsonValue | undefined;
+    const operationId = await this._sync.submit('complete_patrol_round', payload, async (id) => {
+      answer = (await patrol.completePatrolRound(round.id, noteText, id)).data;
+    });
+    const queued = this._sync.isQueued(operationId);
+    const returned = isJsonMap(answer) ? PatrolRound.fromWire(answer) : null;
+    const summarised = returned ?? round;
+    this._lastRoundSummary = queued
+      ? `Putaran ke-${round.roundNumber} ditutup \u2014 terkirim saat online.`
+      : `Putaran ke-${summarised.roundNumber} selesai \u00b7 ${summarised.scannedCheckpointCount} dari ${summarised.expectedCheckpointCount} titik`;
+    this._activeRound = null;
+    this._clearMarks();
+    return { queued, round: returned };
+  }
+
+  /** The checkpoint the code names, as the service answers it. */
+  async resolveQr(token: string): Promise<JsonMap> {
+    const result = await this._gateway.api.patrol.resolveCheckpointQr(
+      this._activeRound?.id ?? null,
+      token,
+    );
+    return answerObject(result.data);
+  }
+
+  /** Null when sent; otherwise the message to show. The handover is never queued. */
+  async recordHandover(note: string): Promise<string | null> {
+    try {
+      await this._gateway.api.patrol.recordShiftHandover(note, idempotencyKey());
+      return null;
+    } catch (error) {
+      if (isServiceFailure(error)) return error.message;
+      throw error;
+    }
+  }
+
+  private _adopt(round: PatrolRound | null): void {
+    const previous = this._activeRound;
+    this._activeRound = round;
+    if (round !== null) {
+      this._lastRoundSummary = null;
+      if (round.checkpoints.length > 0) replaceContents(this._checkpoints, round.checkpoints);
+    } else if (previous !== null) {
+      this._clearMarks();
+    }
+  }
+
+  private _clearMarks(): void {
+    this._checkpoints.forEach((checkpoint, index) => {
+      if (checkpoint.done) this._checkpoints[index] = checkpoint.withScannedAt(null);
+    });
+  }
+
+  /** Keeps the photo on storage so a scan that ends up queued can still upload it later. */
+  private async _keepProof(photo: Uint8Array, checkpointId: string): Promise<SubmitExtras> {
+    const file = await this._sync.keepFile(photo, 'jpg');
+    return {
+      replayStep: {
+        kind: PROOF_UPLOAD_STEP,
+        args: { photo_file: file, checkpoint_id: checkpointId },
+      },
+      files: [file],
+    };
+  }
+
+  private async _uploadProofBeforeReplay(payload: JsonMap, args: JsonMap): Promise<JsonMap> {
+    if (typeof payload.photo_file_id === 'string') return payload;
+    const file = typeof args.photo_file === 'string' ? args.photo_file : null;
+    const checkpointId = typeof args.checkpoint_id === 'string' ? args.checkpoint_id : '';
+    let photo: Uint8Array;
+    try {
+      if (file === null) return payload;
+      photo = await this._sync.readKeptFile(file);
+    } catch {
+      // The photo is gone from storage: the scan still happened, so it goes out without proof
+      // and the service decides whether it stands.
+      return payload;
+    }
+    const fileId = await this.uploadProof(photo, proofFileName(checkpointId, this._now()));
+    return { ...payload, photo_file_id: fileId };
+  }
+}
+
+function answerObject(data: JsonValue | undefined): JsonMap {
+  return isJsonMap(data) ? data : {};
+}
+
+/** Named at the moment of the upload. */
+function proofFileName(checkpointId: string, now: Date): string {
+  return `proof_${checkpointId}_${now.getTime()}.jpg`;
+}

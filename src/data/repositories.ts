@@ -1,0 +1,68 @@
+import { ApiException, ApiTransportException, type TransportMessage } from '../api/errors';
+import { isJsonMap, type JsonValue } from '../api/json';
+import type { ZelApi } from '../api/generated/zel-api';
+import type { SyncService } from './offline-queue';
+
+/** What the field stores need of the gateway: the endpoint groups and whether a session exists. */
+export interface FieldGateway {
+  readonly api: ZelApi;
+  readonly isAuthenticated: boolean;
+}
+
+/** The offline-capable write path as the field stores use it. */
+export type FieldSync = Pick<
+  SyncService,
+  'submit' | 'isQueued' | 'keepFile' | 'readKeptFile' | 'registerReplayStep'
+>;
+
+/** The two failures a service call can end in; anything else is a fault of the app. */
+export function isServiceFailure(error: unknown): error is ApiException | ApiTransportException {
+  return error instanceof ApiException || error instanceof ApiTransportException;
+}
+
+/** Device time as the service wants it: UTC, ISO-8601 with fractional seconds and "Z". */
+export function utcNow(now: () => Date = () => new Date()): string {
+  return now().toISOString();
+}
+
+/**
+ * Puts `update(current)` where the record with `id` sits now. Writes find their record before
+ * they wait for the service; a refresh may have replaced the list meanwhile, so the position
+ * found then may hold another record or none. A record that a refresh removed stays removed:
+ * the write itself stands, the list is the refresh's.
+ */
+export function replaceById<T extends { readonly id: string }>(
+  list: T[],
+  id: string,
+  update: (current: T) => T,
+): T | null {
+  const index = list.findIndex((item) => item.id === id);
+  const current = index < 0 ? undefined : list[index];
+  if (current === undefined) return null;
+  const updated = update(current);
+  list[index] = updated;
+  return updated;
+}
+
+/** Replaces a list's contents in place: screens and stores keep one list object for good. */
+export function replaceContents<T>(list: T[], items: readonly T[]): void {
+  list.splice(0, list.length, ...items);
+}
+
+/**
+ * A failure the store finds itself (no shift known, an incomplete upload answer) that callers
+ * must handle exactly like a lost connection: the offline queue keeps such a write for later.
+ * The error type is typed for the client's three own messages, hence the widening here.
+ */
+export function unreachable(message: string): ApiTransportException {
+  return new ApiTransportException(message as TransportMessage);
+}
+
+export const INCOMPLETE_UPLOAD_MESSAGE = 'Balasan unggah foto tidak lengkap.';
+
+/** The id of a stored upload; an answer without one is treated like a lost connection. */
+export function uploadedFileId(data: JsonValue | undefined): string {
+  const fileId = isJsonMap(data) ? data.file_id : undefined;
+  if (typeof fileId !== 'string' || fileId === '') throw unreachable(INCOMPLETE_UPLOAD_MESSAGE);
+  return fileId;
+}

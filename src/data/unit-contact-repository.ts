@@ -1,0 +1,94 @@
+import { ApiException, ApiTransportException } from '../api/errors';
+import { isJsonMap } from '../api/json';
+import { UnitContact } from '../models/unit-contact';
+import { UnitOption } from '../models/unit-option';
+import type { FieldGateway } from './repositories';
+
+export const CONTACTS_NEED_SIGN_IN_MESSAGE = 'Masuk sebagai petugas untuk melihat kontak warga.';
+export const CONTACTS_NEED_CONNECTION_MESSAGE = 'Tidak ada koneksi — kontak warga butuh internet.';
+export const UNIT_NOT_FOUND_MESSAGE = 'Data unit tidak ditemukan.';
+
+/** The unit's residents and their numbers; the service decides what a guard may see. */
+export class UnitContactRepository {
+  private _error: string | null = null;
+  private _nextCursor: string | null = null;
+
+  constructor(private readonly _gateway: FieldGateway) {}
+
+  /** The message of the last failure. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** Where the next page starts; null when there is none. */
+  get nextCursor(): string | null {
+    return this._nextCursor;
+  }
+
+  /** The first page, or with `more` the page after the last one; empty on failure. */
+  async search(query: string, more = false): Promise<UnitContact[]> {
+    this._error = null;
+    if (!this._gateway.isAuthenticated) {
+      this._error = CONTACTS_NEED_SIGN_IN_MESSAGE;
+      return [];
+    }
+    const cursor = more ? this._nextCursor : null;
+    if (more && cursor === null) return [];
+    try {
+      const result = await this._gateway.api.patrol.listUnitContacts(
+        queryText(query),
+        cursor ?? undefined,
+      );
+      this._nextCursor = result.page?.hasMore ? (result.page.cursor ?? null) : null;
+      return result.list.map(UnitContact.fromWire);
+    } catch (error) {
+      this._error = contactFailure(error);
+      return [];
+    }
+  }
+
+  async loadUnit(unitId: string): Promise<UnitContact | null> {
+    this._error = null;
+    if (!this._gateway.isAuthenticated) {
+      this._error = CONTACTS_NEED_SIGN_IN_MESSAGE;
+      return null;
+    }
+    try {
+      const { data } = await this._gateway.api.patrol.getUnitContacts(unitId);
+      if (isJsonMap(data) && Object.keys(data).length > 0) return UnitContact.fromWire(data);
+      this._error = UNIT_NOT_FOUND_MESSAGE;
+      return null;
+    } catch (error) {
+      this._error = contactFailure(error);
+      return null;
+    }
+  }
+}
+
+/** The resident directory behind the unit picker; any failure is an empty list. */
+export class UnitDirectoryRepository {
+  constructor(private readonly _gateway: FieldGateway) {}
+
+  async search(query: string): Promise<UnitOption[]> {
+    if (!this._gateway.isAuthenticated) return [];
+    try {
+      const result = await this._gateway.api.surveillance.listResidentDirectory(queryText(query));
+      return result.list.map(UnitOption.fromWire);
+    } catch (error) {
+      if (error instanceof ApiException || error instanceof ApiTransportException) return [];
+      throw error;
+    }
+  }
+}
+
+/** A blank search is sent as no query at all. */
+function queryText(query: string): string | undefined {
+  const trimmed = query.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function contactFailure(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof ApiTransportException) return CONTACTS_NEED_CONNECTION_MESSAGE;
+  throw error;
+}

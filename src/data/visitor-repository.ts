@@ -1,0 +1,71 @@
+import { Visitor } from '../models/visitor';
+import {
+  isServiceFailure,
+  replaceById,
+  replaceContents,
+  utcNow,
+  type FieldGateway,
+  type FieldSync,
+} from './repositories';
+import { visitorFromWire } from './wire-mappers';
+
+/** Visitors as the service lists them; visitors logged here go to the head. */
+export class VisitorRepository {
+  private readonly _visitors: Visitor[] = [];
+
+  constructor(
+    private readonly _sync: FieldSync,
+    private readonly _gateway: FieldGateway,
+    private readonly _now: () => Date = () => new Date(),
+  ) {}
+
+  get visitors(): readonly Visitor[] {
+    return this._visitors;
+  }
+
+  async load(): Promise<boolean> {
+    if (!this._gateway.isAuthenticated) return false;
+    try {
+      const result = await this._gateway.api.access.listVisitors();
+      replaceContents(this._visitors, result.list.map(visitorFromWire));
+      return true;
+    } catch (error) {
+      if (isServiceFailure(error)) return false;
+      throw error;
+    }
+  }
+
+  /** The new record carries the operation id until a load brings the service's record. */
+  async add(name: string, vehiclePlate: string, timeLabel: string, unitShortLabel: string) {
+    const plate = vehiclePlate === '' ? null : vehiclePlate;
+    const enteredAt = utcNow(this._now);
+    const access = this._gateway.api.access;
+    const operationId = await this._sync.submit(
+      'log_visitor',
+      { name, unit_short_label: unitShortLabel, vehicle_plate: plate, entered_at: enteredAt },
+      (id) => access.logVisitor(id, name, unitShortLabel, plate, enteredAt, id),
+    );
+    const visitor = new Visitor({
+      id: operationId,
+      name,
+      unitShortLabel,
+      vehiclePlate: plate,
+      enteredAt: timeLabel,
+      exitedAt: null,
+    });
+    this._visitors.unshift(visitor);
+    return visitor;
+  }
+
+  /** Answers the visitor as now listed, or null when a refresh removed it meanwhile. */
+  async markOut(visitorId: string, timeLabel: string): Promise<Visitor | null> {
+    const exitedAt = utcNow(this._now);
+    const access = this._gateway.api.access;
+    await this._sync.submit(
+      'record_visitor_exit',
+      { visitor_id: visitorId, exited_at: exitedAt },
+      (operationId) => access.recordVisitorExit(visitorId, exitedAt, operationId),
+    );
+    return replaceById(this._visitors, visitorId, (current) => current.withExitedAt(timeLabel));
+  }
+}
