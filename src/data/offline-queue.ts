@@ -298,7 +298,8 @@ export class SyncService extends Notifier {
     );
     const counts = this._applyResults(result.data, new Set(batch.map((a) => a.operationId)));
     this._online = true;
-    return new SyncOutcome(counts.applied, counts.duplicates, counts.rejected, false, null);
+    const rejected = rejectedBySteps + counts.rejected;
+    return new SyncOutcome(counts.applied, counts.duplicates, rejected, false, null);
   }
 
   /**

@@ -63,7 +63,7 @@ describe('OutboxJournal', () => {
     expect(first?.replayStep).toBeUndefined();
     expect(first?.files).toEqual(['outbox/files/a.jpg']);
     expect(first?.clientRecordedAt.toISOString()).toBe('2025-01-02T03:04:05.001Z');
-    expect(first?.toWire()).toEqual(action(1, { payload: first.payload }).toWire());
+    expect(first?.toWire()).toEqual(action(1, { payload: first!.payload }).toWire());
   });
 
   it('keeps the whole journal when the last record was torn, and appends cleanly after it', async () => {
