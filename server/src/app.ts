@@ -1,0 +1,114 @@
+import { randomUUID } from 'node:crypto';
+
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { registerChatRoutes } from './chat/routes';
+import type { ServiceContext } from './context';
+import { registerDevRoutes } from './dev-routes';
+import { registerErrorHandling, ServiceError, sendError } from './errors';
+import type { FaultInjector } from './faults';
+import { registerMultipartParser } from './multipart';
+import type { OtpOutbox } from './otp-outbox';
+import { registerAuthRoutes } from './routes/auth-routes';
+import { registerSessionRoutes } from './routes/session-routes';
+import type { Simulator } from './simulator';
+import { registerFileRoutes } from './uploads';
+
+export interface AppDeps {
+  outbox: OtpOutbox;
+  faults: FaultInjector;
+  sim: Simulator;
+  log: (line: string) => void;
+}
+
+/** Stalled requests are released when the service closes, so shutdown never waits on them. */
+class StallRegistry {
+  private readonly waiting = new Set<() => void>();
+
+  wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.waiting.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this.waiting.add(done);
+    });
+  }
+
+  releaseAll(): void {
+    for (const done of [...this.waiting]) done();
+  }
+}
+
+const isDevPath = (url: string) => url === '/dev' || url.startsWith('/dev/');
+
+function logLine(request: FastifyRequest, status: number, elapsedMs: number): string {
+  // The URL carries no secrets (tokens travel in headers and bodies, which are never logged).
+  return `${request.method} ${request.url} ${status} ${elapsedMs.toFixed(0)}ms`;
+}
+
+export function buildApp(ctx: ServiceContext, deps: AppDeps): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    genReqId: () => `req_${randomUUID().slice(0, 13)}`,
+    forceCloseConnections: true,
+    bodyLimit: 2 * 1024 * 1024,
+  });
+  const stalls = new StallRegistry();
+  const started = new WeakMap<FastifyRequest, number>();
+
+  app.addHook('onRequest', async (request, reply) => {
+    started.set(request, performance.now());
+    reply.header('x-request-id', request.id);
+    if (isDevPath(request.url)) return;
+    const fault = deps.faults.take();
+    if (!fault) return;
+    if (fault.kind === 'fail') {
+      return sendError(
+        request,
+        reply,
+        new ServiceError(
+          fault.status,
+          'service_unavailable',
+          'Layanan sedang sibuk. Coba lagi sebentar lagi.',
+          undefined,
+          5,
+        ),
+      );
+    }
+    if (fault.kind === 'stall') {
+      await stalls.wait(fault.seconds * 1000);
+      return;
+    }
+    reply.hijack();
+    reply.raw.writeHead(200, { 'content-type': 'application/json', 'content-length': '4096' });
+    reply.raw.write('{"data":{"partial":');
+    reply.raw.socket?.destroy();
+    deps.log(`${request.method} ${request.url} cut mid-body`);
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const begin = started.get(request) ?? performance.now();
+    deps.log(logLine(request, reply.statusCode, performance.now() - begin));
+  });
+
+  app.addHook('onClose', async () => {
+    stalls.releaseAll();
+  });
+
+  registerErrorHandling(app, (request, error) => {
+    deps.log(`${request.method} ${request.url} failed: ${(error as Error).stack ?? String(error)}`);
+  });
+  registerMultipartParser(app);
+
+  app.get('/health/live', () => ({ data: { status: 'ok', time: ctx.now().toISOString() } }));
+
+  registerAuthRoutes(app, ctx, deps.outbox);
+  registerSessionRoutes(app, ctx);
+  registerFileRoutes(app, ctx.uploads);
+  registerChatRoutes(app, ctx);
+  registerDevRoutes(app, ctx, deps.sim, deps.outbox);
+  return app;
+}

@@ -1,0 +1,131 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { buildApp } from './app';
+import { createChatSchema } from './chat/schema';
+import { seedChat } from './chat/seed';
+import { DevCommandRegistry, type ServiceConfig, type ServiceContext } from './context';
+import { EventBus } from './event-bus';
+import { FaultInjector } from './faults';
+import { OtpOutbox } from './otp-outbox';
+import { createSchema } from './schema';
+import { isSeeded, Seed, seedDatabase } from './seed';
+import { Simulator } from './simulator';
+import { UploadStore } from './uploads';
+
+export interface DevServiceOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** A file path, or ':memory:' (the default). */
+  database?: string;
+  accessTokenTtlSeconds?: number;
+  /** Where uploaded photos are kept; a fresh temporary directory when not given. */
+  uploadDir?: string;
+  quiet?: boolean;
+  host?: string;
+  /** Fine-tuning of limits and lifetimes beyond the common options. */
+  config?: Partial<ServiceConfig>;
+  log?: (line: string) => void;
+}
+
+export interface DevService {
+  /** http://127.0.0.1:PORT */
+  baseUrl: string;
+  close(): Promise<void>;
+  sim: Simulator;
+  lastCode(phoneE164: string): string | undefined;
+  /** For tests that need to look at or prepare stored data directly. */
+  ctx: ServiceContext;
+}
+
+export const defaultConfig: ServiceConfig = {
+  accessTokenTtlSeconds: 900,
+  refreshTokenTtlSeconds: 30 * 86_400,
+  otpTtlSeconds: 300,
+  otpMaxAttempts: 5,
+  otpResendSeconds: 60,
+  otpRequestLimit: 10,
+  otpRequestWindowSeconds: 600,
+  stallSeconds: 25,
+  devEndpoints: true,
+  publicBaseUrl: '',
+};
+
+/** Starts the development estate service (schema and demo data on first start). */
+export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
+  const log = options.quiet ? () => {} : (options.log ?? ((line: string) => console.log(line)));
+  const config: ServiceConfig = {
+    ...defaultConfig,
+    ...options.config,
+    ...(options.accessTokenTtlSeconds !== undefined
+      ? { accessTokenTtlSeconds: options.accessTokenTtlSeconds }
+      : {}),
+  };
+  const db = new Database(options.database ?? ':memory:');
+  db.pragma('journal_mode = WAL');
+  createSchema(db);
+  createChatSchema(db);
+
+  let clockOffsetMs = 0;
+  const now = () => new Date(Date.now() + clockOffsetMs);
+  if (!isSeeded(db)) {
+    seedDatabase(db, now());
+    seedChat(db, Seed, now());
+  }
+
+  const ownUploadDir = options.uploadDir === undefined;
+  const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'nuvaloka-uploads-'));
+  const publicUrl = (path: string) => `${config.publicBaseUrl}${path}`;
+  const ctx: ServiceContext = {
+    db,
+    config,
+    now,
+    uploads: new UploadStore(db, uploadDir, now, publicUrl),
+    events: new EventBus(),
+    devCommands: new DevCommandRegistry(),
+    publicUrl,
+  };
+  // WhatsApp is outside this stand-in: codes go to the console instead.
+  const outbox = new OtpOutbox((phone, code) => {
+    log(`[kode OTP] ${phone} → ${code}`);
+    ctx.events.emit('otp', { phone, code });
+  });
+  const faults = new FaultInjector();
+  const sim = new Simulator(ctx, faults, outbox, {
+    advance: (seconds) => {
+      clockOffsetMs += seconds * 1000;
+    },
+  });
+  const app = buildApp(ctx, { outbox, faults, sim, log });
+
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    db.close();
+    if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : options.port;
+  const baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  config.publicBaseUrl = baseUrl;
+
+  let closed = false;
+  return {
+    baseUrl,
+    sim,
+    ctx,
+    lastCode: (phone) => outbox.last(phone),
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+      if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}

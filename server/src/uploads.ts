@@ -1,0 +1,216 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { ServiceError, sendError } from './errors';
+
+export type UploadKind = 'parcel_photo' | 'patrol_proof' | 'chat_photo';
+
+export interface StoredFile {
+  id: string;
+  kind: UploadKind;
+  filename: string;
+  contentType: string;
+  sizeBytes: number;
+  createdAt: string;
+  expiresAt: string | null;
+  /** Absolute address the app can load the file from. */
+  url: string;
+}
+
+export interface SaveOptions {
+  expiresInSeconds?: number;
+  ownerPersonId?: string;
+}
+
+export const maxUploadBytes = 10 * 1024 * 1024;
+
+const imageSignatures: { type: string; test: (bytes: Buffer) => boolean }[] = [
+  {
+    type: 'image/jpeg',
+    test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
+  {
+    type: 'image/png',
+    test: (b) =>
+      b.length > 8 && b.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])),
+  },
+  {
+    type: 'image/webp',
+    test: (b) =>
+      b.length > 12 &&
+      b.toString('latin1', 0, 4) === 'RIFF' &&
+      b.toString('latin1', 8, 12) === 'WEBP',
+  },
+  { type: 'image/gif', test: (b) => b.length > 6 && b.toString('latin1', 0, 4) === 'GIF8' },
+];
+
+/** The content type is decided from the bytes, never from what the sender claims. */
+export function detectImageType(bytes: Buffer): string | undefined {
+  return imageSignatures.find((signature) => signature.test(bytes))?.type;
+}
+
+/** Keeps only harmless characters: the name is shown and put in a URL, never used as a path. */
+export function safeFilename(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  const cleaned = base
+    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/^[._]+/, '')
+    .slice(0, 80);
+  return cleaned === '' ? 'foto.jpg' : cleaned;
+}
+
+const idPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+interface FileRow {
+  id: string;
+  kind: UploadKind;
+  filename: string;
+  content_type: string;
+  size_bytes: number;
+  created_at: string;
+  expires_at: string | null;
+}
+
+/** Photos uploaded by the app, bytes on disk under `dir`, descriptions in the database. */
+export class UploadStore {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly dir: string,
+    private readonly now: () => Date,
+    private readonly publicUrl: (path: string) => string,
+  ) {
+    mkdirSync(dir, { recursive: true });
+  }
+
+  save(kind: UploadKind, filename: string, bytes: Buffer, options: SaveOptions = {}): StoredFile {
+    if (bytes.length === 0) {
+      throw new ServiceError(400, 'validation_failed', 'File foto kosong.', {
+        file: 'wajib diisi',
+      });
+    }
+    if (bytes.length > maxUploadBytes) {
+      throw new ServiceError(413, 'payload_too_large', 'Ukuran foto melebihi 10 MB.');
+    }
+    const contentType = detectImageType(bytes);
+    if (!contentType) {
+      throw new ServiceError(
+        415,
+        'unsupported_file_type',
+        'File harus berupa foto (JPEG, PNG, WebP, atau GIF).',
+      );
+    }
+    const id = randomUUID();
+    const now = this.now();
+    const row: FileRow = {
+      id,
+      kind,
+      filename: safeFilename(filename),
+      content_type: contentType,
+      size_bytes: bytes.length,
+      created_at: now.toISOString(),
+      expires_at:
+        options.expiresInSeconds === undefined
+          ? null
+          : new Date(now.getTime() + options.expiresInSeconds * 1000).toISOString(),
+    };
+    writeFileSync(join(this.dir, id), bytes);
+    try {
+      this.db
+        .prepare(
+          `INSERT INTO files (id, kind, filename, content_type, size_bytes, created_at, expires_at, owner_person_id)
+           VALUES (@id, @kind, @filename, @content_type, @size_bytes, @created_at, @expires_at, @owner)`,
+        )
+        .run({ ...row, owner: options.ownerPersonId ?? null });
+    } catch (error) {
+      rmSync(join(this.dir, id), { force: true });
+      throw error;
+    }
+    return this.describe(row);
+  }
+
+  /** The file when it exists, is of the kind asked for (when given) and has not expired. */
+  find(id: string, kind?: UploadKind): StoredFile | undefined {
+    if (!idPattern.test(id)) return undefined;
+    const row = this.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+    if (!row || (kind !== undefined && row.kind !== kind)) return undefined;
+    if (row.expires_at !== null && Date.parse(row.expires_at) <= this.now().getTime()) {
+      return undefined;
+    }
+    return this.describe(row);
+  }
+
+  read(file: StoredFile): Buffer {
+    return readFileSync(join(this.dir, file.id));
+  }
+
+  urlPath(id: string, filename: string): string {
+    return `/v1/files/${id}/${encodeURIComponent(filename)}`;
+  }
+
+  private describe(row: FileRow): StoredFile {
+    return {
+      id: row.id,
+      kind: row.kind,
+      filename: row.filename,
+      contentType: row.content_type,
+      sizeBytes: row.size_bytes,
+      createdAt: row.created_at,
+      expiresAt: row.expires_at,
+      url: this.publicUrl(this.urlPath(row.id, row.filename)),
+    };
+  }
+}
+
+/** The answer an upload gives: the fields the app reads and a few a real service would add. */
+export function fileAnswer(file: StoredFile) {
+  return {
+    file_id: file.id,
+    url: file.url,
+    filename: file.filename,
+    content_type: file.contentType,
+    size_bytes: file.sizeBytes,
+    created_at: file.createdAt,
+    ...(file.expiresAt !== null ? { expires_at: file.expiresAt } : {}),
+  };
+}
+
+/** Serves uploads back by address; an expired or unknown file answers 404. */
+export function registerFileRoutes(app: FastifyInstance, uploads: UploadStore) {
+  app.get<{ Params: { id: string; name: string } }>(
+    '/v1/files/:id/:name',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'name'],
+          properties: {
+            id: { type: 'string', maxLength: 64 },
+            name: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    (request, reply) => {
+      const file = uploads.find(request.params.id);
+      if (!file) {
+        return sendError(
+          request,
+          reply,
+          new ServiceError(404, 'file_not_found', 'File tidak ditemukan atau sudah kedaluwarsa.'),
+        );
+      }
+      return reply
+        .header('content-type', file.contentType)
+        .header('x-content-type-options', 'nosniff')
+        .header(
+          'cache-control',
+          file.expiresAt === null ? 'private, max-age=86400' : 'private, no-store',
+        )
+        .send(uploads.read(file));
+    },
+  );
+}
