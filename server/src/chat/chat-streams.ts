@@ -1,0 +1,119 @@
+import type { ServerResponse } from 'node:http';
+
+import type { ServiceEvents } from '../context';
+import type { EventBus } from '../event-bus';
+
+/** A reader that stops taking data this far behind is dropped rather than buffered forever. */
+const maxBacklogBytes = 1024 * 1024;
+
+interface OpenStream {
+  complexId: string;
+  response: ServerResponse;
+  keepAlive: NodeJS.Timeout;
+}
+
+/**
+ * The open event streams of every estate. Chat events from the service's bus are numbered once
+ * and written to each stream of their estate; a keep-alive event with data (comments do not
+ * count as activity for the app) keeps idle connections from being dropped as silent.
+ */
+export class ChatStreams {
+  private _nextId = 1;
+  private readonly _byComplex = new Map<string, Set<OpenStream>>();
+  private readonly _unsubscribe: () => void;
+
+  constructor(
+    events: EventBus<ServiceEvents>,
+    private readonly keepAliveMs: number,
+    private readonly now: () => Date,
+    /** Whether the estate's chat is still open; a stream of a closed chat is ended. */
+    private readonly isOpen: (complexId: string) => boolean,
+  ) {
+    this._unsubscribe = events.subscribe('chat', (payload) =>
+      this._broadcast(payload.complexId, payload.event, payload.data),
+    );
+  }
+
+  /** Takes over a response whose head has not been written and keeps it until it closes. */
+  attach(complexId: string, response: ServerResponse): void {
+    response.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    const stream: OpenStream = {
+      complexId,
+      response,
+      keepAlive: setInterval(() => this._write(stream, this._ping()), this.keepAliveMs),
+    };
+    stream.keepAlive.unref();
+    let set = this._byComplex.get(complexId);
+    if (!set) {
+      set = new Set();
+      this._byComplex.set(complexId, set);
+    }
+    set.add(stream);
+    response.on('close', () => this._forget(stream));
+    this._write(stream, `retry: 2000\n\n${this._frame('ready', { at: this.now().toISOString() })}`);
+  }
+
+  count(complexId: string): number {
+    return this._byComplex.get(complexId)?.size ?? 0;
+  }
+
+  /** Ends every open stream, so that the service can shut down without waiting for them. */
+  closeAll(): void {
+    for (const set of [...this._byComplex.values()]) {
+      for (const stream of [...set]) this._end(stream);
+    }
+  }
+
+  dispose(): void {
+    this._unsubscribe();
+    this.closeAll();
+  }
+
+  private _broadcast(complexId: string, event: string, data: unknown): void {
+    const set = this._byComplex.get(complexId);
+    if (!set || set.size === 0) return;
+    const frame = this._frame(event, data);
+    const closing = event === 'group' && !this.isOpen(complexId);
+    for (const stream of [...set]) {
+      this._write(stream, frame);
+      if (closing) this._end(stream);
+    }
+  }
+
+  private _frame(event: string, data: unknown): string {
+    const id = this._nextId;
+    this._nextId += 1;
+    return `id: ${id}\nevent: ${event}\ndata: ${JSON.stringify(data ?? {})}\n\n`;
+  }
+
+  private _ping(): string {
+    return `event: ping\ndata: ${JSON.stringify({ at: this.now().toISOString() })}\n\n`;
+  }
+
+  private _write(stream: OpenStream, text: string): void {
+    const { response } = stream;
+    if (response.destroyed || response.writableEnded) return;
+    if (response.writableLength > maxBacklogBytes) {
+      response.destroy();
+      return;
+    }
+    response.write(text);
+  }
+
+  private _end(stream: OpenStream): void {
+    this._forget(stream);
+    if (!stream.response.writableEnded) stream.response.end();
+  }
+
+  private _forget(stream: OpenStream): void {
+    clearInterval(stream.keepAlive);
+    const set = this._byComplex.get(stream.complexId);
+    set?.delete(stream);
+    if (set?.size === 0) this._byComplex.delete(stream.complexId);
+  }
+}
