@@ -1,0 +1,53 @@
+/** The app's fixed palette. Screens take colours from here and never spell hex values. */
+export const ZelColors = {
+  navy: '#2F4A6D',
+  ink: '#2B3440',
+  page: '#F6F5F1',
+  hairline: '#E5E2D9',
+  topBarBorder: '#E9E6DE',
+  divider: '#EDEBE4',
+  secondaryText: '#66707D',
+  faintText: '#98A1AC',
+  mutedText: '#5F6B78',
+  mutedFill: '#EFEDE7',
+  lightNavy: '#E8EDF4',
+  outlineBorder: '#C9D3E0',
+  noteFill: '#FBFAF7',
+  success: '#3F7258',
+  successFill: '#E8F0EB',
+  danger: '#B0492F',
+  errorText: '#C0452C',
+  offlineText: '#8A6420',
+  offlineFill: '#F5EDDC',
+  gold: '#E0A33A',
+  lightBlue: '#AFC0D6',
+  midBlue: '#6F8CB0',
+  white: '#FFFFFF',
+  /** Primary fill of a button that cannot be pressed: navy at 45 %. */
+  navyDisabled: 'rgba(47, 74, 109, 0.45)',
+  /** Back button on the navy background: white at 10 %. */
+  whiteOnDark: 'rgba(255, 255, 255, 0.1)',
+} as const;
+
+export type ZelColorName = keyof typeof ZelColors;
+
+/** The font weights the app draws with; each is its own loaded face. */
+export type ZelWeight = 400 | 500 | 600 | 700 | 800;
+
+/**
+ * One family name per weight: Android cannot pick a weight inside a family loaded from single
+ * files, so the weight is chosen by the family and `fontWeight` is never set alongside it.
+ */
+export const ZelFontFamily: Record<ZelWeight, string> = {
+  400: 'PublicSans_400Regular',
+  500: 'PublicSans_500Medium',
+  600: 'PublicSans_600SemiBold',
+  700: 'PublicSans_700Bold',
+  800: 'PublicSans_800ExtraBold',
+};
+
+/** Opacity of the content of a control that cannot be pressed. */
+export const DISABLED_OPACITY = 0.45;
+
+/** Smallest side of anything a guard taps. */
+export const TOUCH_TARGET = 48;

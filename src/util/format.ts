@@ -1,0 +1,17 @@
+/** The number with a leading zero when it is a single digit (0 to 9). */
+export function twoDigits(n: number): string {
+  return n >= 0 && n < 10 ? `0${n}` : String(n);
+}
+
+/** The device's local time as "HH:MM". */
+export function timeNow(now: Date = new Date()): string {
+  return `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
+}
+
+/**
+ * The emergency countdown as "00:SS". The escalation window is short, so the seconds are shown
+ * as they are (60 reads "00:60") rather than carried into minutes.
+ */
+export function countdownLabel(seconds: number): string {
+  return `00:${twoDigits(seconds)}`;
+}

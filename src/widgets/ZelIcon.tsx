@@ -1,0 +1,41 @@
+import Svg, { Path } from 'react-native-svg';
+
+import { ZelColors } from '../theme/tokens';
+import { zelIconPaths, type ZelIconType } from './zel-icon-paths';
+
+export type { ZelIconType } from './zel-icon-paths';
+
+export interface ZelIconProps {
+  type: ZelIconType;
+  size?: number;
+  color?: string;
+  strokeWidth?: number;
+}
+
+/** Decorative: the control around an icon carries the accessible label. */
+export function ZelIcon({
+  type,
+  size = 22,
+  color = ZelColors.ink,
+  strokeWidth = 1.8,
+}: ZelIconProps) {
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      testID={`zel-icon-${type}`}
+    >
+      <Path
+        d={zelIconPaths[type]}
+        fill="none"
+        stroke={color}
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
