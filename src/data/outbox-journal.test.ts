@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -179,6 +180,46 @@ describe('OutboxJournal', () => {
       .filter((n) => n % 3 !== 2)
       .map((n) => `op-${n}`);
     expect((await reopen()).actions.map((a) => a.operationId)).toEqual(expected);
+  });
+
+  it('resolves a change only once the file holds it, also when a rewrite was queued meanwhile', async () => {
+    const real = outboxStorage(privateFiles(root));
+    const later = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 2));
+    const storage: OutboxStorage = {
+      ...real,
+      appendJournal: async (text) => {
+        await later();
+        await real.appendJournal(text);
+      },
+      replaceJournal: async (text) => {
+        await later();
+        await real.replaceJournal(text);
+      },
+    };
+    const { journal } = await OutboxJournal.open(storage, { compactAfterDeadRecords: 2 });
+    const missing: string[] = [];
+    const checks: Promise<void>[] = [];
+    for (let n = 1; n <= 40; n += 1) {
+      const id = `op-${n}`;
+      const added = journal.added(action(n));
+      if (n % 2 === 0) {
+        void journal.removed(`op-${n - 1}`);
+        checks.push(
+          added.then(() => {
+            if (!readFileSync(journalPath(), 'utf8').includes(`"operation_id":"${id}"`)) {
+              missing.push(id);
+            }
+          }),
+        );
+      }
+    }
+    await Promise.all(checks);
+    await journal.idle();
+
+    expect(missing).toEqual([]);
+    expect((await reopen()).actions.map((a) => a.operationId)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `op-${2 * i + 2}`),
+    );
   });
 
   it('keeps records after a failed append that left half a line behind', async () => {

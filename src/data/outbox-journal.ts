@@ -52,6 +52,12 @@ type Change =
   | { readonly t: 'remove'; readonly id: string }
   | { readonly t: 'step-done'; readonly id: string; readonly payload: JsonMap };
 
+/** An append waiting on the chain, still taking lines until it starts. */
+interface PendingAppend {
+  readonly lines: string[];
+  written: Promise<void>;
+}
+
 export interface JournalOptions {
   /** Dead records tolerated before a rewrite, as long as they also outnumber the live ones. */
   readonly compactAfterDeadRecords?: number;
@@ -71,6 +77,7 @@ export class OutboxJournal {
   /** Records the file holds once the chain has caught up. */
   private _records = 0;
   private _tail: Promise<void> = Promise.resolve();
+  private _openAppend: PendingAppend | undefined;
   /** Set after a failed append, whose partial line the next record must not be glued to. */
   private _lineMayBeOpen = false;
 
@@ -154,20 +161,30 @@ export class OutboxJournal {
 
   private _write(change: Change): Promise<void> {
     apply(this._live, change);
-    const line = encodeChange(change) + '\n';
     this._records += 1;
-    const written = this._schedule(async () => {
+    // Changes made while an earlier file operation is under way go out together in one append.
+    const append = this._openAppend ?? this._scheduleAppend();
+    append.lines.push(encodeChange(change) + '\n');
+    if (change.t !== 'add') this._compactIfWorthIt();
+    return append.written;
+  }
+
+  private _scheduleAppend(): PendingAppend {
+    const append: PendingAppend = { lines: [], written: Promise.resolve() };
+    append.written = this._schedule(async () => {
+      if (this._openAppend === append) this._openAppend = undefined;
+      const text = append.lines.join('');
       try {
-        await this._storage.appendJournal(this._lineMayBeOpen ? '\n' + line : line);
+        await this._storage.appendJournal(this._lineMayBeOpen ? '\n' + text : text);
         this._lineMayBeOpen = false;
       } catch {
-        // The action is still held in memory and goes out with a flush of this run; only its
+        // The actions are still held in memory and go out with a flush of this run; only their
         // survival of a process end is lost, as the storage itself is failing.
         this._lineMayBeOpen = true;
       }
     });
-    if (change.t !== 'add') this._compactIfWorthIt();
-    return written;
+    this._openAppend = append;
+    return append;
   }
 
   private _compactIfWorthIt(): void {
@@ -185,6 +202,9 @@ export class OutboxJournal {
     );
     const dropped = this._records - snapshot.length;
     this._records = snapshot.length;
+    // Lines already waiting still go to the old file first (so their writers may rely on them
+    // the moment they are appended); anything newer must land after the rewrite.
+    this._openAppend = undefined;
     this._schedule(async () => {
       try {
         await this._storage.replaceJournal(snapshot.join(''));
