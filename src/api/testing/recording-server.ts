@@ -20,10 +20,7 @@ export interface RecordedRequest {
   readonly text: string;
 }
 
-export type Responder = (
-  request: RecordedRequest,
-  response: ServerResponse,
-) => void | Promise<void>;
+export type Responder = (request: RecordedRequest, response: ServerResponse) => unknown;
 
 export function sendJson(response: ServerResponse, status: number, body?: unknown): void {
   if (body === undefined) {

@@ -1,0 +1,27 @@
+import { apiBaseUrl } from '../config';
+import type { TokenStore } from '../data/session-store';
+import type { PlatformFetch } from '../platform/http';
+import { ApiClient } from './client';
+import { ZelApi } from './generated/zel-api';
+
+export interface CreateApiOverrides {
+  /** The service's origin; the build's setting when not given. */
+  readonly baseUrl?: string;
+  readonly fetch?: PlatformFetch;
+}
+
+/** The facade over a client without development identity or tenant. */
+export function createApi(
+  onSessionRevoked: () => void,
+  store: TokenStore,
+  overrides: CreateApiOverrides = {},
+): ZelApi {
+  return new ZelApi(
+    new ApiClient({
+      baseUrl: overrides.baseUrl ?? apiBaseUrl(),
+      onSessionRevoked,
+      store,
+      fetch: overrides.fetch,
+    }),
+  );
+}
