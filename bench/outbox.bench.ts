@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ApiClient } from '../src/api/client';
-import { isJsonMap, type JsonValue } from '../src/api/json';
+import { SyncApi } from '../src/api/generated/sync-api';
+import { isJsonMap } from '../src/api/json';
 import { SyncService, type SyncGateway } from '../src/data/offline-queue';
 import { outboxStorage } from '../src/data/outbox-journal';
 import { MemoryTokenStore, SessionTokens } from '../src/data/session-store';
@@ -48,18 +49,12 @@ async function startBatchService(): Promise<{ baseUrl: string; close: () => Prom
 }
 
 function gatewayOf(client: ApiClient): SyncGateway {
+  const sync = new SyncApi(client);
   return {
     get isAuthenticated() {
       return client.isAuthenticated;
     },
-    api: {
-      sync: {
-        submitOfflineBatch: (operations: JsonValue[], clock: string, deviceId: string) =>
-          client.request('POST', '/v1/guard/sync', {
-            body: { operations, device_clock_at_flush: clock, device_id: deviceId },
-          }),
-      },
-    },
+    api: { sync },
   };
 }
 

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient, ApiFile } from '../api/client';
-import { isJsonMap, type JsonMap, type JsonValue } from '../api/json';
+import { SyncApi } from '../api/generated/sync-api';
+import { isJsonMap, type JsonMap } from '../api/json';
 import { privateFiles } from '../platform/private-files';
 import { MemoryTokenStore, SessionTokens } from './session-store';
 import { outboxStorage, type OutboxStorage } from './outbox-journal';
@@ -123,23 +124,13 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function gatewayOf(apiClient: ApiClient): SyncGateway {
+function gatewayOf(client: ApiClient): SyncGateway {
+  const sync = new SyncApi(client);
   return {
     get isAuthenticated() {
-      return apiClient.isAuthenticated;
+      return client.isAuthenticated;
     },
-    api: {
-      sync: {
-        submitOfflineBatch: (
-          operations: JsonValue[],
-          deviceClockAtFlush: string,
-          deviceId: string,
-        ) =>
-          apiClient.request('POST', '/v1/guard/sync', {
-            body: { operations, device_clock_at_flush: deviceClockAtFlush, device_id: deviceId },
-          }),
-      },
-    },
+    api: { sync },
   };
 }
 
