@@ -685,8 +685,13 @@ describe('SyncService across process ends', () => {
     const [restored] = await queuedOffline(first, ['g1']);
 
     const second = new SyncService(gatewayOf(client), outboxStorage(privateFiles(root)));
+    const countsSeen: number[] = [];
+    second.addListener(() => countsSeen.push(second.pendingCount));
+    expect(second.pendingCount).toBe(0);
     service.gate = () => DROP;
     const fresh = await openGate(second, 'g2');
+
+    expect(countsSeen[0]).toBe(1);
 
     expect(second.queue.pending.map((a) => a.operationId)).toEqual([restored, fresh]);
   });
