@@ -59,6 +59,20 @@ export class FieldHarness {
     return harness;
   }
 
+  /** A new sync service over the same journal, as after the app was closed and reopened. */
+  reopenSync(): Promise<SyncService> {
+    return SyncService.open(this.gateway, outboxStorage(privateFiles(this._folder)));
+  }
+
+  /** Names of the files the outbox keeps for queued writes. */
+  keptFiles(): Promise<string[]> {
+    return outboxStorage(privateFiles(this._folder)).listKeptFiles();
+  }
+
+  deleteKeptFile(name: string): Promise<void> {
+    return outboxStorage(privateFiles(this._folder)).deleteFile(name);
+  }
+
   /** Answers `method path` (the path without its query) through `route`. */
   route(method: string, path: string, route: Route): void {
     this._routes.set(`${method} ${path}`, route);
