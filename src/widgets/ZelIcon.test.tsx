@@ -1,0 +1,36 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { ZelIcon } from './ZelIcon';
+import { zelIconTypes } from './zel-icon-paths';
+
+describe('ZelIcon', () => {
+  it('offers the seventeen icons the screens name', () => {
+    expect([...zelIconTypes].sort()).toEqual(
+      [
+        'alert',
+        'back',
+        'camera',
+        'chat',
+        'check',
+        'gerbang',
+        'handover',
+        'home',
+        'image',
+        'paket',
+        'phone',
+        'plus',
+        'ronda',
+        'scan',
+        'send',
+        'tamu',
+        'wifiOff',
+      ].sort(),
+    );
+  });
+
+  it('is hidden from screen readers, leaving the label to its control', () => {
+    render(<ZelIcon type="phone" size={20} />);
+    expect(screen.queryByTestId('zel-icon-phone')).toBeNull();
+    expect(screen.getByTestId('zel-icon-phone', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
