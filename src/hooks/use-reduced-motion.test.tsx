@@ -14,13 +14,13 @@ const removeListener = jest.fn();
 
 function preferReducedMotion(reduced: boolean) {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
-  jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
-    _event: string,
-    handler: (value: boolean) => void,
-  ) => {
+  const listen = (_event: string, handler: (value: boolean) => void) => {
     changeReduceMotion = handler;
     return { remove: removeListener };
-  }) as typeof AccessibilityInfo.addEventListener);
+  };
+  jest
+    .spyOn(AccessibilityInfo, 'addEventListener')
+    .mockImplementation(listen as unknown as typeof AccessibilityInfo.addEventListener);
 }
 
 async function renderSettled(element: ReactElement) {
