@@ -1,0 +1,325 @@
+import { SessionTokens } from '../data/session-store';
+import { Visitor } from '../models/visitor';
+import { GUARD_ERROR_MESSAGE, PROBE_INTERVAL_MS } from './app-state';
+import {
+  BUDI,
+  startAppStateHarness,
+  until,
+  type AppStateHarness,
+} from './testing/app-state-harness';
+
+let h: AppStateHarness;
+
+beforeEach(async () => {
+  h = await startAppStateHarness();
+});
+
+afterEach(async () => {
+  await h.close();
+});
+
+/** Gives the gateway a guard's session without completing the sign-in, as a stored file would. */
+async function storedSession(phone = BUDI): Promise<void> {
+  await h.state.auth.requestCode(phone);
+  expect(await h.state.auth.verifyCode(h.service.lastCode(phone) ?? '')).toBeUndefined();
+}
+
+function flagsSeen(): { restoring: boolean; signedIn: boolean }[] {
+  const seen: { restoring: boolean; signedIn: boolean }[] = [];
+  h.state.addListener(() =>
+    seen.push({ restoring: h.state.restoring, signedIn: h.state.signedIn }),
+  );
+  return seen;
+}
+
+const texts = () => h.state.activityLog.map((entry) => entry.text);
+
+/** Makes every request fail without an answer until `reconnect`. */
+function disconnect(): void {
+  h.service.sim.cutNext(1000);
+}
+
+function reconnect(): void {
+  h.service.sim.run('clear-faults');
+}
+
+describe('restoreSession', () => {
+  it('does nothing at all without a stored session', async () => {
+    const seen = flagsSeen();
+    await h.state.restoreSession();
+    expect(seen).toEqual([]);
+    expect(h.state.signedIn).toBe(false);
+    expect(h.requestsTo('/v1/me/context')).toEqual([]);
+  });
+
+  it('restores a stored session, shows the splash meanwhile and fills every list', async () => {
+    await storedSession();
+    const seen = flagsSeen();
+    await h.state.restoreSession();
+
+    expect(seen[0]).toEqual({ restoring: true, signedIn: false });
+    expect(seen).toContainEqual({ restoring: false, signedIn: true });
+    const state = h.state;
+    expect(state.signedIn).toBe(true);
+    expect(state.restoring).toBe(false);
+    expect(state.guard.displayName).toBe('Budi Santoso');
+    expect(state.guard.roleLabel).toBe('Ketua Shift');
+    expect(state.guardError).toBeUndefined();
+    expect(state.gates.map((gate) => gate.name)).toEqual([
+      'Gerbang Utama',
+      'Portal Blok C',
+      'Gerbang Belakang',
+    ]);
+    expect(state.checkpoints).toHaveLength(6);
+    expect(state.rondaTotal).toBe(6);
+    expect(state.parcels.length).toBeGreaterThan(0);
+    expect(state.visitors.length).toBeGreaterThan(0);
+    expect(state.gateRepo.log.length).toBeGreaterThan(0);
+    expect(state.activityLog.length).toBeGreaterThan(0);
+    expect(state.currentShiftId).toEqual(expect.any(String));
+    expect(state.shiftSummary).toMatch(/^Shift \S+ · \d\d\.\d\d–\d\d\.\d\d$/);
+    expect(state.unreadNotificationCount).toBeGreaterThan(0);
+    expect(state.offline).toBe(false);
+    expect(h.timers.running(PROBE_INTERVAL_MS)).toBe(1);
+  });
+
+  it('signs out a stored session the service refuses, without opening the shell', async () => {
+    h.gateway.client.tokens = new SessionTokens({
+      accessToken: 'expired',
+      refreshToken: 'unknown',
+      sessionId: 'unknown',
+    });
+    const seen = flagsSeen();
+    await h.state.restoreSession();
+    expect(seen.at(-1)).toEqual({ restoring: false, signedIn: false });
+    expect(h.state.signedIn).toBe(false);
+    expect(h.gateway.isAuthenticated).toBe(false);
+    expect(h.timers.running(PROBE_INTERVAL_MS)).toBe(0);
+  });
+
+  it('opens the shell offline and loads the data once the probe reaches the service', async () => {
+    await storedSession();
+    h.service.sim.failNext(1, 503);
+    disconnect();
+    await h.state.restoreSession();
+
+    expect(h.state.signedIn).toBe(true);
+    expect(h.state.offline).toBe(true);
+    expect(h.state.guard.displayName).toBe('Petugas');
+    expect(h.state.guard.initials).toBe('··');
+    expect(h.state.guardError).toBe(GUARD_ERROR_MESSAGE);
+    expect(h.state.gates).toEqual([]);
+
+    reconnect();
+    h.timers.fire(PROBE_INTERVAL_MS);
+    await until(() => h.state.gates.length > 0, 'the gates after the probe');
+    await until(() => h.state.guardError === undefined, 'the guard context');
+    expect(h.state.offline).toBe(false);
+    expect(h.state.guard.displayName).toBe('Budi Santoso');
+  });
+});
+
+describe('sign-in wrappers', () => {
+  it('remembers the number, passes messages on and completes the sign-in', async () => {
+    expect(await h.state.requestLoginCode(BUDI)).toBeUndefined();
+    expect(h.state.loginPhone).toBe(BUDI);
+    expect(await h.state.verifyLoginCode('1234')).toBe('Masukkan 6 digit kode.');
+    expect(h.state.signedIn).toBe(false);
+
+    expect(await h.state.verifyLoginCode(h.service.lastCode(BUDI) ?? '')).toBeUndefined();
+    expect(h.state.signedIn).toBe(true);
+    expect(h.state.gates.length).toBeGreaterThan(0);
+    expect(h.timers.running(PROBE_INTERVAL_MS)).toBe(1);
+  });
+
+  it('completes the sign-in after the estate choice', async () => {
+    const agus = '+6281200000002';
+    await h.state.requestLoginCode(agus);
+    const message = await h.state.verifyLoginCode(h.service.lastCode(agus) ?? '');
+    expect(message).toBe(
+      'Anda terdaftar sebagai satpam di beberapa perumahan. Pilih tempat Anda bertugas.',
+    );
+    expect(h.state.signedIn).toBe(false);
+    const taman = h.state.auth.complexChoices.find((c) => c.name === 'Taman Melati Indah');
+    expect(await h.state.chooseGuardComplex(taman?.id ?? '')).toBeUndefined();
+    expect(h.state.signedIn).toBe(true);
+    expect(h.state.checkpoints).toHaveLength(4);
+  });
+});
+
+describe('reachability', () => {
+  beforeEach(async () => {
+    await h.signIn();
+  });
+
+  it.each([
+    ['no answer at all marks the service unreachable', disconnect, true],
+    ['an error answer leaves it reachable', () => h.service.sim.failNext(1000, 503), false],
+  ])('when every main load fails, %s', async (_name, fault, offline) => {
+    fault();
+    await h.state.refresh();
+    reconnect();
+    expect(h.requestsTo('/health/live')).toHaveLength(1);
+    expect(h.state.offline).toBe(offline);
+  });
+
+  it('probes only while the service is believed unreachable, one probe at a time', async () => {
+    h.timers.fire(PROBE_INTERVAL_MS);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(h.requestsTo('/health/live')).toEqual([]);
+
+    await goUnreachable();
+    h.service.sim.stallNext(1, 1);
+    h.timers.fire(PROBE_INTERVAL_MS);
+    h.timers.fire(PROBE_INTERVAL_MS);
+    await until(() => !h.state.offline, 'the probe to bring the service back');
+    expect(h.requestsTo('/health/live')).toHaveLength(1);
+  });
+
+  it('leaves everything as it was when the probe gets no answer', async () => {
+    await goUnreachable();
+    disconnect();
+    h.timers.fire(PROBE_INTERVAL_MS);
+    await until(() => h.requests.some((line) => line.includes('/health/live')), 'a probe');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(h.state.offline).toBe(true);
+    reconnect();
+  });
+
+  it('sends three writes queued offline in one batch once the probe reaches the service', async () => {
+    const closedGate = h.state.gates.find((gate) => !gate.isOpen && gate.controllerOnline)!;
+    h.service.sim.cutNext(1);
+    h.state.toggleGate(closedGate);
+    await until(() => h.state.pendingSyncCount === 1, 'the gate command to queue');
+    expect(h.state.offline).toBe(true);
+
+    const parcel = await h.state.addParcel('JNE', 'Kotak kecil', null, 'A1-05');
+    expect(parcel).toMatchObject({ queued: true, error: null });
+    h.state.addVisitor('Rina', 'B 1234 XY', 'A2-03');
+    await until(() => h.state.pendingSyncCount === 3, 'three queued writes');
+    const gateLoads = h.requestsTo('/v1/guard/gates').length;
+
+    h.timers.fire(PROBE_INTERVAL_MS);
+    await until(() => texts().includes('3 data tersinkron ke server'), 'the sync entry');
+    expect(h.requestsTo('/v1/guard/sync')).toHaveLength(1);
+    expect(h.state.pendingSyncCount).toBe(0);
+    expect(h.state.offline).toBe(false);
+    await until(() => h.requestsTo('/v1/guard/gates').length > gateLoads, 'the refresh after it');
+    expect(h.state.activityLog[0]).toMatchObject({
+      text: '3 data tersinkron ke server',
+      kind: 'success',
+      mirrored: false,
+    });
+  });
+
+  it('logs a write the service rejects in the batch', async () => {
+    h.state.setOffline(true);
+    h.state.toggleGate(h.state.gates[0]!);
+    h.state.markVisitorOut(
+      new Visitor({
+        id: 'vs-does-not-exist',
+        name: 'Hantu',
+        unitShortLabel: 'A1-05',
+        vehiclePlate: null,
+        enteredAt: '08:00',
+        exitedAt: null,
+      }),
+    );
+    await until(() => h.state.pendingSyncCount === 2, 'two queued writes');
+
+    h.state.setOffline(false);
+    await until(
+      () => texts().includes('1 data ditolak server — buka daftar sinkronisasi'),
+      'the rejection entry',
+    );
+    expect(texts()).toContain('1 data tersinkron ke server');
+    const rejected = h.state.activityLog.find((entry) => entry.text.includes('ditolak'));
+    expect(rejected?.kind).toBe('danger');
+  });
+
+  it('forced offline mode probes nothing, queues every write and flushes when switched off', async () => {
+    h.state.setOffline(true);
+    expect(h.state.forceOffline).toBe(true);
+    expect(h.state.offline).toBe(true);
+    h.timers.fire(PROBE_INTERVAL_MS);
+    const gate = h.state.gates[0]!;
+    h.state.toggleGate(gate);
+    await until(() => h.state.pendingSyncCount === 1, 'the queued gate command');
+    expect(h.requestsTo('/health/live')).toEqual([]);
+    expect(h.requestsTo(`/v1/guard/gates/${gate.id}/open`)).toEqual([]);
+
+    h.state.setOffline(false);
+    await until(() => texts().includes('1 data tersinkron ke server'), 'the flush');
+    expect(h.state.offline).toBe(false);
+    expect(h.requestsTo('/health/live')).toEqual([]);
+  });
+
+  it('a chat send that found no connection marks the service unreachable', async () => {
+    let notified = 0;
+    h.state.addListener(() => (notified += 1));
+    (h.state as unknown as { _chatLinkDown(): void })._chatLinkDown();
+    await until(() => h.state.offline, 'the link to go down');
+    expect(notified).toBeGreaterThan(0);
+  });
+
+  async function goUnreachable(): Promise<void> {
+    h.state.setOffline(true);
+    h.state.forceOffline = false;
+    await until(() => h.state.offline, 'the service to count as unreachable');
+  }
+});
+
+describe('app lifecycle', () => {
+  beforeEach(async () => {
+    await h.signIn();
+  });
+
+  it('stops the probe when paused or detached and keeps it when hidden', async () => {
+    h.lifecycle.emit('hidden');
+    expect(h.timers.running(PROBE_INTERVAL_MS)).toBe(1);
+    h.lifecycle.emit('inactive');
+    expect(h.timers.running(PROBE_INTERVAL_MS)).toBe(1);
+    h.lifecycle.emit('paused');
+    expect(h.timers.running(PROBE_INTERVAL_MS)).toBe(0);
+    h.lifecycle.emit('resumed');
+    expect(h.timers.running(PROBE_INTERVAL_MS)).toBe(1);
+    h.lifecycle.emit('detached');
+    expect(h.timers.running(PROBE_INTERVAL_MS)).toBe(0);
+  });
+
+  it('probes at once on return to the foreground while the service is unreachable', async () => {
+    h.state.setOffline(true);
+    h.state.forceOffline = false;
+    await until(() => h.state.offline, 'unreachable');
+    h.lifecycle.emit('paused');
+    h.lifecycle.emit('resumed');
+    await until(() => !h.state.offline, 'the probe on resume');
+    expect(h.requestsTo('/health/live')).toHaveLength(1);
+    expect(h.timers.running(PROBE_INTERVAL_MS)).toBe(1);
+  });
+
+  it('dispose stops observing the lifecycle, stops the probe and notifies no more', async () => {
+    let notified = 0;
+    h.state.addListener(() => (notified += 1));
+    h.state.dispose();
+    expect(h.lifecycle.listenerCount).toBe(0);
+    expect(h.timers.running(PROBE_INTERVAL_MS)).toBe(0);
+    await h.state.refresh();
+    expect(notified).toBe(0);
+  });
+});
+
+describe('shiftSummary and guard', () => {
+  it('falls back to the placeholder guard before anything loaded', () => {
+    expect(h.state.guard).toMatchObject({
+      displayName: 'Petugas',
+      initials: '··',
+      roleLabel: 'Satpam',
+      complexName: '',
+      shiftLabel: '',
+      shiftHours: '',
+    });
+    expect(h.state.shiftSummary).toBe('');
+    expect(h.state.currentShiftId).toBeUndefined();
+  });
+});

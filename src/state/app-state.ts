@@ -1,0 +1,690 @@
+import { ApiException, ApiTransportException } from '../api/errors';
+import { ApiGateway } from '../data/api-gateway';
+import { AuthService } from '../data/auth-service';
+import { GateRepository } from '../data/gate-repository';
+import { GuardRepository } from '../data/guard-repository';
+import { NotificationRepository } from '../data/notification-repository';
+import { SyncService } from '../data/offline-queue';
+import { outboxStorage, type OutboxStorage } from '../data/outbox-journal';
+import { ParcelRepository } from '../data/parcel-repository';
+import { PatrolRepository } from '../data/patrol-repository';
+import { unreachable } from '../data/repositories';
+import { UnitContactRepository, UnitDirectoryRepository } from '../data/unit-contact-repository';
+import { VisitorRepository } from '../data/visitor-repository';
+import { WriteOutcome } from '../data/write-outcome';
+import type { ActivityEntry, ActivityKind } from '../models/activity-log';
+import type { Checkpoint } from '../models/checkpoint';
+import type { Gate } from '../models/gate';
+import { Guard } from '../models/guard';
+import type { Parcel } from '../models/parcel';
+import type { Visitor } from '../models/visitor';
+import { localClock } from '../models/wire-values';
+import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
+import { privateFiles } from '../platform/private-files';
+import { Notifier } from '../util/notifier';
+import { ActivityLog } from './activity-log';
+import { shiftSummaryOf } from './shift-summary';
+import type {
+  ChatControllerLike,
+  EmergencyAlarmLike,
+  EmergencyContactsLike,
+  EmergencyWatchHost,
+  EmergencyWatchLike,
+  OwnedServiceFactories,
+  PushServiceLike,
+} from './owned-services';
+
+export const PROBE_INTERVAL_MS = 15_000;
+export const GUARD_ERROR_MESSAGE = 'Identitas petugas belum bisa dimuat';
+export const START_ROUND_OFFLINE_MESSAGE =
+  'Tidak dapat menghubungi server — memulai putaran butuh koneksi.';
+export const OFFLINE_UPLOAD_MESSAGE = 'sedang offline';
+
+/** The periodic timer functions; Jest's fake timers replace the global ones in tests. */
+export interface IntervalTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const globalTimers: IntervalTimers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export interface AppStateDeps {
+  /** The process-wide gateway unless a test hands in its own. */
+  gateway?: ApiGateway;
+  lifecycle: AppLifecycle;
+  /** Device time in epoch milliseconds. */
+  now?: () => number;
+  timers?: IntervalTimers;
+  /** Where queued writes are kept across restarts; the app's private files unless given. */
+  outbox?: OutboxStorage;
+  services?: OwnedServiceFactories;
+}
+
+function isApiError(error: unknown): error is ApiException | ApiTransportException {
+  return error instanceof ApiException || error instanceof ApiTransportException;
+}
+
+/**
+ * The one change-notifying state of the app: it owns every store and service, knows whether a
+ * guard is signed in, keeps the dashboard fresh, tracks whether the service is reachable (and
+ * so whether writes go out or wait in the offline queue), keeps the activity log, and follows
+ * the app between foreground and background. Screens reach it only through `AppScope`.
+ */
+export class AppState extends Notifier implements EmergencyWatchHost {
+  signedIn = false;
+  restoring = false;
+  loginPhone = '';
+  guardError: string | undefined = undefined;
+  forceOffline = false;
+
+  readonly gateway: ApiGateway;
+  readonly _sync: SyncService;
+  readonly patrol: PatrolRepository;
+  readonly parcelRepo: ParcelRepository;
+  readonly visitorRepo: VisitorRepository;
+  readonly gateRepo: GateRepository;
+  readonly emergencyContactRepo: EmergencyContactsLike | undefined;
+  readonly unitDirectory: UnitDirectoryRepository;
+  readonly unitContacts: UnitContactRepository;
+  readonly guardRepo: GuardRepository;
+  readonly auth: AuthService;
+  readonly notificationRepo: NotificationRepository;
+  readonly push: PushServiceLike | undefined;
+  readonly alarm: EmergencyAlarmLike | undefined;
+  readonly chat: ChatControllerLike | undefined;
+  readonly emergencyWatch: EmergencyWatchLike | undefined;
+
+  private _guard: Guard | undefined = undefined;
+  private readonly _activity = new ActivityLog();
+  private _probeTimer: unknown = undefined;
+  private _probeInFlight = false;
+  private _disposed = false;
+  private readonly _now: () => number;
+  private readonly _timers: IntervalTimers;
+  private readonly _stopLifecycle: () => void;
+  private readonly _pushSubs: (() => void)[] = [];
+
+  constructor(deps: AppStateDeps) {
+    super();
+    this.gateway = deps.gateway ?? ApiGateway.instance;
+    this._now = deps.now ?? Date.now;
+    this._timers = deps.timers ?? globalTimers;
+    const factories = deps.services ?? {};
+
+    this._stopLifecycle = deps.lifecycle.subscribe((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+
+    const gateway = this.gateway;
+    const now = () => new Date(this._now());
+    this._sync = new SyncService(gateway, deps.outbox ?? outboxStorage(privateFiles()));
+    this.patrol = new PatrolRepository(this._sync, gateway, now);
+    this.parcelRepo = new ParcelRepository(this._sync, gateway, now);
+    this.visitorRepo = new VisitorRepository(this._sync, gateway, now);
+    this.gateRepo = new GateRepository(this._sync, gateway, now);
+    this.emergencyContactRepo = factories.emergencyContacts?.(gateway);
+    this.unitDirectory = new UnitDirectoryRepository(gateway);
+    this.unitContacts = new UnitContactRepository(gateway);
+    this.guardRepo = new GuardRepository(gateway);
+    this.auth = new AuthService(gateway);
+    this.notificationRepo = new NotificationRepository(gateway, now);
+    this.push = factories.push?.(gateway);
+
+    this.alarm = factories.alarm?.(this.push);
+    this.chat = factories.chat?.(
+      gateway,
+      () => this.offline,
+      () => this._chatLinkDown(),
+    );
+    this.emergencyWatch = factories.emergencyWatch?.(this, {
+      sync: this._sync,
+      gateway,
+      push: this.push,
+      alarm: this.alarm,
+      chat: this.chat,
+    });
+
+    if (this.push) {
+      // A chat push needs no notice while the guard is looking at the chat itself.
+      const chat = this.chat;
+      this.push.suppressForeground = () => chat?.isOpen ?? false;
+      this._pushSubs.push(
+        this.push.received.subscribe((message) => this.emergencyWatch?.onPushReceived(message)),
+        this.push.opened.subscribe((target) => this.emergencyWatch?.onPushOpened(target)),
+      );
+    }
+  }
+
+  // ---- getters screens read ----
+
+  get guard(): Guard {
+    return this._guard ?? Guard.placeholder;
+  }
+
+  get offline(): boolean {
+    return !this._sync.online;
+  }
+
+  get pendingSyncCount(): number {
+    return this._sync.pendingCount;
+  }
+
+  get activityLog(): readonly ActivityEntry[] {
+    return this._activity.entries;
+  }
+
+  get gates(): readonly Gate[] {
+    return this.gateRepo.gates;
+  }
+
+  get parcels(): readonly Parcel[] {
+    return this.parcelRepo.parcels;
+  }
+
+  get staleParcels(): readonly Parcel[] {
+    return this.parcelRepo.staleParcels;
+  }
+
+  get parcelsPending(): number {
+    return this.parcelRepo.pendingCount;
+  }
+
+  get visitors(): readonly Visitor[] {
+    return this.visitorRepo.visitors;
+  }
+
+  get checkpoints(): readonly Checkpoint[] {
+    return this.patrol.checkpoints;
+  }
+
+  get activeRound() {
+    return this.patrol.activeRound;
+  }
+
+  get lastRoundSummary() {
+    return this.patrol.lastRoundSummary;
+  }
+
+  get nextCheckpoint() {
+    return this.patrol.next;
+  }
+
+  get rondaTotal(): number {
+    return this.patrol.checkpoints.length;
+  }
+
+  get rondaDone(): number {
+    return this.patrol.doneCount;
+  }
+
+  get rondaProgress(): number {
+    return this.patrol.progress;
+  }
+
+  get currentShiftId(): string | undefined {
+    const id = this.patrol.currentShift?.id;
+    return id === undefined || id === '' ? undefined : id;
+  }
+
+  /** Such as "Shift pagi · 06.00–14.00"; empty when no shift is known. */
+  get shiftSummary(): string {
+    return shiftSummaryOf(this.patrol.currentShift, this.guard);
+  }
+
+  get notifications() {
+    return this.notificationRepo.items;
+  }
+
+  get notificationsHaveMore(): boolean {
+    return this.notificationRepo.hasMore;
+  }
+
+  get unreadNotificationCount(): number {
+    return this.notificationRepo.unreadCount;
+  }
+
+  get emergencyContacts(): readonly unknown[] {
+    return this.emergencyContactRepo?.contacts ?? [];
+  }
+
+  get emergencyTakeoverVisible(): boolean {
+    return this.emergencyWatch?.takeoverVisible ?? false;
+  }
+
+  // ---- sign-in ----
+
+  async restoreSession(): Promise<void> {
+    if (this.signedIn || !this.gateway.isAuthenticated) return;
+    this.restoring = true;
+    this.notify();
+    const outcome = await this.auth.restoreSession();
+    this.restoring = false;
+    if (outcome === 'signedOut') {
+      this.notify();
+      return;
+    }
+    // An offline start still opens the shell; the probe brings the data in later.
+    await this._completeSignIn();
+  }
+
+  async requestLoginCode(phone: string): Promise<string | undefined> {
+    this.loginPhone = phone;
+    return this.auth.requestCode(phone);
+  }
+
+  async verifyLoginCode(code: string): Promise<string | undefined> {
+    const message = await this.auth.verifyCode(code);
+    if (message !== undefined) return message;
+    await this._completeSignIn();
+    return undefined;
+  }
+
+  async chooseGuardComplex(complexId: string): Promise<string | undefined> {
+    const message = await this.auth.chooseComplex(complexId);
+    if (message !== undefined) return message;
+    await this._completeSignIn();
+    return undefined;
+  }
+
+  private async _completeSignIn(): Promise<void> {
+    this.signedIn = true;
+    this.notify();
+    void this.push?.registerForSession().catch(() => undefined);
+    await this.refresh();
+    if (this._disposed) return;
+    this.emergencyWatch?.startPolling();
+    this._startConnectionProbe();
+  }
+
+  // ---- refresh ----
+
+  async refresh(): Promise<void> {
+    if (!this.gateway.isAuthenticated) return;
+    const groupA = Promise.all([this._loadGuardContext(), this._loadActivity()]);
+    const [checkpoints, parcels, visitors, gates, gateLog] = await Promise.all([
+      this.patrol.load(),
+      this.parcelRepo.load(),
+      this.visitorRepo.load(),
+      this.gateRepo.load(),
+      this.gateRepo.loadLog(),
+      this.patrol.loadActiveRound().then(() => true),
+      this.patrol.loadCurrentShift().then(() => true),
+      this.parcelRepo.loadStale(),
+    ]);
+    const mainLoads = [checkpoints, parcels, visitors, gates, gateLog];
+    if (this._sync.online && mainLoads.every((ok) => !ok)) {
+      await this._markOfflineIfUnreachable();
+    }
+    await groupA;
+    await this.emergencyWatch?.refreshActiveEmergencies();
+    await this.emergencyContactRepo?.load();
+    await this.notificationRepo.loadUnreadCount();
+    await this.chat?.loadOverview();
+    if (this._disposed) return;
+    this.notify();
+    // Reads that came back prove the service reachable again: send what waited meanwhile.
+    if (!this._sync.online && !this.forceOffline && mainLoads.some((ok) => ok)) {
+      void this._applyConnection(true);
+    }
+  }
+
+  private async _markOfflineIfUnreachable(): Promise<void> {
+    try {
+      await this.gateway.api.health.getLiveness();
+    } catch (error) {
+      if (error instanceof ApiTransportException) await this._sync.setOnline(false);
+      else if (!(error instanceof ApiException)) throw error;
+    }
+  }
+
+  private async _loadGuardContext(): Promise<void> {
+    const guard = await this.guardRepo.loadContext();
+    if (guard) {
+      this._guard = guard;
+      this.guardError = undefined;
+    } else if (this._guard === undefined) {
+      this.guardError = GUARD_ERROR_MESSAGE;
+    }
+  }
+
+  private async _loadActivity(): Promise<void> {
+    const entries = await this.guardRepo.loadActivity();
+    if (entries) this._activity.adoptServiceEntries(entries, this._sync.pendingCount > 0);
+  }
+
+  // ---- reachability ----
+
+  setOffline(value: boolean): void {
+    this.forceOffline = value;
+    this.notify();
+    void this._applyConnection(!value);
+  }
+
+  private async _applyConnection(online: boolean): Promise<void> {
+    const cameBack = online && !this._sync.online;
+    const outcome = await this._sync.setOnline(online);
+    if (!outcome.failed && outcome.changedAnything) {
+      const synced = outcome.applied + outcome.duplicates;
+      if (synced > 0) this._log(`${synced} data tersinkron ke server`, 'success');
+      if (outcome.rejected > 0) {
+        this._log(`${outcome.rejected} data ditolak server — buka daftar sinkronisasi`, 'danger');
+      }
+      await this.refresh();
+    } else if (cameBack && !outcome.failed) {
+      // Whatever failed to load while the service was away is loaded now, queue or no queue.
+      await this.refresh();
+    }
+    this.notify();
+  }
+
+  private _startConnectionProbe(): void {
+    this._stopConnectionProbe();
+    if (!this.signedIn) return;
+    this._probeTimer = this._timers.setInterval(() => {
+      void this._probeConnection();
+    }, PROBE_INTERVAL_MS);
+  }
+
+  private _stopConnectionProbe(): void {
+    if (this._probeTimer === undefined) return;
+    this._timers.clearInterval(this._probeTimer);
+    this._probeTimer = undefined;
+  }
+
+  /** One liveness call while the service is believed unreachable; any answer means it is back. */
+  private async _probeConnection(): Promise<void> {
+    if (this._probeInFlight || this.forceOffline || this._sync.online || !this.signedIn) return;
+    this._probeInFlight = true;
+    try {
+      let answered = true;
+      try {
+        await this.gateway.api.health.getLiveness();
+      } catch (error) {
+        if (error instanceof ApiTransportException) answered = false;
+        else if (!(error instanceof ApiException)) throw error;
+      }
+      if (answered && !this._disposed) await this._applyConnection(true);
+    } finally {
+      this._probeInFlight = false;
+    }
+  }
+
+  /** The chat could not send for lack of connection; the probe brings the link back. */
+  private _chatLinkDown(): void {
+    void this._sync.setOnline(false);
+    this.notify();
+  }
+
+  // ---- lifecycle ----
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (this._disposed) return;
+    switch (state) {
+      case 'resumed':
+        this.chat?.setForeground(true);
+        if (this.signedIn) {
+          void this.emergencyWatch?.pollNow();
+          this.emergencyWatch?.startPolling();
+          void this._probeConnection();
+          this._startConnectionProbe();
+        }
+        return;
+      case 'inactive':
+        return;
+      case 'hidden':
+        this.chat?.setForeground(false);
+        return;
+      case 'paused':
+      case 'detached':
+        this.chat?.setForeground(false);
+        this.emergencyWatch?.stopPolling();
+        this._stopConnectionProbe();
+        return;
+    }
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._stopLifecycle();
+    this.emergencyWatch?.stopPolling();
+    this._stopConnectionProbe();
+    this.emergencyWatch?.cancelCountdown();
+    this.alarm?.dispose();
+    this.chat?.dispose();
+    for (const unsubscribe of this._pushSubs.splice(0)) unsubscribe();
+    this.push?.dispose();
+    this._disposed = true;
+  }
+
+  // ---- activity log ----
+
+  /** Writes one entry to the local activity, on top. */
+  _log(text: string, kind: ActivityKind, mirrored = false, time?: string): void {
+    this._activity.write(text, kind, mirrored, new Date(this._now()), time);
+  }
+
+  log(text: string, kind: ActivityKind, mirrored = false): void {
+    this._log(text, kind, mirrored);
+  }
+
+  notify(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+
+  // ---- field commands ----
+
+  private _timeLabel(): string {
+    return localClock(new Date(this._now()));
+  }
+
+  /** Runs a background write; the screen learns a refusal only through the data it shows. */
+  private async _run(step: () => Promise<unknown>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+    } finally {
+      this.notify();
+    }
+  }
+
+  /** An awaited write: the entry is written once the store has sent or queued it. */
+  private async _write(
+    step: () => Promise<boolean>,
+    entry: (queued: boolean) => { text: string; kind: ActivityKind; time: string },
+  ): Promise<WriteOutcome> {
+    try {
+      const queued = await step();
+      const { text, kind, time } = entry(queued);
+      // A queued write is not in the service's log yet, so its entry must not give way to it.
+      this._log(text, kind, !queued, time);
+      this.notify();
+      return queued ? WriteOutcome.waiting : WriteOutcome.sent;
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      this.notify();
+      return WriteOutcome.failed(error.message);
+    }
+  }
+
+  toggleGate(gate: Gate): void {
+    const time = this._timeLabel();
+    this._log(
+      `${gate.name} ${gate.isOpen ? 'ditutup' : 'dibuka'} dari aplikasi`,
+      'info',
+      true,
+      time,
+    );
+    void this._run(() => this.gateRepo.toggle(gate.id, time));
+    this.notify();
+  }
+
+  addVisitor(name: string, vehiclePlate: string, unitShortLabel: string): void {
+    const time = this._timeLabel();
+    this._log(`Tamu ${name} ke ${unitShortLabel} dicatat`, 'info', true, time);
+    void this._run(() => this.visitorRepo.add(name, vehiclePlate, time, unitShortLabel));
+    this.notify();
+  }
+
+  markVisitorOut(visitor: Visitor): void {
+    const time = this._timeLabel();
+    this._log(`Tamu ${visitor.name} keluar`, 'muted', true, time);
+    void this._run(() => this.visitorRepo.markOut(visitor.id, time));
+    this.notify();
+  }
+
+  addParcel(
+    courier: string | null,
+    note: string,
+    photoFileId: string | null,
+    unitShortLabel: string,
+  ): Promise<WriteOutcome> {
+    const time = this._timeLabel();
+    const photo = photoFileId !== null && photoFileId !== '' ? ' + foto' : '';
+    return this._write(
+      async () => {
+        await this.parcelRepo.add(courier, note, photoFileId, time, unitShortLabel);
+        return this.parcelRepo.lastWriteQueued;
+      },
+      (queued) => ({
+        text: `Paket untuk ${unitShortLabel} dicatat${photo}${queued ? ' (menunggu sinyal)' : ''}`,
+        kind: 'info',
+        time,
+      }),
+    );
+  }
+
+  markParcelCollected(parcel: Parcel): Promise<WriteOutcome> {
+    const time = this._timeLabel();
+    return this._write(
+      async () => {
+        await this.parcelRepo.markCollected(parcel.id);
+        return this.parcelRepo.lastWriteQueued;
+      },
+      () => ({ text: `Paket ${parcel.unitShortLabel} diambil warga`, kind: 'muted', time }),
+    );
+  }
+
+  /** Photos are never queued, so while offline the form learns at once that it must wait. */
+  async uploadParcelPhoto(bytes: Uint8Array): Promise<string> {
+    if (this.offline) throw unreachable(OFFLINE_UPLOAD_MESSAGE);
+    try {
+      return await this.parcelRepo.uploadPhoto(bytes, `parcel_${this._now()}.jpg`);
+    } catch (error) {
+      if (error instanceof ApiTransportException) {
+        await this._sync.setOnline(false);
+        this.notify();
+      }
+      throw error;
+    }
+  }
+
+  async recordCheckpoint(
+    checkpoint: Checkpoint,
+    timeLabel: string,
+    photo: Uint8Array | null,
+    token: string,
+  ): Promise<WriteOutcome> {
+    let roundCompleted = false;
+    const outcome = await this._write(
+      async () => {
+        const scan = await this.patrol.record(checkpoint.id, timeLabel, photo, token);
+        roundCompleted = scan.roundCompleted;
+        return scan.queued;
+      },
+      (queued) => ({
+        text: `Titik ${checkpoint.name} tercatat${checkpoint.requiresPhoto ? ' + foto' : ''}${
+          queued ? ' (menunggu sinyal)' : ''
+        }`,
+        kind: 'success',
+        time: timeLabel,
+      }),
+    );
+    if (roundCompleted) {
+      this._log('Putaran ronda selesai — semua titik tercatat', 'success', true);
+      this.notify();
+    }
+    return outcome;
+  }
+
+  async startRonda(): Promise<string | undefined> {
+    try {
+      await this.patrol.startRound();
+      this.notify();
+      return undefined;
+    } catch (error) {
+      if (error instanceof ApiTransportException) return START_ROUND_OFFLINE_MESSAGE;
+      if (!(error instanceof ApiException)) throw error;
+      if (error.code === 'no_shift_assigned') await this.patrol.loadCurrentShift();
+      this.notify();
+      return error.message;
+    }
+  }
+
+  async completeRonda(note: string | null): Promise<string | undefined> {
+    try {
+      const { queued } = await this.patrol.completeRound(note);
+      this._log(
+        queued ? 'Putaran ronda ditutup — dikirim saat online' : 'Putaran ronda diselesaikan',
+        'success',
+        !queued,
+      );
+      this.notify();
+      return undefined;
+    } catch (error) {
+      if (error instanceof ApiTransportException) return error.message;
+      if (!(error instanceof ApiException)) throw error;
+      if (error.code === 'round_not_in_progress') {
+        // Another guard may have closed it: then there is nothing left to report.
+        await this.patrol.loadActiveRound();
+        this.notify();
+        if (!this.patrol.activeRound) return undefined;
+        return error.message;
+      }
+      this.notify();
+      return error.message;
+    }
+  }
+
+  async recordShiftHandover(note: string): Promise<string | undefined> {
+    const message = await this.patrol.recordHandover(note);
+    if (message === null || message === undefined) {
+      this._log('Catatan serah terima shift terkirim', 'info', true);
+      this.notify();
+      return undefined;
+    }
+    return message;
+  }
+
+  searchUnits(q: string) {
+    return this.unitDirectory.search(q);
+  }
+
+  async loadNotifications(): Promise<string | undefined> {
+    const loaded = await this.notificationRepo.load();
+    await this.notificationRepo.loadUnreadCount();
+    this.notify();
+    return loaded ? undefined : (this.notificationRepo.error ?? undefined);
+  }
+
+  async loadMoreNotifications(): Promise<string | undefined> {
+    const loaded = await this.notificationRepo.loadMore();
+    this.notify();
+    return loaded ? undefined : (this.notificationRepo.error ?? undefined);
+  }
+
+  async markNotificationRead(notificationId: string): Promise<string | undefined> {
+    const message = await this.notificationRepo.markRead(notificationId);
+    this.notify();
+    return message ?? undefined;
+  }
+
+  async markAllNotificationsRead(): Promise<string | undefined> {
+    const message = await this.notificationRepo.markAllRead();
+    this.notify();
+    return message ?? undefined;
+  }
+}

@@ -1,0 +1,98 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startDevService, type DevService } from '../../../server/src/service';
+import { ApiGateway } from '../../data/api-gateway';
+import { outboxStorage } from '../../data/outbox-journal';
+import { ManualAppLifecycle } from '../../platform/lifecycle';
+import { privateFiles } from '../../platform/private-files';
+import { AppState, type IntervalTimers } from '../app-state';
+
+/** Periodic timers that run only when the test fires them, so real HTTP can proceed freely. */
+export class ManualTimers implements IntervalTimers {
+  private _nextId = 1;
+  private readonly _intervals = new Map<number, { callback: () => void; ms: number }>();
+
+  setInterval(callback: () => void, ms: number): unknown {
+    const id = this._nextId++;
+    this._intervals.set(id, { callback, ms });
+    return id;
+  }
+
+  clearInterval(handle: unknown): void {
+    this._intervals.delete(handle as number);
+  }
+
+  /** How many timers of this period are running. */
+  running(ms: number): number {
+    return [...this._intervals.values()].filter((interval) => interval.ms === ms).length;
+  }
+
+  /** One tick of every running timer of this period. */
+  fire(ms: number): void {
+    for (const interval of [...this._intervals.values()]) {
+      if (interval.ms === ms) interval.callback();
+    }
+  }
+}
+
+/** Waits (in real time) until `check` holds; real requests finish meanwhile. */
+export async function until(check: () => boolean, what = 'condition', timeoutMs = 5000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+export interface AppStateHarness {
+  readonly service: DevService;
+  readonly gateway: ApiGateway;
+  readonly state: AppState;
+  readonly lifecycle: ManualAppLifecycle;
+  readonly timers: ManualTimers;
+  /** "METHOD /path?query STATUS Nms" for every request the service answered. */
+  readonly requests: string[];
+  /** The requests made so far to a path (query ignored). */
+  requestsTo(path: string): string[];
+  signIn(phone?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const BUDI = '+6281200000001';
+
+/** A fresh development service and an application state wired to it over real HTTP. */
+export async function startAppStateHarness(): Promise<AppStateHarness> {
+  const requests: string[] = [];
+  const service = await startDevService({ log: (line) => requests.push(line) });
+  const gateway = ApiGateway.resetForTests({ baseUrl: service.baseUrl });
+  const dir = await mkdtemp(join(tmpdir(), 'app-state-'));
+  const lifecycle = new ManualAppLifecycle();
+  const timers = new ManualTimers();
+  const state = new AppState({
+    gateway,
+    lifecycle,
+    timers,
+    outbox: outboxStorage(privateFiles(dir)),
+  });
+  return {
+    service,
+    gateway,
+    state,
+    lifecycle,
+    timers,
+    requests,
+    requestsTo: (path) => requests.filter((line) => line.split(' ')[1]?.split('?')[0] === path),
+    async signIn(phone = BUDI) {
+      expect(await state.requestLoginCode(phone)).toBeUndefined();
+      const code = service.lastCode(phone);
+      expect(await state.verifyLoginCode(code ?? '')).toBeUndefined();
+    },
+    async close() {
+      state.dispose();
+      await service.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
