@@ -1,0 +1,168 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startDevService, type DevService } from '../../server/src/service';
+import { idempotencyKey } from '../api/client';
+import { privateFiles } from '../platform/private-files';
+import { ApiGateway } from './api-gateway';
+import { AuthService } from './auth-service';
+import { SyncService } from './offline-queue';
+import { outboxStorage } from './outbox-journal';
+import { PatrolRepository } from './patrol-repository';
+import { HoldingProxy } from './testing/holding-proxy';
+import { until } from './testing/field-harness';
+import { VisitorRepository } from './visitor-repository';
+
+const BUDI = '+6281200000001';
+const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x10, 0x20, 0x30]);
+
+let service: DevService;
+let proxy: HoldingProxy;
+let gateway: ApiGateway;
+let folder: string;
+let sync: SyncService;
+
+beforeEach(async () => {
+  service = await startDevService({ quiet: true });
+  proxy = await HoldingProxy.start(service.baseUrl);
+  gateway = ApiGateway.resetForTests({ baseUrl: proxy.baseUrl });
+  const auth = new AuthService(gateway);
+  expect(await auth.requestCode(BUDI)).toBeUndefined();
+  expect(await auth.verifyCode(service.lastCode(BUDI) ?? '')).toBeUndefined();
+  folder = await mkdtemp(join(tmpdir(), 'field-flows-'));
+  sync = await openSync();
+});
+
+afterEach(async () => {
+  await proxy.close();
+  await service.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+function openSync(): Promise<SyncService> {
+  return SyncService.open(gateway, outboxStorage(privateFiles(folder)));
+}
+
+function stickerToken(checkpointId: string): string {
+  const row = service.ctx.db
+    .prepare('SELECT qr_token FROM checkpoints WHERE id = ?')
+    .get(checkpointId) as { qr_token: string } | undefined;
+  return row?.qr_token ?? '';
+}
+
+async function patrolWithRound(repoSync: SyncService = sync): Promise<PatrolRepository> {
+  const patrol = new PatrolRepository(repoSync, gateway);
+  await Promise.all([patrol.loadCurrentShift(), patrol.load(), patrol.loadActiveRound()]);
+  await patrol.startRound();
+  return patrol;
+}
+
+it('walks a round from its start through every scan to the service’s "completed"', async () => {
+  const patrol = await patrolWithRound();
+  const round = patrol.activeRound!;
+  expect(patrol.checkpoints.length).toBeGreaterThan(1);
+  expect(round.expectedCheckpointCount).toBe(patrol.checkpoints.length);
+
+  const results = [];
+  for (let checkpoint = patrol.next; checkpoint !== null; checkpoint = patrol.next) {
+    const token = stickerToken(checkpoint.id);
+    const resolved = await patrol.resolveQr(token);
+    expect(resolved.checkpoint).toMatchObject({ id: checkpoint.id });
+    results.push(
+      await patrol.record(checkpoint.id, '21:00', checkpoint.requiresPhoto ? PHOTO : null, token),
+    );
+  }
+
+  expect(results.slice(0, -1).every((r) => !r.queued && !r.roundCompleted)).toBe(true);
+  expect(results.at(-1)).toEqual({ queued: false, roundCompleted: true });
+  const total = patrol.checkpoints.length;
+  expect(patrol.lastRoundSummary).toBe(
+    `Putaran ke-${round.roundNumber} selesai · ${total} dari ${total} titik`,
+  );
+  expect(patrol.activeRound).toBeNull();
+  expect(patrol.doneCount).toBe(total);
+
+  await patrol.loadActiveRound();
+  expect(patrol.activeRound).toBeNull();
+  const photos = service.ctx.db
+    .prepare(
+      'SELECT COUNT(*) AS n FROM patrol_scans WHERE round_id = ? AND photo_file_id IS NOT NULL',
+    )
+    .get(round.id) as { n: number };
+  expect(photos.n).toBe(patrol.checkpoints.filter((c) => c.requiresPhoto).length);
+});
+
+it('a completion queued offline closes the round with the next flush', async () => {
+  const patrol = await patrolWithRound();
+  const first = patrol.next!;
+  await patrol.record(
+    first.id,
+    '21:00',
+    first.requiresPhoto ? PHOTO : null,
+    stickerToken(first.id),
+  );
+  const roundNumber = patrol.activeRound!.roundNumber;
+
+  await sync.setOnline(false);
+  await expect(patrol.completeRound('Semua aman')).resolves.toEqual({ queued: true, round: null });
+  expect(patrol.lastRoundSummary).toBe(`Putaran ke-${roundNumber} ditutup — terkirim saat online.`);
+  expect(patrol.activeRound).toBeNull();
+
+  const elsewhere = new PatrolRepository(sync, gateway);
+  await elsewhere.loadActiveRound();
+  expect(elsewhere.activeRound).not.toBeNull();
+
+  const outcome = await sync.setOnline(true);
+  expect([outcome.applied, outcome.rejected, outcome.failed]).toEqual([1, 0, false]);
+  await elsewhere.loadActiveRound();
+  expect(elsewhere.activeRound).toBeNull();
+});
+
+it('a photo scan queued offline reaches the service after the app was reopened', async () => {
+  const patrol = await patrolWithRound();
+  const roundId = patrol.activeRound!.id;
+  const photoPoint = patrol.checkpoints.find((c) => c.requiresPhoto)!;
+  for (const checkpoint of patrol.checkpoints) {
+    if (checkpoint === photoPoint) break;
+    await patrol.record(checkpoint.id, '21:00', null, stickerToken(checkpoint.id));
+  }
+  await sync.setOnline(false);
+  const scan = await patrol.record(photoPoint.id, '21:05', PHOTO, stickerToken(photoPoint.id));
+  expect(scan.queued).toBe(true);
+
+  const reopened = await openSync();
+  new PatrolRepository(reopened, gateway);
+  expect(reopened.pendingCount).toBe(1);
+  const outcome = await reopened.flush();
+  expect([outcome.applied, outcome.rejected]).toEqual([1, 0]);
+
+  const stored = service.ctx.db
+    .prepare('SELECT photo_file_id FROM patrol_scans WHERE round_id = ? AND checkpoint_id = ?')
+    .get(roundId, photoPoint.id) as { photo_file_id: string | null } | undefined;
+  expect(stored?.photo_file_id).toEqual(expect.any(String));
+});
+
+it('an exit answered after a refresh moved the visitor is written to that visitor', async () => {
+  const visitors = new VisitorRepository(sync, gateway);
+  const logged = await visitors.add('Rina', 'B 1 RN', '19:00', 'C7/12');
+  await visitors.load();
+  expect(visitors.visitors[0]?.id).toBe(logged.id);
+
+  // Another device logs a newer visitor, so the service now lists Rina second.
+  const newer = idempotencyKey();
+  await gateway.api.access.logVisitor(newer, 'Joko', 'A1/3', null, new Date().toISOString(), newer);
+
+  const exitPath = `/v1/guard/visitors/${logged.id}/exit`;
+  const release = proxy.hold('POST', exitPath);
+  const markingOut = visitors.markOut(logged.id, '20:00');
+  await until(() => proxy.arrived('POST', exitPath) === 1);
+  await visitors.load();
+  release();
+  await markingOut;
+
+  expect(visitors.visitors.slice(0, 2).map((v) => [v.id, v.exitedAt])).toEqual([
+    [newer, null],
+    [logged.id, '20:00'],
+  ]);
+});
