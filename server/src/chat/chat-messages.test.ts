@@ -442,6 +442,48 @@ describe('chat history, sending and the guard standing', () => {
       expect(read.status).toBe(404);
     });
 
+    it.each([
+      ['POST', '/v1/chat/messages', undefined],
+      ['POST', '/v1/chat/messages', 'null'],
+      ['POST', '/v1/chat/messages', '{"kind":"text","text":"Halo"'],
+      ['POST', '/v1/chat/messages', '{"kind":"text","text":"Halo","photo_file_ids":"f1"}'],
+      ['POST', '/v1/chat/read', '[]'],
+      ['POST', '/v1/chat/read', '{"message_id":""}'],
+      ['PUT', '/v1/chat/preferences', '{}'],
+      ['POST', '/v1/chat/messages/x/report', '{"note":"tanpa alasan"}'],
+    ])('answers a malformed %s %s (%s) with 400 and stores nothing', async (method, path, body) => {
+      const before = (await everything()).length;
+      const response = await fetch(`${service.baseUrl}${path}`, {
+        method,
+        headers: {
+          authorization: `Bearer ${budi.accessToken}`,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body,
+      });
+      expect(response.status).toBe(400);
+      expect(((await response.json()) as { error: { code: string } }).error.code).toBe(
+        'validation_failed',
+      );
+      expect((await everything()).length).toBe(before);
+    });
+
+    it.each([
+      [complexes.griyaAsri, phones.budi, undefined],
+      [complexes.tamanMelati, phones.agus, complexes.tamanMelati],
+    ])('seeds %s with a lively history', async (_complex, phone, choice) => {
+      const guard = await signIn(service, phone, choice);
+      const all = (await get('/v1/chat/messages?limit=100', guard.accessToken)).body.data;
+      const roles = new Set(all.map((m) => m.sender?.role));
+      expect(roles).toEqual(new Set(['resident', 'committee', 'guard', undefined]));
+      expect(all.some((m) => m.kind === 'photo' && m.photos.length > 0)).toBe(true);
+      expect(all.some((m) => m.kind === 'poll')).toBe(true);
+      expect(all.some((m) => m.reply_to !== null)).toBe(true);
+      expect(all.some((m) => m.mentions.length > 0)).toBe(true);
+      const me = await overviewMe(guard.accessToken);
+      expect(me.unread_count).toBeGreaterThan(0);
+    });
+
     it('refuses every chat call without a session', async () => {
       const answer = await call(service, 'GET', '/v1/chat');
       expect(answer.status).toBe(401);

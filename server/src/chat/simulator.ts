@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { DevCommandRegistry, ServiceContext } from '../context';
+import { intArg, requiredText, textArg } from '../dev-args';
 import { ServiceError } from '../errors';
 import { Seed } from '../seed';
 import { ChatService, MAX_PHOTOS, MAX_TEXT_LENGTH } from './chat-service';
@@ -203,97 +204,113 @@ export function chatSimulator(ctx: ServiceContext): ChatSimulator {
   };
 }
 
-const text = (args: Record<string, unknown>, key: string) =>
-  typeof args[key] === 'string' && args[key] !== '' ? (args[key] as string) : undefined;
-const number = (args: Record<string, unknown>, key: string) => {
-  const value = typeof args[key] === 'string' ? Number(args[key]) : args[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-};
-const list = (args: Record<string, unknown>, key: string) => {
-  const value = args[key];
-  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string');
-  return typeof value === 'string' && value !== '' ? value.split(',') : undefined;
-};
+type Args = Record<string, unknown>;
 
 /** The chat's commands for the development endpoints and the simulate CLI. */
-export function registerChatDevCommands(registry: DevCommandRegistry, sim: ChatSimulator): void {
-  const target = (args: Record<string, unknown>) => ({
-    complexId: text(args, 'complex_id'),
-    personId: text(args, 'person_id'),
-  });
-  const post = (args: Record<string, unknown>) => ({
+export function registerChatDevCommands(
+  registry: DevCommandRegistry,
+  sim: ChatSimulator,
+  ctx: ServiceContext,
+): void {
+  /** `--person ID`, or `--phone +62…` of a seeded person, names who acts or is acted on. */
+  const person = (args: Args) => {
+    const phone = textArg(args, 'phone');
+    if (phone === undefined) return textArg(args, 'person');
+    const row = ctx.db.prepare('SELECT id FROM persons WHERE phone_e164 = ?').get(phone) as
+      { id: string } | undefined;
+    if (!row) throw new ServiceError(404, 'not_found', 'Nomor tersebut tidak terdaftar.');
+    return row.id;
+  };
+  const target = (args: Args) => ({ complexId: textArg(args, 'complex'), personId: person(args) });
+  const post = (args: Args) => ({
     ...target(args),
-    text: text(args, 'text'),
-    replyToId: text(args, 'reply_to_id'),
-    mentionPersonIds: list(args, 'mention_person_ids'),
+    text: textArg(args, 'text'),
+    replyToId: textArg(args, 'reply_to'),
+    mentionPersonIds: textArg(args, 'mentions')?.split(','),
   });
+  const optionalInt = (args: Args, key: string, range: { min: number; max: number }) =>
+    args[key] === undefined ? undefined : intArg(args, key, range.min, range);
+
   registry.register(
     'chat-message',
-    'Warga mengirim pesan ke grup (text, person_id, complex_id, reply_to_id)',
+    'Warga mengirim pesan grup (--text T --person ID --reply_to ID --mentions ID,ID --complex ID)',
     (args) => sim.postMessage(post(args)),
   );
-  registry.register('chat-photo', 'Warga mengirim foto ke grup (count 1-5, text)', (args) =>
-    sim.postPhoto({ ...post(args), count: number(args, 'count') }),
+  registry.register('chat-photo', 'Warga mengirim foto ke grup (--count 1-5 --text T)', (args) =>
+    sim.postPhoto({
+      ...post(args),
+      count: optionalInt(args, 'count', { min: 1, max: MAX_PHOTOS }),
+    }),
   );
   registry.register(
     'chat-poll',
-    'Pengurus membuka voting (title, closes_in_minutes, target_label)',
+    'Pengurus membuka voting (--title T --minutes M --target "Kepala keluarga" --secret true)',
     (args) =>
       sim.postPoll({
         ...target(args),
-        title: text(args, 'title') ?? 'Jadwal ronda warga akhir pekan',
-        text: text(args, 'text'),
-        closesInMinutes: number(args, 'closes_in_minutes'),
-        targetLabel: text(args, 'target_label'),
-        isSecret: args['is_secret'] === true || args['is_secret'] === 'true',
+        title: textArg(args, 'title') ?? 'Jadwal ronda warga akhir pekan',
+        text: textArg(args, 'text'),
+        closesInMinutes: optionalInt(args, 'minutes', { min: 1, max: 60 * 24 * 60 }),
+        targetLabel: textArg(args, 'target'),
+        isSecret: args['secret'] === true || textArg(args, 'secret') === 'true',
       }),
   );
   registry.register(
     'chat-poll-status',
-    'Pengurus menutup atau membatalkan voting (poll_id, status)',
+    'Pengurus menutup atau membatalkan voting (--poll ID --status closed|cancelled|open)',
     (args) => {
-      const status = text(args, 'status') ?? 'closed';
-      const pollId = text(args, 'poll_id');
-      if (!pollId || !['open', 'closed', 'cancelled'].includes(status)) {
+      const status = textArg(args, 'status') ?? 'closed';
+      if (!['open', 'closed', 'cancelled'].includes(status)) {
         throw new ServiceError(
           400,
           'validation_failed',
-          'poll_id dan status (open, closed, cancelled) wajib diisi.',
+          'Status voting: open, closed, atau cancelled.',
         );
       }
+      const pollId = requiredText(args, 'poll');
       sim.setPollStatus(pollId, status as ChatPollStatus);
       return { poll_id: pollId, status };
     },
   );
-  registry.register('chat-mute', 'Pengurus membisukan satpam (person_id, minutes)', (args) => {
-    sim.muteGuard({ ...target(args), minutes: number(args, 'minutes') });
-    return { muted: true };
-  });
-  registry.register('chat-unmute', 'Pengurus membuka bisu satpam (person_id)', (args) => {
-    sim.unmuteGuard(target(args));
-    return { muted: false };
-  });
-  registry.register('chat-close', 'Pengurus menutup grup chat (complex_id)', (args) => {
-    sim.closeChat(text(args, 'complex_id'));
+  registry.register(
+    'chat-mute',
+    'Pengurus membisukan satpam (--phone +62… atau --person ID, --minutes M; tanpa itu semua satpam)',
+    (args) => {
+      sim.muteGuard({
+        ...target(args),
+        minutes: optionalInt(args, 'minutes', { min: 1, max: 525_600 }),
+      });
+      return { muted: true };
+    },
+  );
+  registry.register(
+    'chat-unmute',
+    'Pengurus membuka bisu satpam (--phone +62… atau --person ID)',
+    (args) => {
+      sim.unmuteGuard(target(args));
+      return { muted: false };
+    },
+  );
+  registry.register('chat-close', 'Pengurus menutup grup chat (--complex ID)', (args) => {
+    sim.closeChat(textArg(args, 'complex'));
     return { enabled: false };
   });
-  registry.register('chat-open', 'Pengurus membuka kembali grup chat (complex_id)', (args) => {
-    sim.openChat(text(args, 'complex_id'));
+  registry.register('chat-open', 'Pengurus membuka kembali grup chat (--complex ID)', (args) => {
+    sim.openChat(textArg(args, 'complex'));
     return { enabled: true };
   });
   registry.register(
     'chat-mode',
-    'Pengurus mengubah mode kirim grup (mode: open | committee_only)',
+    'Pengurus mengubah mode kirim grup (--mode open|committee_only)',
     (args) => {
-      const mode = text(args, 'mode') === 'committee_only' ? 'committee_only' : 'open';
-      sim.setMode(mode, text(args, 'complex_id'));
+      const mode = textArg(args, 'mode') === 'committee_only' ? 'committee_only' : 'open';
+      sim.setMode(mode, textArg(args, 'complex'));
       return { mode };
     },
   );
-  registry.register('chat-delete', 'Pengurus menghapus pesan (message_id)', (args) => {
-    const messageId = text(args, 'message_id');
-    if (!messageId) throw new ServiceError(400, 'validation_failed', 'message_id wajib diisi.');
-    sim.deleteAsModerator(messageId, text(args, 'complex_id'));
+  registry.register('chat-delete', 'Pengurus menghapus pesan (--message ID)', (args) => {
+    const messageId = requiredText(args, 'message');
+    sim.deleteAsModerator(messageId, textArg(args, 'complex'));
     return { deleted: messageId };
   });
 }
