@@ -3,14 +3,21 @@ import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerChatRoutes } from './chat/routes';
+import { allowBrowserOrigins } from './browser-origins';
 import type { ServiceContext } from './context';
 import { registerDevRoutes } from './dev-routes';
 import { registerErrorHandling, ServiceError, sendError } from './errors';
 import type { FaultInjector } from './faults';
 import { registerMultipartParser } from './multipart';
 import type { OtpOutbox } from './otp-outbox';
+import { registerAccessRoutes } from './routes/access-routes';
 import { registerAuthRoutes } from './routes/auth-routes';
+import { registerDirectoryRoutes } from './routes/directory-routes';
+import { registerEmergencyRoutes } from './routes/emergency-routes';
+import { registerHomeRoutes } from './routes/home-routes';
+import { registerPatrolRoutes } from './routes/patrol-routes';
 import { registerSessionRoutes } from './routes/session-routes';
+import { registerSyncRoutes } from './routes/sync-routes';
 import type { Simulator } from './simulator';
 import { registerFileRoutes } from './uploads';
 
@@ -98,6 +105,9 @@ export function buildApp(ctx: ServiceContext, deps: AppDeps): FastifyInstance {
     stalls.releaseAll();
   });
 
+  // The web build of the app is served from another local port and calls the service directly.
+  allowBrowserOrigins(app, []);
+
   registerErrorHandling(app, (request, error) => {
     deps.log(`${request.method} ${request.url} failed: ${(error as Error).stack ?? String(error)}`);
   });
@@ -107,6 +117,12 @@ export function buildApp(ctx: ServiceContext, deps: AppDeps): FastifyInstance {
 
   registerAuthRoutes(app, ctx, deps.outbox);
   registerSessionRoutes(app, ctx);
+  registerPatrolRoutes(app, ctx);
+  registerAccessRoutes(app, ctx);
+  registerEmergencyRoutes(app, ctx);
+  registerHomeRoutes(app, ctx);
+  registerDirectoryRoutes(app, ctx);
+  registerSyncRoutes(app, ctx);
   registerFileRoutes(app, ctx.uploads);
   registerChatRoutes(app, ctx);
   registerDevRoutes(app, ctx, deps.sim, deps.outbox);

@@ -1,9 +1,24 @@
-import type { ServiceContext } from './context';
+import type { Principal, ServiceContext } from './context';
+import {
+  acknowledgeEmergency,
+  cancelEmergency,
+  emergencyTypes,
+  raiseEmergency,
+} from './domain/emergencies';
 import { intArg, requiredText, textArg } from './dev-args';
 import { ServiceError } from './errors';
 import type { FaultInjector } from './faults';
 import type { OtpOutbox } from './otp-outbox';
+import { Seed } from './seed';
 import { revokeSession } from './sessions';
+
+export interface RaiseOptions {
+  complexId?: string;
+  type?: string;
+  unitShortLabel?: string;
+  locationHint?: string;
+  escalationSeconds?: number;
+}
 
 /**
  * Plays the residents' and operators' side in-process. Every method is also a named command
@@ -17,6 +32,28 @@ export class Simulator {
     private readonly clock: { advance(seconds: number): void },
   ) {
     const commands = ctx.devCommands;
+    commands.register(
+      'raise-emergency',
+      'Warga mengirim sinyal darurat (--type medical|fire|crime|other --unit C7/12 --hint teks --complex ID --escalation detik)',
+      (args) =>
+        this.raiseEmergency({
+          complexId: textArg(args, 'complex'),
+          type: textArg(args, 'type'),
+          unitShortLabel: textArg(args, 'unit'),
+          locationHint: textArg(args, 'hint'),
+          escalationSeconds: intArg(args, 'escalation', 60, { min: 0, max: 3600 }),
+        }),
+    );
+    commands.register(
+      'cancel-emergency',
+      'Pelapor membatalkan sinyal darurat (--alert ID, default terbaru)',
+      (args) => this.cancelEmergency(textArg(args, 'alert')),
+    );
+    commands.register(
+      'acknowledge-emergency',
+      'Petugas lain menanggapi sinyal darurat (--alert ID, default terbaru; --guard MEMBERSHIP)',
+      (args) => this.acknowledgeAs(textArg(args, 'alert'), textArg(args, 'guard')),
+    );
     commands.register('gate-offline', 'Controller gerbang offline (--gate ID)', (args) =>
       this.setGateController(requiredText(args, 'gate'), false),
     );
@@ -79,6 +116,61 @@ export class Simulator {
       throw new ServiceError(404, 'unknown_command', `Perintah simulasi "${name}" tidak dikenal.`);
     }
     return command(args);
+  }
+
+  raiseEmergency(options: RaiseOptions = {}) {
+    const type = options.type ?? 'medical';
+    if (!(emergencyTypes as readonly string[]).includes(type)) {
+      throw new ServiceError(400, 'validation_failed', `Jenis darurat "${type}" tidak dikenal.`);
+    }
+    return raiseEmergency(this.ctx, {
+      complexId: options.complexId ?? Seed.complexes.griyaAsri,
+      type,
+      unitShortLabel: options.unitShortLabel,
+      locationHint: options.locationHint,
+      escalationSeconds: options.escalationSeconds ?? 60,
+    });
+  }
+
+  cancelEmergency(alertId?: string) {
+    return cancelEmergency(this.ctx, alertId ?? this.latestOpenAlert());
+  }
+
+  /** Acknowledges as another guard (by membership id; the seeded second guard by default). */
+  acknowledgeAs(alertId?: string, membershipId: string = Seed.memberships.dediGriya) {
+    const row = this.ctx.db
+      .prepare(
+        `SELECT m.id, m.person_id, m.complex_id, m.kind, p.full_name FROM memberships m
+           JOIN persons p ON p.id = m.person_id WHERE m.id = ? AND m.kind = 'guard'`,
+      )
+      .get(membershipId) as
+      | { id: string; person_id: string; complex_id: string; kind: string; full_name: string }
+      | undefined;
+    if (!row) throw new ServiceError(404, 'guard_not_found', 'Petugas tidak ditemukan.');
+    const principal: Principal = {
+      personId: row.person_id,
+      membershipId: row.id,
+      complexId: row.complex_id,
+      sessionId: 'simulator',
+      name: row.full_name,
+      role: row.kind,
+    };
+    const id = alertId ?? this.latestOpenAlert(row.complex_id);
+    return this.ctx.db.transaction(() =>
+      acknowledgeEmergency(this.ctx, principal, { alertId: id }),
+    )();
+  }
+
+  private latestOpenAlert(complexId?: string): string {
+    const row = this.ctx.db
+      .prepare(
+        `SELECT id FROM emergencies WHERE status IN ('new', 'acknowledged')
+           ${complexId ? 'AND complex_id = ?' : ''} ORDER BY triggered_at DESC LIMIT 1`,
+      )
+      .get(...(complexId ? [complexId] : [])) as { id: string } | undefined;
+    if (!row)
+      throw new ServiceError(404, 'alert_not_found', 'Tidak ada sinyal darurat yang aktif.');
+    return row.id;
   }
 
   lastCode(phone: string): string | undefined {

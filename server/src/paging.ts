@@ -1,0 +1,31 @@
+import { ServiceError } from './errors';
+
+/** Opaque page cursors; the client hands them back unchanged. */
+export function encodeCursor(offset: number): string {
+  return Buffer.from(JSON.stringify({ o: offset })).toString('base64url');
+}
+
+export function decodeCursor(cursor: string | undefined): number {
+  if (cursor === undefined || cursor === '') return 0;
+  try {
+    const value = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8')) as { o?: unknown };
+    if (typeof value.o === 'number' && Number.isInteger(value.o) && value.o >= 0) return value.o;
+  } catch {
+    // fall through to the refusal below
+  }
+  throw new ServiceError(400, 'invalid_cursor', 'Penanda halaman tidak valid. Muat ulang daftar.', {
+    cursor: 'tidak valid',
+  });
+}
+
+export function pageInfo(offset: number, limit: number, hasMore: boolean, total?: number) {
+  return {
+    cursor: hasMore ? encodeCursor(offset + limit) : null,
+    has_more: hasMore,
+    limit,
+    ...(total !== undefined ? { total } : {}),
+  };
+}
+
+export const limitSchema = (max: number, fallback: number) =>
+  ({ type: 'integer', minimum: 1, maximum: max, default: fallback }) as const;

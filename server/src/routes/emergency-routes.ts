@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+
+import { idempotent, requireGuard, type ServiceContext } from '../context';
+import {
+  acknowledgeEmergency,
+  listActiveEmergencies,
+  resolveEmergency,
+} from '../domain/emergencies';
+import { bodySchema, given } from '../payload';
+
+const alertParams = {
+  type: 'object',
+  required: ['alertId'],
+  properties: { alertId: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+
+export function registerEmergencyRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  app.get('/v1/guard/emergencies/active', (request) => {
+    const principal = requireGuard(ctx, request);
+    return { data: listActiveEmergencies(ctx, principal) };
+  });
+
+  app.post<{ Params: { alertId: string }; Body: { acknowledged_at?: string | null } }>(
+    '/v1/guard/emergencies/:alertId/acknowledge',
+    {
+      schema: {
+        params: alertParams,
+        body: bodySchema({
+          acknowledged_by_membership_id: { type: 'id' },
+          acknowledged_at: { type: 'time' },
+        }),
+      },
+    },
+    (request) => {
+      const principal = requireGuard(ctx, request);
+      return {
+        data: idempotent(
+          ctx,
+          request,
+          principal,
+          () =>
+            acknowledgeEmergency(ctx, principal, {
+              alertId: request.params.alertId,
+              acknowledgedAt: given(request.body.acknowledged_at ?? undefined),
+            }),
+          'acknowledge_emergency',
+        ),
+      };
+    },
+  );
+
+  app.post<{
+    Params: { alertId: string };
+    Body: { resolution_note: string; resolved_at?: string | null };
+  }>(
+    '/v1/guard/emergencies/:alertId/resolve',
+    {
+      schema: {
+        params: alertParams,
+        body: bodySchema(
+          {
+            resolution_note: { type: 'text', required: true, maxLength: 2000 },
+            resolved_at: { type: 'time' },
+          },
+          { photo_file_ids: { type: ['array', 'null'], maxItems: 10, items: { type: 'string' } } },
+        ),
+      },
+    },
+    (request) => {
+      const principal = requireGuard(ctx, request);
+      return {
+        data: idempotent(
+          ctx,
+          request,
+          principal,
+          () =>
+            resolveEmergency(ctx, principal, {
+              alertId: request.params.alertId,
+              note: request.body.resolution_note,
+              resolvedAt: given(request.body.resolved_at ?? undefined),
+            }),
+          'resolve_emergency',
+        ),
+      };
+    },
+  );
+
+  app.get('/v1/guard/emergency-contacts', (request) => {
+    const principal = requireGuard(ctx, request);
+    const rows = ctx.db
+      .prepare(
+        `SELECT id, label, category, category_label, phone, is_whatsapp, note FROM emergency_contacts
+          WHERE complex_id = ? ORDER BY sort_order`,
+      )
+      .all(principal.complexId) as {
+      id: string;
+      label: string;
+      category: string;
+      category_label: string;
+      phone: string;
+      is_whatsapp: number;
+      note: string | null;
+    }[];
+    return {
+      data: rows.map((row) => ({
+        id: row.id,
+        label: row.label,
+        category: row.category,
+        category_label: row.category_label,
+        phone: row.phone,
+        tel_uri: `tel:${row.phone}`,
+        is_whatsapp: row.is_whatsapp === 1,
+        whatsapp_uri:
+          row.is_whatsapp === 1 ? `https://wa.me/${row.phone.replace(/[^0-9]/g, '')}` : null,
+        note: row.note,
+      })),
+    };
+  });
+}

@@ -1,0 +1,307 @@
+import type { FastifyInstance } from 'fastify';
+
+import { idempotent, requireGuard, type ServiceContext } from '../context';
+import {
+  activeRound,
+  checkpointListAnswer,
+  completeRound,
+  currentShift,
+  recordHandover,
+  recordScan,
+  resolveCheckpoint,
+  roundAnswer,
+  shiftAnswer,
+  startRound,
+} from '../domain/patrol';
+import { ServiceError } from '../errors';
+import { requireFilePart } from '../multipart';
+import { decodeCursor, limitSchema, pageInfo } from '../paging';
+import { bodySchema, given } from '../payload';
+import { fileAnswer } from '../uploads';
+
+const idSchema = { type: 'string', minLength: 1, maxLength: 100 } as const;
+const keyField = { idempotency_key: { type: ['string', 'null'], maxLength: 128 } };
+const roundParams = {
+  type: 'object',
+  required: ['roundId'],
+  properties: { roundId: idSchema },
+} as const;
+
+export function registerPatrolRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  app.get('/v1/guard/context', (request) => {
+    const principal = requireGuard(ctx, request);
+    const row = ctx.db
+      .prepare(
+        `SELECT p.full_name, p.display_name, m.is_shift_leader, m.guard_post_name, c.id AS complex_id,
+                c.name AS complex_name, c.city
+           FROM memberships m JOIN persons p ON p.id = m.person_id JOIN complexes c ON c.id = m.complex_id
+          WHERE m.id = ?`,
+      )
+      .get(principal.membershipId) as {
+      full_name: string;
+      display_name: string | null;
+      is_shift_leader: number;
+      guard_post_name: string | null;
+      complex_id: string;
+      complex_name: string;
+      city: string;
+    };
+    const shift = currentShift(ctx, principal.complexId);
+    return {
+      data: {
+        guard: {
+          membership_id: principal.membershipId,
+          person_id: principal.personId,
+          display_name: row.display_name ?? row.full_name,
+          full_name: row.full_name,
+          is_shift_leader: row.is_shift_leader === 1,
+        },
+        post: { name: row.guard_post_name ?? 'Pos Jaga' },
+        complex: { id: row.complex_id, name: row.complex_name, city: row.city },
+        shift: shift ? shiftAnswer(shift) : null,
+      },
+    };
+  });
+
+  app.get(
+    '/v1/guard/shift',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { shift_date: { type: 'string', format: 'date' } },
+        },
+      },
+    },
+    (request) => {
+      const principal = requireGuard(ctx, request);
+      const shift = currentShift(ctx, principal.complexId);
+      return {
+        data: shift
+          ? { shift: shiftAnswer(shift), guard_membership_id: principal.membershipId }
+          : {},
+      };
+    },
+  );
+
+  app.get(
+    '/v1/guard/checkpoints',
+    { schema: { querystring: { type: 'object', properties: { shift_id: idSchema } } } },
+    (request) => {
+      const principal = requireGuard(ctx, request);
+      return { data: checkpointListAnswer(ctx, principal.complexId) };
+    },
+  );
+
+  app.get('/v1/guard/patrol-rounds/active', (request) => {
+    const principal = requireGuard(ctx, request);
+    const round = activeRound(ctx, principal.complexId);
+    return { data: round ? roundAnswer(ctx, round) : {} };
+  });
+
+  app.post<{ Body: { shift_id: string; round_id?: string | null } }>(
+    '/v1/guard/patrol-rounds',
+    {
+      schema: {
+        body: bodySchema(
+          {
+            shift_id: { type: 'id', required: true },
+            round_id: { type: 'id' },
+            started_at: { type: 'time' },
+            guard_membership_id: { type: 'id' },
+          },
+          keyField,
+        ),
+      },
+    },
+    (request) => {
+      const principal = requireGuard(ctx, request);
+      const body = request.body;
+      return {
+        data: idempotent(ctx, request, principal, () =>
+          startRound(ctx, principal, {
+            shiftId: body.shift_id,
+            roundId: given(body.round_id ?? undefined),
+          }),
+        ),
+      };
+    },
+  );
+
+  app.post<{ Body: { qr_token: string; patrol_round_id?: string | null } }>(
+    '/v1/guard/checkpoints/resolve',
+    {
+      schema: {
+        body: bodySchema({
+          qr_token: { type: 'text', required: true, minLength: 1, maxLength: 200 },
+          patrol_round_id: { type: 'id' },
+        }),
+      },
+    },
+    (request) => {
+      const principal = requireGuard(ctx, request);
+      return {
+        data: resolveCheckpoint(ctx, principal, {
+          qrToken: request.body.qr_token,
+          roundId: given(request.body.patrol_round_id ?? undefined),
+        }),
+      };
+    },
+  );
+
+  app.post('/v1/files/patrol-proof', (request) => {
+    const principal = requireGuard(ctx, request);
+    const file = requireFilePart(request.body);
+    const stored = ctx.uploads.save('patrol_proof', file.filename, file.data, {
+      ownerPersonId: principal.personId,
+    });
+    return { data: fileAnswer(stored) };
+  });
+
+  app.post<{
+    Params: { roundId: string };
+    Body: {
+      scan_id: string;
+      patrol_round_id?: string | null;
+      qr_token: string;
+      scanned_at?: string | null;
+      photo_file_id?: string | null;
+      client_recorded_offline?: boolean | null;
+    };
+  }>(
+    '/v1/guard/patrol-rounds/:roundId/scans',
+    {
+      schema: {
+        params: roundParams,
+        body: bodySchema(
+          {
+            scan_id: { type: 'id', required: true },
+            patrol_round_id: { type: 'id' },
+            qr_token: { type: 'text', required: true, minLength: 1, maxLength: 200 },
+            scanned_at: { type: 'time' },
+            photo_file_id: { type: 'id' },
+            guard_membership_id: { type: 'id' },
+          },
+          { ...keyField, client_recorded_offline: { type: ['boolean', 'null'] } },
+        ),
+      },
+    },
+    (request) => {
+      const principal = requireGuard(ctx, request);
+      const body = request.body;
+      if (body.patrol_round_id && body.patrol_round_id !== request.params.roundId) {
+        throw new ServiceError(400, 'validation_failed', 'Id putaran tidak cocok dengan alamat.', {
+          patrol_round_id: 'tidak cocok',
+        });
+      }
+      return {
+        data: idempotent(
+          ctx,
+          request,
+          principal,
+          () =>
+            recordScan(ctx, principal, {
+              scanId: body.scan_id,
+              roundId: request.params.roundId,
+              qrToken: body.qr_token,
+              scannedAt: body.scanned_at ?? undefined,
+              photoFileId: given(body.photo_file_id ?? undefined),
+              recordedOffline: body.client_recorded_offline === true,
+            }),
+          'record_checkpoint_scan',
+        ),
+      };
+    },
+  );
+
+  app.post<{
+    Params: { roundId: string };
+    Body: { note?: string | null; completed_at?: string | null };
+  }>(
+    '/v1/guard/patrol-rounds/:roundId/complete',
+    {
+      schema: {
+        params: roundParams,
+        body: bodySchema(
+          { note: { type: 'text', maxLength: 2000 }, completed_at: { type: 'time' } },
+          keyField,
+        ),
+      },
+    },
+    (request) => {
+      const principal = requireGuard(ctx, request);
+      return {
+        data: idempotent(
+          ctx,
+          request,
+          principal,
+          () =>
+            completeRound(ctx, principal, {
+              roundId: request.params.roundId,
+              note: given(request.body.note ?? undefined),
+              completedAt: request.body.completed_at ?? undefined,
+            }),
+          'complete_patrol_round',
+        ),
+      };
+    },
+  );
+
+  app.post<{ Body: { note: string } }>(
+    '/v1/guard/shift/handover',
+    {
+      schema: {
+        body: bodySchema(
+          { note: { type: 'text', required: true, maxLength: 4000 }, to_shift_id: { type: 'id' } },
+          keyField,
+        ),
+      },
+    },
+    (request) => {
+      const principal = requireGuard(ctx, request);
+      return {
+        data: idempotent(ctx, request, principal, () =>
+          recordHandover(ctx, principal, { note: request.body.note }),
+        ),
+      };
+    },
+  );
+
+  app.get<{ Querystring: { kind?: string; since?: string; cursor?: string; limit: number } }>(
+    '/v1/guard/activity',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            kind: { type: 'string', maxLength: 40 },
+            since: { type: 'string', format: 'date-time' },
+            cursor: { type: 'string', maxLength: 200 },
+            limit: limitSchema(100, 20),
+            sort: { type: 'string', enum: ['-occurred_at', 'occurred_at'] },
+          },
+        },
+      },
+    },
+    (request) => {
+      const principal = requireGuard(ctx, request);
+      const { kind, since, limit } = request.query;
+      const offset = decodeCursor(request.query.cursor);
+      const sort = (request.query as { sort?: string }).sort === 'occurred_at' ? 'ASC' : 'DESC';
+      const rows = ctx.db
+        .prepare(
+          `SELECT id, kind, title, detail, severity, occurred_at FROM activity
+            WHERE complex_id = @complex ${kind ? 'AND kind = @kind' : ''} ${since ? 'AND occurred_at >= @since' : ''}
+            ORDER BY occurred_at ${sort}, id ${sort} LIMIT @limit OFFSET @offset`,
+        )
+        .all({
+          complex: principal.complexId,
+          ...(kind ? { kind } : {}),
+          ...(since ? { since: new Date(since).toISOString() } : {}),
+          limit: limit + 1,
+          offset,
+        }) as Record<string, unknown>[];
+      return { data: rows.slice(0, limit), page: pageInfo(offset, limit, rows.length > limit) };
+    },
+  );
+}
