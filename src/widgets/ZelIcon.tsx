@@ -1,3 +1,4 @@
+import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { ZelColors } from '../theme/tokens';
@@ -20,22 +21,23 @@ export function ZelIcon({
   strokeWidth = 1.8,
 }: ZelIconProps) {
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      accessible={false}
+    <View
+      style={{ width: size, height: size }}
+      aria-hidden
+      accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       testID={`zel-icon-${type}`}
     >
-      <Path
-        d={zelIconPaths[type]}
-        fill="none"
-        stroke={color}
-        strokeWidth={strokeWidth}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
+      <Svg width={size} height={size} viewBox="0 0 24 24">
+        <Path
+          d={zelIconPaths[type]}
+          fill="none"
+          stroke={color}
+          strokeWidth={strokeWidth}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </Svg>
+    </View>
   );
 }

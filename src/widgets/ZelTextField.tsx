@@ -25,7 +25,7 @@ export function ZelTextField({
   label,
   hint,
   lines = 1,
-  autoCapitalize = 'sentences',
+  autoCapitalize = 'none',
   onFocus,
   onBlur,
   ...input
