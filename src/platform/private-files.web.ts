@@ -66,7 +66,12 @@ class WebPrivateFiles implements PrivateFiles {
   }
 
   async exists(name: string): Promise<boolean> {
-    return localStorage.getItem(this._key(name)) !== null;
+    const key = this._key(name);
+    if (localStorage.getItem(key) !== null) return true;
+    for (let i = 0; i < localStorage.length; i += 1) {
+      if (localStorage.key(i)?.startsWith(`${key}/`)) return true;
+    }
+    return false;
   }
 
   async list(directory: string): Promise<string[]> {
