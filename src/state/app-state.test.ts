@@ -269,6 +269,42 @@ describe('reachability', () => {
   }
 });
 
+describe('activity log', () => {
+  beforeEach(async () => {
+    await h.signIn();
+  });
+
+  it('drops a mirrored entry once the service logged the same event, not while writes wait', async () => {
+    const [first, second] = h.state.gates;
+    h.state.toggleGate(first!);
+    const sent = `${first!.name} ${first!.isOpen ? 'ditutup' : 'dibuka'} dari aplikasi`;
+    await until(
+      () =>
+        h.state.pendingSyncCount === 0 &&
+        h.requestsTo(`/v1/guard/gates/${first!.id}/${first!.isOpen ? 'close' : 'open'}`).length ===
+          1,
+      'the command',
+    );
+    expect(texts()[0]).toBe(sent);
+    await h.state.refresh();
+    expect(texts()).not.toContain(sent);
+
+    h.state.setOffline(true);
+    h.state.toggleGate(second!);
+    const queued = texts()[0]!;
+    await until(() => h.state.pendingSyncCount === 1, 'the queued command');
+    await h.state.refresh();
+    expect(texts()[0]).toBe(queued);
+
+    h.state.setOffline(false);
+    await until(() => texts().includes('1 data tersinkron ke server'), 'the flush');
+    await h.state.refresh();
+    expect(texts()).not.toContain(queued);
+    // Entries that the service does not log stay for the rest of the run.
+    expect(texts()[0]).toBe('1 data tersinkron ke server');
+  });
+});
+
 describe('app lifecycle', () => {
   beforeEach(async () => {
     await h.signIn();
