@@ -98,6 +98,16 @@ describe('chat event stream', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
+  it('keeps the headers decided before the stream took over, such as those for the web build', async () => {
+    const s = await openRawStream(`${service.baseUrl}/v1/chat/stream`, budi.accessToken, {
+      origin: 'http://localhost:8081',
+    });
+    open.push(s);
+    expect(s.status).toBe(200);
+    expect(s.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(s.headers['x-request-id']).toEqual(expect.any(String));
+  });
+
   it('sends a keep-alive that carries data, so an idle connection is not taken for silent', async () => {
     const s = await ready(budi.accessToken);
     const ping = await s.waitFor((e) => e.event === 'ping', 2000);

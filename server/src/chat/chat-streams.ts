@@ -1,10 +1,12 @@
-import type { ServerResponse } from 'node:http';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import type { ServiceEvents } from '../context';
 import type { EventBus } from '../event-bus';
 
 /** A reader that stops taking data this far behind is dropped rather than buffered forever. */
 const maxBacklogBytes = 1024 * 1024;
+/** A mistyped setting must not turn the keep-alive into a busy loop. */
+const minKeepAliveMs = 50;
 
 interface OpenStream {
   complexId: string;
@@ -21,22 +23,28 @@ export class ChatStreams {
   private _nextId = 1;
   private readonly _byComplex = new Map<string, Set<OpenStream>>();
   private readonly _unsubscribe: () => void;
+  private readonly keepAliveMs: number;
 
   constructor(
     events: EventBus<ServiceEvents>,
-    private readonly keepAliveMs: number,
+    keepAliveMs: number,
     private readonly now: () => Date,
     /** Whether the estate's chat is still open; a stream of a closed chat is ended. */
     private readonly isOpen: (complexId: string) => boolean,
   ) {
+    this.keepAliveMs = Math.max(keepAliveMs, minKeepAliveMs);
     this._unsubscribe = events.subscribe('chat', (payload) =>
       this._broadcast(payload.complexId, payload.event, payload.data),
     );
   }
 
-  /** Takes over a response whose head has not been written and keeps it until it closes. */
-  attach(complexId: string, response: ServerResponse): void {
+  /**
+   * Takes over a response whose head has not been written and keeps it until it closes;
+   * `headers` are those already decided for the answer (such as the browser-origin ones).
+   */
+  attach(complexId: string, response: ServerResponse, headers: OutgoingHttpHeaders = {}): void {
     response.writeHead(200, {
+      ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',

@@ -1,3 +1,5 @@
+import type { OutgoingHttpHeaders } from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
 
 import { requireGuard, type ServiceContext } from '../context';
@@ -229,7 +231,11 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const principal = requireGuard(ctx, request);
     chat.openGroup(principal.complexId);
     chat.join(principal);
+    const headers: OutgoingHttpHeaders = {};
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) headers[name] = value;
+    }
     reply.hijack();
-    streams.attach(principal.complexId, reply.raw);
+    streams.attach(principal.complexId, reply.raw, headers);
   });
 }

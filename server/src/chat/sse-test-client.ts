@@ -43,13 +43,18 @@ export function parseRawEvents(text: string): RawEvent[] {
 }
 
 /** Opens the chat stream over plain node:http, so tests read the bytes the app would read. */
-export function openRawStream(url: string, token?: string): Promise<RawStream> {
+export function openRawStream(
+  url: string,
+  token?: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<RawStream> {
   return new Promise((resolve, reject) => {
     const req = request(url, {
       headers: {
         accept: 'text/event-stream',
         'cache-control': 'no-cache',
         ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...extraHeaders,
       },
     });
     req.on('error', reject);
