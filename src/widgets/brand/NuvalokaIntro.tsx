@@ -3,6 +3,7 @@ import { Animated, Easing, View } from 'react-native';
 
 import { useReducedMotion } from '../../hooks/use-reduced-motion';
 import {
+  INTRO_BENDS,
   MARK_PERIOD_MS,
   introCentre,
   introCorner,
@@ -14,13 +15,9 @@ import { MARK_GRID, type NuvalokaTone } from './nuvaloka-outlines';
 import { NuvalokaMark, type LayerMotion, type MarkMotion } from './NuvalokaMark';
 
 const STEPS = 160;
-/** Where the intro's stretches start and end, so the baked curves meet them exactly. */
-const BENDS = [0, 80, 160, 240, 520, 600, 620, 680, 760, 900, 1040, 1600].map(
-  (ms) => ms / MARK_PERIOD_MS,
-);
 
 function driven(clock: Animated.Value, fn: (progress: number) => number) {
-  return clock.interpolate({ ...sampleTrack(fn, STEPS, BENDS), extrapolate: 'clamp' });
+  return clock.interpolate({ ...sampleTrack(fn, STEPS, INTRO_BENDS), extrapolate: 'clamp' });
 }
 
 function layerOf(

@@ -60,6 +60,15 @@ export function introCentre(progress: number): PieceFrame {
   return { opacity: linear, dx: 0, dy: -CENTRE_DROP * (1 - t), scale: 0.4 + 0.6 * t };
 }
 
+/** Where the intro's stretches start and end, as progress, so sampled curves meet them exactly. */
+export const INTRO_BENDS: readonly number[] = [
+  ...[0, 1, 2, 3].flatMap((i) => [i * CORNER_STAGGER_MS, i * CORNER_STAGGER_MS + CORNER_MS]),
+  CENTRE_START_MS,
+  CENTRE_START_MS + CENTRE_MS,
+  RING_START_MS,
+  RING_START_MS + RING_MS,
+].map((ms) => ms / MARK_PERIOD_MS);
+
 const rise = cubicBezier(0.37, 0, 0.63, 1);
 const RISE_END = 0.12;
 const HOLD_END = 0.3;
@@ -111,7 +120,7 @@ export interface Track {
 export function sampleTrack(
   fn: (progress: number) => number,
   steps: number,
-  bends: number[] = [],
+  bends: readonly number[] = [],
 ): Track {
   const points = new Set<number>(bends.filter((b) => b >= 0 && b <= 1));
   for (let i = 0; i <= steps; i += 1) points.add(i / steps);
