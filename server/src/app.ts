@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import AjvCompiler from '@fastify/ajv-compiler';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerChatRoutes } from './chat/routes';
@@ -49,6 +50,22 @@ class StallRegistry {
   }
 }
 
+/**
+ * Query strings arrive as text and need coercion ("20" to 20); JSON bodies do not, and coercing
+ * them would turn a text into a one-element list or null into "" instead of refusing the body.
+ */
+type ValidatorFactory = ReturnType<typeof AjvCompiler>;
+
+const buildValidator: ValidatorFactory = (externalSchemas, options) => {
+  const factory = AjvCompiler();
+  const coercing = factory(externalSchemas, options);
+  const strict = factory(externalSchemas, {
+    ...options,
+    customOptions: { ...options?.customOptions, coerceTypes: false },
+  } as typeof options);
+  return (route) => (route.httpPart === 'body' ? strict(route) : coercing(route));
+};
+
 const isDevPath = (url: string) => url === '/dev' || url.startsWith('/dev/');
 
 function logLine(request: FastifyRequest, status: number, elapsedMs: number): string {
@@ -62,6 +79,7 @@ export function buildApp(ctx: ServiceContext, deps: AppDeps): FastifyInstance {
     genReqId: () => `req_${randomUUID().slice(0, 13)}`,
     forceCloseConnections: true,
     bodyLimit: 2 * 1024 * 1024,
+    schemaController: { compilersFactory: { buildValidator } },
   });
   const stalls = new StallRegistry();
   const started = new WeakMap<FastifyRequest, number>();
