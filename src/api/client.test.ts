@@ -277,7 +277,7 @@ describe('renewing the session', () => {
           sendJson(res, 200, {
             data: { access_token: 'akses-2', refresh_token: 'segar-2', session_id: 'sesi-1' },
           }),
-        30,
+        150,
       );
     });
     const store = new MemoryTokenStore(signedIn());
