@@ -111,15 +111,11 @@ export function stripTrailingSlashes(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-function textForm(value: string | number | boolean): string {
-  return String(value);
-}
-
 export function queryString(query: RequestQuery | undefined): string {
   if (!query) return '';
   const pairs: string[] = [];
   const add = (key: string, value: string | number | boolean) =>
-    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(textForm(value))}`);
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
   for (const [key, value] of Object.entries(query)) {
     if (value === null || value === undefined) continue;
     if (Array.isArray(value)) {
