@@ -5,9 +5,6 @@ export const UNREACHABLE_MESSAGE = 'Tidak dapat menghubungi server.';
 export const UNREADABLE_MESSAGE = 'Balasan server tidak dapat dibaca.';
 export const DEFAULT_ERROR_MESSAGE = 'Terjadi gangguan. Coba lagi sebentar lagi.';
 
-export type TransportMessage =
-  typeof TIMEOUT_MESSAGE | typeof UNREACHABLE_MESSAGE | typeof UNREADABLE_MESSAGE;
-
 /** The service answered with an error status; `code` and `message` are the service's own. */
 export class ApiException extends Error {
   readonly statusCode: number;
@@ -38,9 +35,13 @@ export class ApiException extends Error {
   }
 }
 
-/** No usable answer came: the service was unreachable, too slow, or its answer unreadable. */
+/**
+ * No usable answer came: the service was unreachable, too slow, or its answer unreadable. The
+ * client raises only its three fixed messages; stores raise their own for failures that must be
+ * handled like a lost connection.
+ */
 export class ApiTransportException extends Error {
-  constructor(message: TransportMessage) {
+  constructor(message: string) {
     super(message);
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ApiTransportException';

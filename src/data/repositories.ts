@@ -1,4 +1,4 @@
-import { ApiException, ApiTransportException, type TransportMessage } from '../api/errors';
+import { ApiException, ApiTransportException } from '../api/errors';
 import { isJsonMap, type JsonValue } from '../api/json';
 import type { ZelApi } from '../api/generated/zel-api';
 import type { SyncService } from './offline-queue';
@@ -52,10 +52,9 @@ export function replaceContents<T>(list: T[], items: readonly T[]): void {
 /**
  * A failure the store finds itself (no shift known, an incomplete upload answer) that callers
  * must handle exactly like a lost connection: the offline queue keeps such a write for later.
- * The error type is typed for the client's three own messages, hence the widening here.
  */
 export function unreachable(message: string): ApiTransportException {
-  return new ApiTransportException(message as TransportMessage);
+  return new ApiTransportException(message);
 }
 
 export const INCOMPLETE_UPLOAD_MESSAGE = 'Balasan unggah foto tidak lengkap.';
