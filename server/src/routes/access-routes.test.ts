@@ -1,0 +1,195 @@
+import { Seed } from '../seed';
+import { startDevService, type DevService } from '../service';
+import { call, signIn, type SignedIn } from '../testing';
+
+const png = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82]);
+
+describe('gates, visitors and parcels', () => {
+  let service: DevService;
+  let budi: SignedIn;
+  beforeEach(async () => {
+    service = await startDevService({ quiet: true });
+    budi = await signIn(service, Seed.phones.budi);
+  });
+  afterEach(() => service.close());
+
+  const get = (path: string) => call(service, 'GET', path, { token: budi.accessToken });
+  const post = (path: string, body: unknown, key?: string) =>
+    call(service, 'POST', path, {
+      token: budi.accessToken,
+      body,
+      headers: key ? { 'idempotency-key': key } : {},
+    });
+
+  async function upload(path: string, bytes: Buffer, filename = 'parcel_1.png') {
+    const form = new FormData();
+    form.append('file', new Blob([bytes]), filename);
+    const response = await fetch(`${service.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${budi.accessToken}` },
+      body: form,
+    });
+    return { status: response.status, body: (await response.json()) as any };
+  }
+
+  it('opens a gate, logs the command, and refuses a gate whose controller is offline', async () => {
+    const gates = (await get('/v1/guard/gates')).body.data;
+    expect(
+      gates.map((g: { id: string; controller_online: boolean }) => [g.id, g.controller_online]),
+    ).toEqual([
+      [Seed.gates.griyaMain, true],
+      [Seed.gates.griyaPortalC, true],
+      [Seed.gates.griyaBack, false],
+    ]);
+    const opened = await post(
+      `/v1/guard/gates/${Seed.gates.griyaMain}/open`,
+      { gate_id: Seed.gates.griyaMain, commanded_at: new Date().toISOString() },
+      'gate-open-00000001',
+    );
+    expect(opened.body.data.gate).toMatchObject({ is_open: true });
+
+    const refused = await post(
+      `/v1/guard/gates/${Seed.gates.griyaBack}/open`,
+      {},
+      'gate-open-00000002',
+    );
+    expect(refused.status).toBe(409);
+    expect(refused.body.error.code).toBe('controller_offline');
+
+    service.sim.setGateController(Seed.gates.griyaBack, true);
+    const retried = await post(
+      `/v1/guard/gates/${Seed.gates.griyaBack}/open`,
+      {},
+      'gate-open-00000002',
+    );
+    expect(retried.status).toBe(200);
+
+    const yesterday = new Date(Date.now() + 7 * 3_600_000 - 86_400_000).toISOString().slice(0, 10);
+    const log = await get(`/v1/guard/gate-events?from=${yesterday}&sort=-occurred_at&limit=20`);
+    expect(log.body.data[0]).toMatchObject({
+      gate: { id: Seed.gates.griyaBack, name: 'Gerbang Belakang' },
+      action: 'open',
+      actor_kind: 'guard',
+      actor_name: 'Budi Santoso',
+      result: 'success',
+    });
+    expect(log.body.data.some((e: { result: string }) => e.result === 'controller_offline')).toBe(
+      true,
+    );
+  });
+
+  it('logs a visitor under the client id and records the exit once', async () => {
+    const visitorId = '9f1c2d3e-0000-4000-8000-00000000abcd';
+    const logged = await post(
+      '/v1/guard/visitors',
+      {
+        visitor_id: visitorId,
+        name: 'Pak Darto',
+        unit_short_label: 'c7/12',
+        vehicle_plate: null,
+        entered_at: new Date().toISOString(),
+      },
+      visitorId,
+    );
+    expect(logged.body.data).toMatchObject({
+      id: visitorId,
+      unit_short_label: 'C7/12',
+      destination_unit: { id: 'un-griya-c7-12' },
+      vehicle_plate: null,
+      exited_at: null,
+    });
+    const list = (await get('/v1/guard/visitors?sort=-entered_at&limit=50')).body.data;
+    expect(list[0].id).toBe(visitorId);
+
+    const exit = await post(`/v1/guard/visitors/${visitorId}/exit`, {
+      exited_at: new Date().toISOString(),
+    });
+    expect(exit.body.data.exited_at).toEqual(expect.any(String));
+    const twice = await post(`/v1/guard/visitors/${visitorId}/exit`, {});
+    expect(twice.status).toBe(409);
+    expect(twice.body.error.code).toBe('visitor_already_exited');
+  });
+
+  it('stores a parcel photo on disk, serves it back, and answers it with the parcel', async () => {
+    const stored = await upload('/v1/files/parcel-photo', png);
+    expect(stored.status).toBe(200);
+    const parcelId = '9f1c2d3e-0000-4000-8000-00000000beef';
+    const logged = await post('/v1/guard/parcels', {
+      parcel_id: parcelId,
+      unit_short_label: 'A2/04',
+      note: 'Kardus sedang',
+      courier: 'JNE',
+      received_at: new Date().toISOString(),
+      photo_file_id: stored.body.data.file_id,
+    });
+    expect(logged.body.data).toMatchObject({
+      id: parcelId,
+      destination_unit: { id: 'un-griya-a2-04', short_label: 'A2/04' },
+      photo_url: stored.body.data.url,
+      status: 'at_post',
+    });
+    const photo = await fetch(logged.body.data.photo_url);
+    expect(photo.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await photo.arrayBuffer())).toEqual(png);
+
+    const collected = await post(`/v1/guard/parcels/${parcelId}/collect`, {
+      collected_at: new Date().toISOString(),
+    });
+    expect(collected.body.data).toMatchObject({
+      status: 'collected',
+      collected_at: expect.any(String),
+    });
+  });
+
+  it.each([
+    [
+      'a file that is not a photo',
+      Buffer.from('<script>alert(1)</script>'),
+      415,
+      'unsupported_file_type',
+    ],
+    ['an empty file', Buffer.alloc(0), 400, 'validation_failed'],
+  ])('refuses an upload of %s', async (_label, bytes, status, code) => {
+    const answer = await upload('/v1/files/parcel-photo', bytes);
+    expect(answer.status).toBe(status);
+    expect(answer.body.error.code).toBe(code);
+  });
+
+  it('refuses an upload without a file part and one sent as JSON', async () => {
+    const form = new FormData();
+    form.append('note', 'tanpa foto');
+    const response = await fetch(`${service.baseUrl}/v1/files/parcel-photo`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${budi.accessToken}` },
+      body: form,
+    });
+    expect(response.status).toBe(400);
+    const json = await post('/v1/files/parcel-photo', { file: 'abc' });
+    expect(json.status).toBe(400);
+  });
+
+  it('lists parcels waiting too long with their days at the post', async () => {
+    const stale = (await get('/v1/guard/parcels/stale')).body.data;
+    expect(
+      stale.map((p: { parcel_id: string; days_at_post: number }) => [p.parcel_id, p.days_at_post]),
+    ).toEqual([
+      ['pc-griya-05', 6],
+      ['pc-griya-04', 4],
+    ]);
+    service.sim.advanceClock(86_400);
+    budi = await signIn(service, Seed.phones.budi);
+    const later = (await get('/v1/guard/parcels/stale')).body.data;
+    expect(later.map((p: { parcel_id: string }) => p.parcel_id)).toEqual([
+      'pc-griya-05',
+      'pc-griya-04',
+    ]);
+    expect(later[0].days_at_post).toBe(7);
+  });
+
+  it('refuses to collect a parcel twice or one of another estate', async () => {
+    const twice = await post('/v1/guard/parcels/pc-griya-03/collect', {});
+    expect(twice.body.error.code).toBe('parcel_already_collected');
+    const foreign = await post('/v1/guard/parcels/pc-taman-01/collect', {});
+    expect(foreign.status).toBe(404);
+  });
+});
