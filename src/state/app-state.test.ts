@@ -237,6 +237,25 @@ describe('reachability', () => {
     expect(rejected?.kind).toBe('danger');
   });
 
+  it('sends writes kept from an earlier run once a refresh finds the service reachable', async () => {
+    h.state.setOffline(true);
+    h.state.addVisitor('Joko', '', 'B1-02');
+    await until(() => h.state.pendingSyncCount === 1, 'the queued visitor');
+    await h.restart();
+    await until(() => h.state.pendingSyncCount === 1, 'the journal to be read back');
+
+    await h.state.restoreSession();
+    await until(
+      () => texts().includes('1 data tersinkron ke server'),
+      'the flush after the refresh',
+    );
+    await until(
+      () => h.state.visitors.some((v) => v.name === 'Joko'),
+      'the visitor from the service',
+    );
+    expect(h.state.pendingSyncCount).toBe(0);
+  });
+
   it('forced offline mode probes nothing, queues every write and flushes when switched off', async () => {
     h.state.setOffline(true);
     expect(h.state.forceOffline).toBe(true);
@@ -255,11 +274,12 @@ describe('reachability', () => {
   });
 
   it('a chat send that found no connection marks the service unreachable', async () => {
-    let notified = 0;
-    h.state.addListener(() => (notified += 1));
-    (h.state as unknown as { _chatLinkDown(): void })._chatLinkDown();
+    expect(h.state.chat.enabled).toBe(true);
+    h.service.sim.cutNext(1);
+    expect(h.state.chat.send({ text: 'Pos aman' })).toBeUndefined();
     await until(() => h.state.offline, 'the link to go down');
-    expect(notified).toBeGreaterThan(0);
+    // The chat now hears that the app is offline and refuses further sends at once.
+    expect(h.state.chat.send({ text: 'Pos aman lagi' })).toMatch(/^Sedang offline/);
   });
 
   async function goUnreachable(): Promise<void> {
@@ -332,6 +352,16 @@ describe('app lifecycle', () => {
     await until(() => !h.state.offline, 'the probe on resume');
     expect(h.requestsTo('/health/live')).toHaveLength(1);
     expect(h.timers.running(PROBE_INTERVAL_MS)).toBe(1);
+  });
+
+  it('tells the chat when the app leaves and regains the foreground', () => {
+    expect(h.state.chat.overviewLoaded).toBe(true);
+    h.lifecycle.emit('hidden');
+    expect(h.state.chat.foreground).toBe(false);
+    h.lifecycle.emit('resumed');
+    expect(h.state.chat.foreground).toBe(true);
+    h.lifecycle.emit('paused');
+    expect(h.state.chat.foreground).toBe(false);
   });
 
   it('dispose stops observing the lifecycle, stops the probe and notifies no more', async () => {

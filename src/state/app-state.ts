@@ -1,10 +1,12 @@
 import { ApiException, ApiTransportException } from '../api/errors';
 import { ApiGateway } from '../data/api-gateway';
 import { AuthService } from '../data/auth-service';
+import { ChatFileLoader } from '../data/chat-files';
+import { ChatRepository } from '../data/chat-repository';
 import { GateRepository } from '../data/gate-repository';
 import { GuardRepository } from '../data/guard-repository';
 import { NotificationRepository } from '../data/notification-repository';
-import { SyncService } from '../data/offline-queue';
+import { SyncService, type SyncOutcome } from '../data/offline-queue';
 import { outboxStorage, type OutboxStorage } from '../data/outbox-journal';
 import { ParcelRepository } from '../data/parcel-repository';
 import { PatrolRepository } from '../data/patrol-repository';
@@ -23,9 +25,9 @@ import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import { privateFiles } from '../platform/private-files';
 import { Notifier } from '../util/notifier';
 import { ActivityLog } from './activity-log';
+import { ChatController } from './chat-controller';
 import { shiftSummaryOf } from './shift-summary';
 import type {
-  ChatControllerLike,
   EmergencyAlarmLike,
   EmergencyContactsLike,
   EmergencyWatchHost,
@@ -94,7 +96,7 @@ export class AppState extends Notifier implements EmergencyWatchHost {
   readonly notificationRepo: NotificationRepository;
   readonly push: PushServiceLike | undefined;
   readonly alarm: EmergencyAlarmLike | undefined;
-  readonly chat: ChatControllerLike | undefined;
+  readonly chat: ChatController;
   readonly emergencyWatch: EmergencyWatchLike | undefined;
 
   private _guard: Guard | undefined = undefined;
@@ -134,11 +136,13 @@ export class AppState extends Notifier implements EmergencyWatchHost {
     this.push = factories.push?.(gateway);
 
     this.alarm = factories.alarm?.(this.push);
-    this.chat = factories.chat?.(
+    this.chat = new ChatController({
+      files: new ChatFileLoader(gateway),
       gateway,
-      () => this.offline,
-      () => this._chatLinkDown(),
-    );
+      isOffline: () => this.offline,
+      onLinkDown: () => this._chatLinkDown(),
+      repository: new ChatRepository(gateway),
+    });
     this.emergencyWatch = factories.emergencyWatch?.(this, {
       sync: this._sync,
       gateway,
@@ -150,7 +154,7 @@ export class AppState extends Notifier implements EmergencyWatchHost {
     if (this.push) {
       // A chat push needs no notice while the guard is looking at the chat itself.
       const chat = this.chat;
-      this.push.suppressForeground = () => chat?.isOpen ?? false;
+      this.push.suppressForeground = () => chat.isOpen;
       this._pushSubs.push(
         this.push.received.subscribe((message) => this.emergencyWatch?.onPushReceived(message)),
         this.push.opened.subscribe((target) => this.emergencyWatch?.onPushOpened(target)),
@@ -322,13 +326,14 @@ export class AppState extends Notifier implements EmergencyWatchHost {
     await this.emergencyWatch?.refreshActiveEmergencies();
     await this.emergencyContactRepo?.load();
     await this.notificationRepo.loadUnreadCount();
-    await this.chat?.loadOverview();
+    await this.chat.loadOverview();
     if (this._disposed) return;
     this.notify();
-    // Reads that came back prove the service reachable again: send what waited meanwhile.
-    if (!this._sync.online && !this.forceOffline && mainLoads.some((ok) => ok)) {
-      void this._applyConnection(true);
-    }
+    // Reads that came back prove the service reachable: send what waits in the queue, also
+    // writes kept from an earlier run, which no change of reachability would ever send.
+    if (this.forceOffline || !mainLoads.some((ok) => ok)) return;
+    if (!this._sync.online) void this._applyConnection(true);
+    else if (this._sync.pendingCount > 0 && !this._sync.flushing) void this._flushQueue();
   }
 
   private async _markOfflineIfUnreachable(): Promise<void> {
@@ -366,18 +371,29 @@ export class AppState extends Notifier implements EmergencyWatchHost {
   private async _applyConnection(online: boolean): Promise<void> {
     const cameBack = online && !this._sync.online;
     const outcome = await this._sync.setOnline(online);
-    if (!outcome.failed && outcome.changedAnything) {
-      const synced = outcome.applied + outcome.duplicates;
-      if (synced > 0) this._log(`${synced} data tersinkron ke server`, 'success');
-      if (outcome.rejected > 0) {
-        this._log(`${outcome.rejected} data ditolak server — buka daftar sinkronisasi`, 'danger');
-      }
-      await this.refresh();
-    } else if (cameBack && !outcome.failed) {
+    const refreshed = await this._reportFlush(outcome);
+    if (!refreshed && cameBack && !outcome.failed) {
       // Whatever failed to load while the service was away is loaded now, queue or no queue.
       await this.refresh();
     }
     this.notify();
+  }
+
+  private async _flushQueue(): Promise<void> {
+    await this._reportFlush(await this._sync.flush());
+    this.notify();
+  }
+
+  /** Logs what a flush did and refreshes when it changed anything; answers whether it did. */
+  private async _reportFlush(outcome: SyncOutcome): Promise<boolean> {
+    if (outcome.failed || !outcome.changedAnything) return false;
+    const synced = outcome.applied + outcome.duplicates;
+    if (synced > 0) this._log(`${synced} data tersinkron ke server`, 'success');
+    if (outcome.rejected > 0) {
+      this._log(`${outcome.rejected} data ditolak server — buka daftar sinkronisasi`, 'danger');
+    }
+    await this.refresh();
+    return true;
   }
 
   private _startConnectionProbe(): void {
@@ -424,7 +440,7 @@ export class AppState extends Notifier implements EmergencyWatchHost {
     if (this._disposed) return;
     switch (state) {
       case 'resumed':
-        this.chat?.setForeground(true);
+        this.chat.setForeground(true);
         if (this.signedIn) {
           void this.emergencyWatch?.pollNow();
           this.emergencyWatch?.startPolling();
@@ -435,11 +451,11 @@ export class AppState extends Notifier implements EmergencyWatchHost {
       case 'inactive':
         return;
       case 'hidden':
-        this.chat?.setForeground(false);
+        this.chat.setForeground(false);
         return;
       case 'paused':
       case 'detached':
-        this.chat?.setForeground(false);
+        this.chat.setForeground(false);
         this.emergencyWatch?.stopPolling();
         this._stopConnectionProbe();
         return;
@@ -453,7 +469,7 @@ export class AppState extends Notifier implements EmergencyWatchHost {
     this._stopConnectionProbe();
     this.emergencyWatch?.cancelCountdown();
     this.alarm?.dispose();
-    this.chat?.dispose();
+    this.chat.dispose();
     for (const unsubscribe of this._pushSubs.splice(0)) unsubscribe();
     this.push?.dispose();
     this._disposed = true;
@@ -464,10 +480,6 @@ export class AppState extends Notifier implements EmergencyWatchHost {
   /** Writes one entry to the local activity, on top. */
   _log(text: string, kind: ActivityKind, mirrored = false, time?: string): void {
     this._activity.write(text, kind, mirrored, new Date(this._now()), time);
-  }
-
-  log(text: string, kind: ActivityKind, mirrored = false): void {
-    this._log(text, kind, mirrored);
   }
 
   notify(): void {

@@ -49,6 +49,7 @@ export async function until(check: () => boolean, what = 'condition', timeoutMs 
 export interface AppStateHarness {
   readonly service: DevService;
   readonly gateway: ApiGateway;
+  /** The current state; `restart` replaces it. */
   readonly state: AppState;
   readonly lifecycle: ManualAppLifecycle;
   readonly timers: ManualTimers;
@@ -57,6 +58,8 @@ export interface AppStateHarness {
   /** The requests made so far to a path (query ignored). */
   requestsTo(path: string): string[];
   signIn(phone?: string): Promise<void>;
+  /** Ends the state as the app's end would and builds a new one over the same session and files. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -70,16 +73,15 @@ export async function startAppStateHarness(): Promise<AppStateHarness> {
   const dir = await mkdtemp(join(tmpdir(), 'app-state-'));
   const lifecycle = new ManualAppLifecycle();
   const timers = new ManualTimers();
-  const state = new AppState({
-    gateway,
-    lifecycle,
-    timers,
-    outbox: outboxStorage(privateFiles(dir)),
-  });
+  const build = () =>
+    new AppState({ gateway, lifecycle, timers, outbox: outboxStorage(privateFiles(dir)) });
+  let state = build();
   return {
     service,
     gateway,
-    state,
+    get state() {
+      return state;
+    },
     lifecycle,
     timers,
     requests,
@@ -88,6 +90,11 @@ export async function startAppStateHarness(): Promise<AppStateHarness> {
       expect(await state.requestLoginCode(phone)).toBeUndefined();
       const code = service.lastCode(phone);
       expect(await state.verifyLoginCode(code ?? '')).toBeUndefined();
+    },
+    async restart() {
+      await state._sync.queue.settled();
+      state.dispose();
+      state = build();
     },
     async close() {
       state.dispose();
