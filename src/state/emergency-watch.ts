@@ -1,0 +1,466 @@
+import { ApiException } from '../api/errors';
+import type { EmergencyRepository } from '../data/emergency-repository';
+import type { ActivityKind } from '../models/activity-log';
+import type { EmergencyCall, EmergencyStatus } from '../models/emergency';
+import { alarmActionFor, type EmergencyAlarm } from '../push/emergency-alarm';
+import type { PushMessage, PushTarget } from '../push/push-message';
+import { isGroupChatPush, pushTargetFor } from '../push/push-rules';
+
+export const POLL_INTERVAL_MS = 8_000;
+export const PANIC_TICK_MS = 1_000;
+export const DEFAULT_PANIC_SECONDS = 60;
+export const MIN_CLOSING_NOTE_LENGTH = 10;
+export const CLOSING_NOTE_TOO_SHORT =
+  'Tulis catatan tindakan minimal 10 karakter (contoh: "warga dibantu ke klinik, keluarga sudah dihubungi").';
+export const ESCALATION_ENTRY = 'Eskalasi darurat dikirim ke semua petugas & pengurus';
+
+export const goneNotice = (incident: string) =>
+  `Darurat ${incident} sudah ditutup atau dibatalkan pelapor.`;
+export const takenNotice = (incident: string, responderLine: string) =>
+  `Darurat ${incident} sudah ditanggapi — ${responderLine}.`;
+export const lostNotice = (incident: string, name: string) =>
+  `Darurat ${incident} sudah ditanggapi ${name === '' ? 'petugas lain' : name}. Anda tidak perlu ke lokasi kecuali diminta.`;
+export const endedWhileRespondingNotice = (incident: string) =>
+  `Darurat ${incident} sudah ditutup (selesai atau dibatalkan pelapor).`;
+
+/** The periodic timer functions; Jest's fake timers replace the global ones in tests. */
+export interface WatchTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const globalTimers: WatchTimers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** What the watch reads and does on the application state that owns it. */
+export interface EmergencyWatchHost {
+  readonly signedIn: boolean;
+  _log(text: string, kind: ActivityKind, mirrored?: boolean): void;
+  notify(): void;
+}
+
+export interface EmergencyWatchDeps {
+  readonly host: EmergencyWatchHost;
+  readonly repo: Pick<EmergencyRepository, 'loadActiveList' | 'respond' | 'close'>;
+  readonly alarm: EmergencyAlarm;
+  /** Whether the HTTP client holds a session. */
+  readonly isAuthenticated: () => boolean;
+  readonly chat?: { onPush(): unknown; loadOverview(): Promise<unknown> };
+  readonly notifications?: {
+    readonly loaded: boolean;
+    load(): Promise<unknown>;
+    loadUnreadCount(): Promise<unknown>;
+  };
+  readonly timers?: WatchTimers;
+}
+
+/** The parts of an alert that screens show; the countdown seconds move on every poll. */
+function shownKey(call: EmergencyCall): string {
+  return [
+    call.id,
+    call.status,
+    call.acknowledgedByMe,
+    call.responderName,
+    call.headline,
+    call.reporterPhone,
+    call.incidentNumber,
+    call.typeLabel,
+    call.sentAt,
+  ].join('\u0000');
+}
+
+function sameList(a: readonly EmergencyCall[], b: readonly EmergencyCall[]): boolean {
+  return a.length === b.length && a.every((call, index) => shownKey(call) === shownKey(b[index]!));
+}
+
+/**
+ * Keeps a signed-in guard aware of residents' emergencies: polls the active alerts, decides which
+ * one the guard has in hand, rings the alarm for a new one, runs the escalation countdown, sends
+ * the response and the closing note, and turns pushes into alarms, refreshes and pending routes.
+ */
+export class EmergencyWatch {
+  private _activeEmergencies: readonly EmergencyCall[] = [];
+  private _status: EmergencyStatus = 'none';
+  private _activeEmergency: EmergencyCall | undefined = undefined;
+  private _panicSecondsLeft = DEFAULT_PANIC_SECONDS;
+  private _escalationLogged = false;
+  private _panicTimer: unknown = undefined;
+  private _pollTimer: unknown = undefined;
+  private _poll: Promise<void> | undefined = undefined;
+  private _busy = false;
+  private _error: string | undefined = undefined;
+  private _notice: string | undefined = undefined;
+  private _queued = false;
+  private _pendingPushTarget: PushTarget | undefined = undefined;
+  private _disposed = false;
+  private readonly _timers: WatchTimers;
+
+  constructor(private readonly _deps: EmergencyWatchDeps) {
+    this._timers = _deps.timers ?? globalTimers;
+  }
+
+  get activeEmergencies(): readonly EmergencyCall[] {
+    return this._activeEmergencies;
+  }
+
+  get emergencyStatus(): EmergencyStatus {
+    return this._status;
+  }
+
+  get activeEmergency(): EmergencyCall | undefined {
+    return this._activeEmergency;
+  }
+
+  get panicSecondsLeft(): number {
+    return this._panicSecondsLeft;
+  }
+
+  get escalationLogged(): boolean {
+    return this._escalationLogged;
+  }
+
+  get emergencyBusy(): boolean {
+    return this._busy;
+  }
+
+  get emergencyError(): string | undefined {
+    return this._error;
+  }
+
+  get emergencyNotice(): string | undefined {
+    return this._notice;
+  }
+
+  get emergencyQueued(): boolean {
+    return this._queued;
+  }
+
+  get pendingPushTarget(): PushTarget | undefined {
+    return this._pendingPushTarget;
+  }
+
+  /** A new alert waits for this guard: the root lays the takeover over every screen. */
+  get takeoverVisible(): boolean {
+    return this._status === 'baru' && this._activeEmergency !== undefined;
+  }
+
+  get emergencyTakeoverVisible(): boolean {
+    return this.takeoverVisible;
+  }
+
+  private get _host(): EmergencyWatchHost {
+    return this._deps.host;
+  }
+
+  private get _alarm(): EmergencyAlarm {
+    return this._deps.alarm;
+  }
+
+  private _notify(): void {
+    if (!this._disposed) this._host.notify();
+  }
+
+  // ---- polling ----
+
+  startPolling(): void {
+    this.stopPolling();
+    if (!this._host.signedIn || this._disposed) return;
+    this._pollTimer = this._timers.setInterval(() => {
+      void this._pollEmergency();
+    }, POLL_INTERVAL_MS);
+  }
+
+  stopPolling(): void {
+    if (this._pollTimer === undefined) return;
+    this._timers.clearInterval(this._pollTimer);
+    this._pollTimer = undefined;
+  }
+
+  pollNow(): Promise<void> {
+    return this._pollEmergency();
+  }
+
+  /** Part of every general refresh: the first state after sign-in is complete before polling. */
+  async refreshActiveEmergencies(): Promise<void> {
+    const list = await this._deps.repo.loadActiveList();
+    if (!this._disposed) this._applyActiveEmergencies(list);
+  }
+
+  /** A poll while one runs joins it, so a caller that awaits it sees the list it brought. */
+  _pollEmergency(): Promise<void> {
+    if (this._poll) return this._poll;
+    if (!this._deps.isAuthenticated() || this._disposed) return Promise.resolve();
+    this._poll = (async () => {
+      try {
+        const list = await this._deps.repo.loadActiveList();
+        if (this._disposed) return;
+        if (this._applyActiveEmergencies(list)) this._notify();
+      } finally {
+        this._poll = undefined;
+      }
+    })();
+    return this._poll;
+  }
+
+  /** Compares the list with the state and moves the state on; answers whether anything changed. */
+  _applyActiveEmergencies(list: readonly EmergencyCall[] | null): boolean {
+    if (list === null) return false;
+    let changed = !sameList(this._activeEmergencies, list);
+    this._activeEmergencies = list;
+
+    const inHand = this._activeEmergency;
+    if (inHand !== undefined) {
+      const fresh = list.find((call) => call.id === inHand.id);
+      const incident = inHand.incidentLabel;
+      if (this._status === 'baru') {
+        if (fresh === undefined) {
+          this._endAlarm(inHand, goneNotice(incident));
+          changed = true;
+        } else if (fresh.isAcknowledged && fresh.acknowledgedByMe) {
+          this._stopPanicCountdown();
+          this._activeEmergency = fresh;
+          this._status = 'tanggapi';
+          this._alarm.settle(fresh.id);
+          changed = true;
+        } else if (fresh.isAcknowledged) {
+          this._endAlarm(inHand, takenNotice(incident, fresh.responderLine));
+          changed = true;
+        } else {
+          this._activeEmergency = fresh;
+        }
+      } else if (this._status === 'tanggapi') {
+        if (fresh !== undefined) {
+          this._activeEmergency = fresh;
+        } else if (!this._queued) {
+          this._status = 'none';
+          this._activeEmergency = undefined;
+          this._notice = endedWhileRespondingNotice(incident);
+          changed = true;
+        }
+      }
+    }
+
+    if (this._status === 'none' || this._status === 'ditutup') {
+      const next = list.find((call) => call.isNew && !this._alarm.isSettled(call.id));
+      const mine = list.find((call) => call.isAcknowledged && call.acknowledgedByMe);
+      if (next !== undefined && next.id !== this._activeEmergency?.id) {
+        this._raiseAlarm(next);
+        changed = true;
+      } else if (mine !== undefined && this._status === 'none') {
+        // A guard who restarted the app finds their own response again.
+        this._activeEmergency = mine;
+        this._status = 'tanggapi';
+        this._alarm.settle(mine.id);
+        changed = true;
+      }
+    }
+
+    // Also stops alarms rung from a push for alerts that the watch never took in hand.
+    const ringing = this._alarm.ringingAlertId;
+    if (ringing !== undefined) {
+      const call = list.find((candidate) => candidate.id === ringing);
+      if (call === undefined || !call.isNew) this._alarm.settle(ringing);
+    }
+    return changed;
+  }
+
+  _raiseAlarm(call: EmergencyCall): void {
+    this._activeEmergency = call;
+    this._status = 'baru';
+    this._error = undefined;
+    this._notice = undefined;
+    this._queued = false;
+    this._startPanicCountdown(call.secondsToEscalation);
+    this._alarm.ring(call.id, call.locationLabel, `SINYAL DARURAT · ${call.typeLabel}`);
+  }
+
+  _endAlarm(call: EmergencyCall, text: string): void {
+    this._stopPanicCountdown();
+    this._alarm.settle(call.id);
+    this._status = 'none';
+    this._activeEmergency = undefined;
+    this._error = undefined;
+    this._notice = text;
+  }
+
+  // ---- escalation countdown (display only: the escalation itself is the service's) ----
+
+  _startPanicCountdown(seconds: number): void {
+    this._panicSecondsLeft = Math.max(0, seconds);
+    this._escalationLogged = false;
+    this._stopPanicCountdown();
+    this._panicTimer = this._timers.setInterval(() => this._panicTick(), PANIC_TICK_MS);
+  }
+
+  private _panicTick(): void {
+    if (this._panicSecondsLeft <= 0) return;
+    this._panicSecondsLeft -= 1;
+    if (this._panicSecondsLeft === 0 && !this._escalationLogged) {
+      this._escalationLogged = true;
+      this._host._log(ESCALATION_ENTRY, 'danger');
+    }
+    this._notify();
+  }
+
+  private _stopPanicCountdown(): void {
+    if (this._panicTimer === undefined) return;
+    this._timers.clearInterval(this._panicTimer);
+    this._panicTimer = undefined;
+  }
+
+  cancelCountdown(): void {
+    this._stopPanicCountdown();
+  }
+
+  // ---- commands ----
+
+  /** Answers the service's message when the response failed, else nothing. */
+  async respondEmergency(): Promise<string | undefined> {
+    const call = this._activeEmergency;
+    if (call === undefined || this._status !== 'baru' || this._busy) return undefined;
+    this._busy = true;
+    this._error = undefined;
+    this._notify();
+    try {
+      const outcome = await this._deps.repo.respond(call);
+      // A poll may have moved on to another alert meanwhile; this outcome is not about that one.
+      if (this._activeEmergency?.id !== call.id) return undefined;
+      if (outcome.won) {
+        this._stopPanicCountdown();
+        this._alarm.settle(call.id);
+        this._status = 'tanggapi';
+        this._queued = outcome.queued;
+        this._host._log(
+          `Sinyal darurat ${call.locationLabel} ditanggapi`,
+          'danger',
+          !outcome.queued,
+        );
+        if (!outcome.queued) void this._pollEmergency();
+      } else {
+        this._endAlarm(call, lostNotice(call.incidentLabel, outcome.responderName));
+      }
+      return undefined;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (this._activeEmergency?.id !== call.id) return undefined;
+      if (error.code === 'alert_not_new') {
+        this._endAlarm(call, goneNotice(call.incidentLabel));
+        return undefined;
+      }
+      this._error = error.message;
+      return error.message;
+    } finally {
+      this._busy = false;
+      this._notify();
+    }
+  }
+
+  /** Answers a validation or service message, else nothing. */
+  async closeEmergency(note: string): Promise<string | undefined> {
+    const call = this._activeEmergency;
+    if (call === undefined || this._status !== 'tanggapi') return undefined;
+    const trimmed = note.trim();
+    if (trimmed.length < MIN_CLOSING_NOTE_LENGTH) return CLOSING_NOTE_TOO_SHORT;
+    if (this._busy) return undefined;
+    this._busy = true;
+    this._error = undefined;
+    this._notify();
+    try {
+      const queued = await this._deps.repo.close(call, trimmed);
+      // A new alarm raised meanwhile keeps the screen; the closed case is only logged then.
+      const statusNow = this._status as EmergencyStatus;
+      if (statusNow !== 'baru') {
+        this._activeEmergency = call;
+        this._status = 'ditutup';
+        this._queued = queued;
+        if (this._notice === endedWhileRespondingNotice(call.incidentLabel))
+          this._notice = undefined;
+      }
+      this._host._log(`Laporan darurat ${call.incidentLabel} ditutup`, 'success', !queued);
+      return undefined;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this._error = error.message;
+      return error.message;
+    } finally {
+      this._busy = false;
+      this._notify();
+    }
+  }
+
+  dismissEmergencyNotice(): void {
+    this._notice = undefined;
+    this._notify();
+  }
+
+  /** Nothing before sign-in (the target stays pending); otherwise the target, now cleared. */
+  takePendingPushTarget(): PushTarget | undefined {
+    if (!this._host.signedIn) return undefined;
+    const target = this._pendingPushTarget;
+    this._pendingPushTarget = undefined;
+    return target;
+  }
+
+  // ---- pushes ----
+
+  onPushReceived(message: PushMessage): void {
+    this._onPushReceived(message);
+  }
+
+  onPushOpened(target: PushTarget): void {
+    void this._onPushOpened(target);
+  }
+
+  _onPushReceived(message: PushMessage): void {
+    if (!this._host.signedIn || this._disposed) return;
+    if (isGroupChatPush(message.data)) {
+      void this._deps.chat?.onPush();
+      return;
+    }
+    if (!(alarmActionFor(message.data) === 'ring' && this._status === 'tanggapi')) {
+      this._alarm.onPush(message.data, message.body, message.title);
+    }
+    void this._refreshAfterPush(pushTargetFor(message.data));
+  }
+
+  async _onPushOpened(target: PushTarget): Promise<void> {
+    if (this._disposed) return;
+    if (target === 'groupChat') {
+      this._pendingPushTarget = target;
+      if (this._host.signedIn) void this._deps.chat?.loadOverview();
+      this._notify();
+      return;
+    }
+    if (target === 'emergency' && this._host.signedIn) {
+      // The list is current before the screen opens.
+      await this._refreshAfterPush(target);
+      if (this._host.signedIn && !this._disposed) {
+        this._pendingPushTarget = target;
+        this._notify();
+      }
+      return;
+    }
+    this._pendingPushTarget = target;
+    if (this._host.signedIn) void this._refreshAfterPush(target);
+    this._notify();
+  }
+
+  async _refreshAfterPush(target: PushTarget): Promise<void> {
+    if (target === 'emergency') await this._pollEmergency();
+    const notifications = this._deps.notifications;
+    if (notifications) {
+      if (notifications.loaded) await notifications.load();
+      await notifications.loadUnreadCount();
+    }
+    this._notify();
+  }
+
+  /** Ends the timers for good; late answers of requests in flight change nothing. */
+  dispose(): void {
+    this.stopPolling();
+    this._stopPanicCountdown();
+    this._disposed = true;
+  }
+}
