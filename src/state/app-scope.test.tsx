@@ -13,7 +13,7 @@ const emptyOutbox: OutboxStorage = {
   appendJournal: async () => {},
   replaceJournal: async () => {},
   keepFile: async (name) => name,
-  readKeptFile: async () => new Uint8Array(),
+  readFile: async () => new Uint8Array(),
   listKeptFiles: async () => [],
   deleteFile: async () => {},
 };
