@@ -1,5 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
+import { chatSimulator, registerChatDevCommands } from '../../server/src/chat/simulator';
+import { startDevService, type DevService } from '../../server/src/service';
+import { signIn } from '../../server/src/testing';
 import { RecordingServer, sendJson } from '../api/testing/recording-server';
 import { ApiGateway } from './api-gateway';
 import { ChatStreamClient, type ChatStreamStop, type SseEvent } from './chat-stream';
@@ -268,5 +271,55 @@ describe('ChatStreamClient', () => {
     expect(logs[0]).toMatch(/^ChatStream: connect failed: /);
     expect(client.running).toBe(true);
     server = await RecordingServer.start();
+  });
+});
+
+describe('ChatStreamClient against the development service', () => {
+  let service: DevService;
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    service = await startDevService({ quiet: true });
+    if (service.ctx.devCommands.get('chat-message') === undefined) {
+      registerChatDevCommands(service.ctx.devCommands, chatSimulator(service.ctx), service.ctx);
+    }
+  });
+
+  afterEach(async () => {
+    await service.close();
+    jest.useRealTimers();
+  });
+
+  it('hands on a resident message live and stops as refused once the chat is closed', async () => {
+    const gateway = ApiGateway.resetForTests({ baseUrl: service.baseUrl });
+    gateway.client.tokens = new SessionTokens(await signIn(service, '+6281200000001'));
+    const events: SseEvent[] = [];
+    const stops: [ChatStreamStop, string | undefined][] = [];
+    let connects = 0;
+    const client = new ChatStreamClient(
+      gateway,
+      {
+        onConnected: () => (connects += 1),
+        onEvent: (event) => events.push(event),
+        onStopped: (stop, code) => stops.push([stop, code]),
+      },
+      { random: () => 0.5, log: () => {} },
+    );
+    client.start();
+    await until(() => client.connected, 'the connection');
+    const posted = service.sim.run('chat-message', { text: 'Halo Pak' }) as { id: string };
+    await until(() => events.some((e) => e.event === 'message'), 'the message event');
+    expect(events.find((e) => e.event === 'message')?.json).toMatchObject({
+      id: posted.id,
+      text: 'Halo Pak',
+    });
+
+    service.sim.run('chat-close');
+    await until(() => !client.connected, 'the end of the stream');
+    await jest.advanceTimersByTimeAsync(1_000);
+    await until(() => stops.length === 1, 'the refusal');
+    expect(stops).toEqual([['refused', 'feature_disabled']]);
+    expect(connects).toBe(1);
+    client.stop();
   });
 });

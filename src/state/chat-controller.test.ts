@@ -333,6 +333,36 @@ describe('ChatController against the development service', () => {
     expect(ids().slice(0, 40)).toEqual(posted.slice(-80, -40).map((m) => m.id));
   });
 
+  it('refetches a poll message when its poll changes, wherever it sits in the history', async () => {
+    await openChat();
+    const poll = service.sim.run('chat-poll', { title: 'Kerja bakti Minggu' }) as Wire;
+    await until(() => held(poll.id) !== undefined, 'the poll');
+    const pollId = held(poll.id)!.poll!.id;
+    service.sim.run('chat-poll-status', { poll: pollId, status: 'closed' });
+    await until(() => held(poll.id)?.poll?.status === 'closed', 'the newest message refetched');
+
+    const later = post({ text: 'Saya ikut' });
+    await until(() => held(later.id) !== undefined, 'a later message');
+    service.sim.run('chat-poll-status', { poll: pollId, status: 'cancelled' });
+    await until(() => held(poll.id)?.poll?.status === 'cancelled', 'a middle message refetched');
+    expect(ids().filter((id) => id === poll.id)).toHaveLength(1);
+    expect(ids().at(-1)).toBe(later.id);
+  });
+
+  it('answers a push with a catch-up only while open without a live stream', async () => {
+    await controller.loadOverview();
+    const unread = controller.unreadCount;
+    post({ text: 'Ada tamu di gerbang' });
+    await controller.onPush();
+    expect(controller.unreadCount).toBe(unread + 1);
+
+    await openChat();
+    controller.setForeground(false);
+    const missed = post({ text: 'Saat stream mati' });
+    await controller.onPush();
+    await until(() => held(missed.id) !== undefined, 'the catch-up');
+  });
+
   it('reloads the overview when the stream is refused, and the chat then counts as off', async () => {
     await openChat();
     service.sim.run('chat-close');
