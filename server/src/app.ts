@@ -27,6 +27,8 @@ export interface AppDeps {
   faults: FaultInjector;
   sim: Simulator;
   log: (line: string) => void;
+  /** Host names, besides this machine's, whose web pages may call the service. */
+  browserHosts?: readonly string[];
 }
 
 /** Stalled requests are released when the service closes, so shutdown never waits on them. */
@@ -109,8 +111,9 @@ export function buildApp(ctx: ServiceContext, deps: AppDeps): FastifyInstance {
     }
     reply.hijack();
     reply.raw.writeHead(200, { 'content-type': 'application/json', 'content-length': '4096' });
-    reply.raw.write('{"data":{"partial":');
-    reply.raw.socket?.destroy();
+    // Destroyed only once the head and the first bytes are on the wire, so the client sees an
+    // answer that breaks off rather than a refused connection.
+    reply.raw.write('{"data":{"partial":', () => reply.raw.socket?.destroy());
     deps.log(`${request.method} ${request.url} cut mid-body`);
   });
 
@@ -124,7 +127,7 @@ export function buildApp(ctx: ServiceContext, deps: AppDeps): FastifyInstance {
   });
 
   // The web build of the app is served from another local port and calls the service directly.
-  allowBrowserOrigins(app, []);
+  allowBrowserOrigins(app, deps.browserHosts ?? []);
 
   registerErrorHandling(app, (request, error) => {
     deps.log(`${request.method} ${request.url} failed: ${(error as Error).stack ?? String(error)}`);

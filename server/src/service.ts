@@ -99,9 +99,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       clockOffsetMs += seconds * 1000;
     },
   });
-  const app = buildApp(ctx, { outbox, faults, sim, log });
-
   const host = options.host ?? '127.0.0.1';
+  const app = buildApp(ctx, { outbox, faults, sim, log, browserHosts: [host] });
+
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {

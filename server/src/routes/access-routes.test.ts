@@ -23,7 +23,7 @@ describe('gates, visitors and parcels', () => {
 
   async function upload(path: string, bytes: Buffer, filename = 'parcel_1.png') {
     const form = new FormData();
-    form.append('file', new Blob([bytes]), filename);
+    form.append('file', new Blob([new Uint8Array(bytes)]), filename);
     const response = await fetch(`${service.baseUrl}${path}`, {
       method: 'POST',
       headers: { authorization: `Bearer ${budi.accessToken}` },

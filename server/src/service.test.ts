@@ -1,0 +1,176 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Seed } from './seed';
+import { startDevService, type DevService } from './service';
+import { call, signIn } from './testing';
+
+describe('the development service', () => {
+  let service: DevService;
+  const lines: string[] = [];
+  beforeEach(async () => {
+    lines.length = 0;
+    service = await startDevService({ log: (line) => lines.push(line) });
+  });
+  afterEach(() => service.close());
+
+  it('binds to loopback and answers liveness', async () => {
+    expect(service.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const live = await call(service, 'GET', '/health/live');
+    expect(live.status).toBe(200);
+  });
+
+  it.each([
+    ['an unknown path', 'GET', '/v1/nowhere', undefined, 404, 'not_found'],
+    [
+      'a body that is not JSON',
+      'POST',
+      '/v1/auth/otp/request',
+      '{"phone":',
+      400,
+      'validation_failed',
+    ],
+    [
+      'a JSON list instead of an object',
+      'POST',
+      '/v1/auth/otp/request',
+      '[]',
+      400,
+      'validation_failed',
+    ],
+  ])('answers %s in the error body', async (_label, method, path, body, status, code) => {
+    const response = await fetch(`${service.baseUrl}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(status);
+    const json = (await response.json()) as { error: Record<string, unknown> };
+    expect(json.error).toEqual(
+      expect.objectContaining({
+        code,
+        message: expect.any(String),
+        request_id: expect.any(String),
+      }),
+    );
+    expect(response.headers.get('x-request-id')).toBe(json.error.request_id);
+  });
+
+  it('names the invalid fields of a refused body', async () => {
+    const answer = await call(service, 'POST', '/v1/auth/otp/verify', { body: { code: 123456 } });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.details).toEqual(
+      expect.objectContaining({ challenge_id: 'wajib diisi' }),
+    );
+  });
+
+  it('prints the code line and one line per request, never a token', async () => {
+    const tokens = await signIn(service, Seed.phones.budi);
+    await call(service, 'GET', '/v1/guard/context', { token: tokens.accessToken });
+    const code = service.lastCode(Seed.phones.budi);
+    expect(lines).toContain(`[kode OTP] ${Seed.phones.budi} → ${code}`);
+    expect(lines.filter((line) => line.startsWith('GET /v1/guard/context 200'))).toHaveLength(1);
+    const all = lines.join('\n');
+    expect(all).not.toContain(tokens.accessToken);
+    expect(all).not.toContain(tokens.refreshToken);
+  });
+
+  it('answers the next requests with 503 when told to, then recovers', async () => {
+    service.sim.failNext(2);
+    const first = await call(service, 'GET', '/health/live');
+    const second = await call(service, 'GET', '/health/live');
+    const third = await call(service, 'GET', '/health/live');
+    expect([first.status, second.status, third.status]).toEqual([503, 503, 200]);
+    expect(first.body.error.code).toBe('service_unavailable');
+    expect(first.headers.get('retry-after')).toBe('5');
+  });
+
+  it('cuts a connection in the middle of the answer body', async () => {
+    service.sim.cutNext(1);
+    const response = await fetch(`${service.baseUrl}/health/live`);
+    await expect(response.text()).rejects.toThrow();
+    expect((await call(service, 'GET', '/health/live')).status).toBe(200);
+  });
+
+  it('stalls a request past a client time-out and is not held up by it when closing', async () => {
+    service.sim.stallNext(1, 30);
+    await expect(
+      fetch(`${service.baseUrl}/health/live`, { signal: AbortSignal.timeout(200) }),
+    ).rejects.toThrow();
+    const started = Date.now();
+    await service.close();
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('offers the development endpoints on loopback', async () => {
+    await call(service, 'POST', '/v1/auth/otp/request', { body: { phone: Seed.phones.agus } });
+    const otp = await call(
+      service,
+      'GET',
+      `/dev/otp?phone=${encodeURIComponent(Seed.phones.agus)}`,
+    );
+    expect(otp.body.data).toEqual({
+      phone: Seed.phones.agus,
+      code: service.lastCode(Seed.phones.agus),
+    });
+    // An unencoded "+" arrives as a blank and still names the number.
+    const plain = await call(service, 'GET', `/dev/otp?phone=${Seed.phones.agus}`);
+    expect(plain.body.data.code).toBe(otp.body.data.code);
+
+    const raised = await call(service, 'POST', '/dev/raise-emergency', {
+      body: { type: 'crime', unit: 'B1/04' },
+    });
+    expect(raised.body.data).toMatchObject({ unit_short_label: 'B1/04' });
+    const unknown = await call(service, 'POST', '/dev/fly', { body: {} });
+    expect(unknown.body.error.code).toBe('unknown_command');
+    const commands = await call(service, 'GET', '/dev/commands');
+    expect(commands.body.data.map((c: { name: string }) => c.name)).toEqual(
+      expect.arrayContaining([
+        'raise-emergency',
+        'cancel-emergency',
+        'acknowledge-emergency',
+        'gate-offline',
+        'fail-next',
+      ]),
+    );
+  });
+});
+
+describe('the development endpoints when switched off', () => {
+  it('hides them', async () => {
+    const service = await startDevService({ quiet: true, config: { devEndpoints: false } });
+    try {
+      const answer = await call(service, 'POST', '/dev/fail-next', { body: { count: 5 } });
+      expect(answer.status).toBe(404);
+      expect((await call(service, 'GET', '/health/live')).status).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('a database file', () => {
+  it('keeps its data across restarts and is seeded only once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvaloka-db-'));
+    try {
+      const database = join(dir, 'estate.sqlite');
+      const first = await startDevService({ quiet: true, database });
+      const tokens = await signIn(first, Seed.phones.budi);
+      await call(first, 'POST', `/v1/guard/gates/${Seed.gates.griyaMain}/open`, {
+        token: tokens.accessToken,
+        body: {},
+      });
+      await first.close();
+      const second = await startDevService({ quiet: true, database });
+      try {
+        const again = await call(second, 'GET', '/v1/guard/gates', { token: tokens.accessToken });
+        expect(again.body.data[0]).toMatchObject({ id: Seed.gates.griyaMain, is_open: true });
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
