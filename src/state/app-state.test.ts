@@ -325,6 +325,84 @@ describe('activity log', () => {
   });
 });
 
+describe('emergency watch and push wiring', () => {
+  const POLL_MS = 8_000;
+
+  beforeEach(async () => {
+    await h.signIn();
+  });
+
+  it('polls every 8 seconds after sign-in and raises the takeover for a new alert', async () => {
+    expect(h.timers.running(POLL_MS)).toBe(1);
+    expect(h.state.emergencyStatus).toBe('none');
+    h.service.sim.raiseEmergency({ locationHint: 'dekat pos' });
+    h.timers.fire(POLL_MS);
+    await until(() => h.state.emergencyTakeoverVisible, 'the takeover');
+    expect(h.state.emergencyStatus).toBe('baru');
+    expect(h.state.alarm.ringingAlertId).toBe(h.state.activeEmergency?.id);
+
+    expect(await h.state.respondEmergency()).toBeUndefined();
+    expect(h.state.emergencyStatus).toBe('tanggapi');
+    expect(h.state.emergencyTakeoverVisible).toBe(false);
+    expect(h.state.activityLog[0]).toMatchObject({ kind: 'danger', mirrored: true });
+    expect(h.state.activityLog[0]?.text).toMatch(/^Sinyal darurat .+ ditanggapi$/);
+  });
+
+  it('a refresh applies the active alerts, so the first state after sign-in is complete', async () => {
+    h.service.sim.raiseEmergency({});
+    await h.state.refresh();
+    expect(h.state.emergencyStatus).toBe('baru');
+    expect(h.state.activeEmergencies).toHaveLength(1);
+    expect(h.state.emergencyContacts.length).toBeGreaterThan(0);
+  });
+
+  it('rings for an emergency push received in the foreground and polls at once', async () => {
+    const polls = h.requestsTo('/v1/guard/emergencies/active').length;
+    h.state.push.received.add({
+      title: 'SINYAL DARURAT',
+      body: 'A1-05',
+      data: { type: 'emergency_triggered', subject_kind: 'emergency_alert', subject_id: 'al-x' },
+    });
+    expect(h.state.alarm.ringingAlertId).toBe('al-x');
+    await until(
+      () => h.requestsTo('/v1/guard/emergencies/active').length > polls,
+      'the poll after the push',
+    );
+    // The poll does not list that alert, so the alarm rung by the push is settled again.
+    await until(() => h.state.alarm.ringingAlertId === undefined, 'the alarm to settle');
+  });
+
+  it('hides foreground notices of chat pushes only while the chat is open', async () => {
+    const suppress = h.state.push.suppressForeground!;
+    const chatPush = { data: { type: 'group_chat', complex_id: 'cx-griya-asri' } };
+    const otherPush = { data: { type: 'parcel_arrived' } };
+    expect(suppress(chatPush)).toBe(false);
+    await h.state.chat.open();
+    expect(suppress(chatPush)).toBe(true);
+    expect(suppress(otherPush)).toBe(false);
+    h.state.chat.close();
+  });
+
+  it('keeps a tapped push pending until the root takes it', async () => {
+    h.state.push.opened.add('notifications');
+    await until(() => h.state.emergency.pendingPushTarget === 'notifications', 'the target');
+    expect(h.state.takePendingPushTarget()).toBe('notifications');
+    expect(h.state.takePendingPushTarget()).toBeUndefined();
+  });
+
+  it('stops the emergency poll in the background and polls at once on return', async () => {
+    h.lifecycle.emit('paused');
+    expect(h.timers.running(POLL_MS)).toBe(0);
+    const polls = h.requestsTo('/v1/guard/emergencies/active').length;
+    h.lifecycle.emit('resumed');
+    expect(h.timers.running(POLL_MS)).toBe(1);
+    await until(
+      () => h.requestsTo('/v1/guard/emergencies/active').length > polls,
+      'the poll on resume',
+    );
+  });
+});
+
 describe('app lifecycle', () => {
   beforeEach(async () => {
     await h.signIn();
@@ -370,6 +448,8 @@ describe('app lifecycle', () => {
     h.state.dispose();
     expect(h.lifecycle.listenerCount).toBe(0);
     expect(h.timers.running(PROBE_INTERVAL_MS)).toBe(0);
+    expect(h.timers.running(8_000)).toBe(0);
+    expect(h.state.push.received.closed).toBe(true);
     await h.state.refresh();
     expect(notified).toBe(0);
   });

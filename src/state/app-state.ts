@@ -3,6 +3,7 @@ import { ApiGateway } from '../data/api-gateway';
 import { AuthService } from '../data/auth-service';
 import { ChatFileLoader } from '../data/chat-files';
 import { ChatRepository } from '../data/chat-repository';
+import { EmergencyContactRepository, EmergencyRepository } from '../data/emergency-repository';
 import { GateRepository } from '../data/gate-repository';
 import { GuardRepository } from '../data/guard-repository';
 import { NotificationRepository } from '../data/notification-repository';
@@ -16,6 +17,7 @@ import { VisitorRepository } from '../data/visitor-repository';
 import { WriteOutcome } from '../data/write-outcome';
 import type { ActivityEntry, ActivityKind } from '../models/activity-log';
 import type { Checkpoint } from '../models/checkpoint';
+import type { EmergencyCall, EmergencyContact, EmergencyStatus } from '../models/emergency';
 import type { Gate } from '../models/gate';
 import { Guard } from '../models/guard';
 import type { Parcel } from '../models/parcel';
@@ -23,18 +25,17 @@ import type { Visitor } from '../models/visitor';
 import { localClock } from '../models/wire-values';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import { privateFiles } from '../platform/private-files';
+import { DeviceTokenRepository } from '../push/device-token-repository';
+import { EmergencyAlarm } from '../push/emergency-alarm';
+import { isEmergencyAlarmSink } from '../push/push-platform';
+import type { PushTarget } from '../push/push-message';
+import { isGroupChatPush } from '../push/push-rules';
+import { PushService } from '../push/push-service';
 import { Notifier } from '../util/notifier';
 import { ActivityLog } from './activity-log';
 import { ChatController } from './chat-controller';
 import { shiftSummaryOf } from './shift-summary';
-import type {
-  EmergencyAlarmLike,
-  EmergencyContactsLike,
-  EmergencyWatchHost,
-  EmergencyWatchLike,
-  OwnedServiceFactories,
-  PushServiceLike,
-} from './owned-services';
+import { EmergencyWatch, type EmergencyWatchHost } from './emergency-watch';
 
 export const PROBE_INTERVAL_MS = 15_000;
 export const GUARD_ERROR_MESSAGE = 'Identitas petugas belum bisa dimuat';
@@ -62,7 +63,6 @@ export interface AppStateDeps {
   timers?: IntervalTimers;
   /** Where queued writes are kept across restarts; the app's private files unless given. */
   outbox?: OutboxStorage;
-  services?: OwnedServiceFactories;
 }
 
 function isApiError(error: unknown): error is ApiException | ApiTransportException {
@@ -88,16 +88,18 @@ export class AppState extends Notifier implements EmergencyWatchHost {
   readonly parcelRepo: ParcelRepository;
   readonly visitorRepo: VisitorRepository;
   readonly gateRepo: GateRepository;
-  readonly emergencyContactRepo: EmergencyContactsLike | undefined;
+  readonly emergencyRepo: EmergencyRepository;
+  readonly emergencyContactRepo: EmergencyContactRepository;
   readonly unitDirectory: UnitDirectoryRepository;
   readonly unitContacts: UnitContactRepository;
   readonly guardRepo: GuardRepository;
   readonly auth: AuthService;
   readonly notificationRepo: NotificationRepository;
-  readonly push: PushServiceLike | undefined;
-  readonly alarm: EmergencyAlarmLike | undefined;
+  readonly push: PushService;
+  readonly alarm: EmergencyAlarm;
   readonly chat: ChatController;
-  readonly emergencyWatch: EmergencyWatchLike | undefined;
+  /** The emergency side of the state: alert in hand, polling, countdown, push handling. */
+  readonly emergency: EmergencyWatch;
 
   private _guard: Guard | undefined = undefined;
   private readonly _activity = new ActivityLog();
@@ -114,7 +116,6 @@ export class AppState extends Notifier implements EmergencyWatchHost {
     this.gateway = deps.gateway ?? ApiGateway.instance;
     this._now = deps.now ?? Date.now;
     this._timers = deps.timers ?? globalTimers;
-    const factories = deps.services ?? {};
 
     this._stopLifecycle = deps.lifecycle.subscribe((state) =>
       this.didChangeAppLifecycleState(state),
@@ -127,15 +128,20 @@ export class AppState extends Notifier implements EmergencyWatchHost {
     this.parcelRepo = new ParcelRepository(this._sync, gateway, now);
     this.visitorRepo = new VisitorRepository(this._sync, gateway, now);
     this.gateRepo = new GateRepository(this._sync, gateway, now);
-    this.emergencyContactRepo = factories.emergencyContacts?.(gateway);
+    this.emergencyRepo = new EmergencyRepository(this._sync, gateway, now);
+    this.emergencyContactRepo = new EmergencyContactRepository(gateway);
     this.unitDirectory = new UnitDirectoryRepository(gateway);
     this.unitContacts = new UnitContactRepository(gateway);
     this.guardRepo = new GuardRepository(gateway);
     this.auth = new AuthService(gateway);
     this.notificationRepo = new NotificationRepository(gateway, now);
-    this.push = factories.push?.(gateway);
+    this.push = new PushService(new DeviceTokenRepository(gateway));
 
-    this.alarm = factories.alarm?.(this.push);
+    const push = this.push;
+    // Until push has started there is no notification to show, and the alarm rings on its own.
+    this.alarm = new EmergencyAlarm(() =>
+      push.started && isEmergencyAlarmSink(push.platform) ? push.platform : undefined,
+    );
     this.chat = new ChatController({
       files: new ChatFileLoader(gateway),
       gateway,
@@ -143,23 +149,23 @@ export class AppState extends Notifier implements EmergencyWatchHost {
       onLinkDown: () => this._chatLinkDown(),
       repository: new ChatRepository(gateway),
     });
-    this.emergencyWatch = factories.emergencyWatch?.(this, {
-      sync: this._sync,
-      gateway,
-      push: this.push,
+    this.emergency = new EmergencyWatch({
+      host: this,
+      repo: this.emergencyRepo,
       alarm: this.alarm,
+      isAuthenticated: () => gateway.isAuthenticated,
       chat: this.chat,
+      notifications: this.notificationRepo,
+      timers: this._timers,
     });
 
-    if (this.push) {
-      // A chat push needs no notice while the guard is looking at the chat itself.
-      const chat = this.chat;
-      this.push.suppressForeground = () => chat.isOpen;
-      this._pushSubs.push(
-        this.push.received.subscribe((message) => this.emergencyWatch?.onPushReceived(message)),
-        this.push.opened.subscribe((target) => this.emergencyWatch?.onPushOpened(target)),
-      );
-    }
+    const chat = this.chat;
+    // A chat push needs no notice while the guard is looking at the chat itself.
+    push.suppressForeground = (message) => isGroupChatPush(message.data) && chat.isOpen;
+    this._pushSubs.push(
+      push.received.subscribe((message) => this.emergency.onPushReceived(message)),
+      push.opened.subscribe((target) => this.emergency.onPushOpened(target)),
+    );
   }
 
   // ---- getters screens read ----
@@ -250,12 +256,60 @@ export class AppState extends Notifier implements EmergencyWatchHost {
     return this.notificationRepo.unreadCount;
   }
 
-  get emergencyContacts(): readonly unknown[] {
-    return this.emergencyContactRepo?.contacts ?? [];
+  get emergencyContacts(): readonly EmergencyContact[] {
+    return this.emergencyContactRepo.contacts;
+  }
+
+  get activeEmergencies(): readonly EmergencyCall[] {
+    return this.emergency.activeEmergencies;
+  }
+
+  get emergencyStatus(): EmergencyStatus {
+    return this.emergency.emergencyStatus;
+  }
+
+  get activeEmergency(): EmergencyCall | undefined {
+    return this.emergency.activeEmergency;
+  }
+
+  get panicSecondsLeft(): number {
+    return this.emergency.panicSecondsLeft;
+  }
+
+  get emergencyBusy(): boolean {
+    return this.emergency.emergencyBusy;
+  }
+
+  get emergencyError(): string | undefined {
+    return this.emergency.emergencyError;
+  }
+
+  get emergencyNotice(): string | undefined {
+    return this.emergency.emergencyNotice;
+  }
+
+  get emergencyQueued(): boolean {
+    return this.emergency.emergencyQueued;
   }
 
   get emergencyTakeoverVisible(): boolean {
-    return this.emergencyWatch?.takeoverVisible ?? false;
+    return this.emergency.takeoverVisible;
+  }
+
+  respondEmergency(): Promise<string | undefined> {
+    return this.emergency.respondEmergency();
+  }
+
+  closeEmergency(note: string): Promise<string | undefined> {
+    return this.emergency.closeEmergency(note);
+  }
+
+  dismissEmergencyNotice(): void {
+    this.emergency.dismissEmergencyNotice();
+  }
+
+  takePendingPushTarget(): PushTarget | undefined {
+    return this.emergency.takePendingPushTarget();
   }
 
   // ---- sign-in ----
@@ -296,10 +350,10 @@ export class AppState extends Notifier implements EmergencyWatchHost {
   private async _completeSignIn(): Promise<void> {
     this.signedIn = true;
     this.notify();
-    void this.push?.registerForSession().catch(() => undefined);
+    void this.push.registerForSession();
     await this.refresh();
     if (this._disposed) return;
-    this.emergencyWatch?.startPolling();
+    this.emergency.startPolling();
     this._startConnectionProbe();
   }
 
@@ -323,8 +377,8 @@ export class AppState extends Notifier implements EmergencyWatchHost {
       await this._markOfflineIfUnreachable();
     }
     await groupA;
-    await this.emergencyWatch?.refreshActiveEmergencies();
-    await this.emergencyContactRepo?.load();
+    await this.emergency.refreshActiveEmergencies();
+    await this.emergencyContactRepo.load();
     await this.notificationRepo.loadUnreadCount();
     await this.chat.loadOverview();
     if (this._disposed) return;
@@ -442,8 +496,8 @@ export class AppState extends Notifier implements EmergencyWatchHost {
       case 'resumed':
         this.chat.setForeground(true);
         if (this.signedIn) {
-          void this.emergencyWatch?.pollNow();
-          this.emergencyWatch?.startPolling();
+          void this.emergency.pollNow();
+          this.emergency.startPolling();
           void this._probeConnection();
           this._startConnectionProbe();
         }
@@ -456,7 +510,7 @@ export class AppState extends Notifier implements EmergencyWatchHost {
       case 'paused':
       case 'detached':
         this.chat.setForeground(false);
-        this.emergencyWatch?.stopPolling();
+        this.emergency.stopPolling();
         this._stopConnectionProbe();
         return;
     }
@@ -465,13 +519,13 @@ export class AppState extends Notifier implements EmergencyWatchHost {
   dispose(): void {
     if (this._disposed) return;
     this._stopLifecycle();
-    this.emergencyWatch?.stopPolling();
+    this.emergency.stopPolling();
     this._stopConnectionProbe();
-    this.emergencyWatch?.cancelCountdown();
-    this.alarm?.dispose();
+    this.emergency.dispose();
+    this.alarm.dispose();
     this.chat.dispose();
     for (const unsubscribe of this._pushSubs.splice(0)) unsubscribe();
-    this.push?.dispose();
+    this.push.dispose();
     this._disposed = true;
   }
 
