@@ -1,0 +1,146 @@
+import {
+  AuthorizationState,
+  PRESS_EVENT,
+  SettingState,
+  type ChannelSpec,
+  type LocalNotification,
+  type LocalNotificationEvent,
+  type NotificationSettingsLike,
+  type PushPorts,
+  type RemotePush,
+} from '../push-ports';
+
+/** One call the platform made on the libraries, in order. */
+export type RecordedCall =
+  | { readonly call: 'initializeApp' }
+  | { readonly call: 'createChannel'; readonly channel: ChannelSpec }
+  | { readonly call: 'display'; readonly notification: LocalNotification }
+  | { readonly call: 'cancel'; readonly id: string; readonly tag: string | undefined }
+  | { readonly call: 'requestPermission' }
+  | { readonly call: 'openSettings'; readonly page: string }
+  | { readonly call: 'setBackgroundMessageHandler' };
+
+/**
+ * Stands in for the push messaging and local-notification libraries: records every call and
+ * lets a test deliver pushes, taps and launch notifications the way the libraries would.
+ */
+export class RecordingNotifications {
+  readonly calls: RecordedCall[] = [];
+  settings: NotificationSettingsLike = {
+    authorizationStatus: AuthorizationState.authorized,
+    android: { fullScreenIntent: SettingState.enabled },
+  };
+  batteryOptimized = false;
+  token = 'fcm-token-1';
+  launchPush: RemotePush | null = null;
+  launchNotice: { notification: { data?: { [key: string]: unknown } } } | null = null;
+  failDisplay: Error | undefined = undefined;
+  backgroundHandler: ((message: RemotePush) => Promise<void>) | undefined = undefined;
+
+  private readonly _onMessage = new Set<(message: RemotePush) => void>();
+  private readonly _onOpened = new Set<(message: RemotePush) => void>();
+  private readonly _onToken = new Set<(token: string) => void>();
+  private readonly _onEvent = new Set<(event: LocalNotificationEvent) => void>();
+
+  readonly ports: PushPorts;
+
+  constructor(readonly android = true) {
+    this.ports = this._ports();
+  }
+
+  private _ports(): PushPorts {
+    return {
+      android: this.android,
+      initializeApp: async () => {
+        this.calls.push({ call: 'initializeApp' });
+      },
+      openFullScreenIntentSettings: async () => {
+        this.calls.push({ call: 'openSettings', page: 'fullScreenIntent' });
+      },
+      messaging: {
+        getToken: async () => this.token,
+        onTokenRefresh: (listener) => subscribe(this._onToken, listener),
+        onMessage: (listener) => subscribe(this._onMessage, listener),
+        onNotificationOpenedApp: (listener) => subscribe(this._onOpened, listener),
+        getInitialNotification: async () => this.launchPush,
+        setBackgroundMessageHandler: (handler) => {
+          this.calls.push({ call: 'setBackgroundMessageHandler' });
+          this.backgroundHandler = handler;
+        },
+      },
+      notifications: {
+        createChannel: async (channel) => {
+          this.calls.push({ call: 'createChannel', channel });
+          return channel.id;
+        },
+        displayNotification: async (notification) => {
+          if (this.failDisplay) throw this.failDisplay;
+          this.calls.push({ call: 'display', notification });
+          return notification.id ?? '';
+        },
+        cancelNotification: async (id, tag) => {
+          this.calls.push({ call: 'cancel', id, tag });
+        },
+        onForegroundEvent: (observer) => subscribe(this._onEvent, observer),
+        getInitialNotification: async () => this.launchNotice,
+        requestPermission: async () => {
+          this.calls.push({ call: 'requestPermission' });
+          return this.settings;
+        },
+        getNotificationSettings: async () => this.settings,
+        isBatteryOptimizationEnabled: async () => this.batteryOptimized,
+        openNotificationSettings: async () => {
+          this.calls.push({ call: 'openSettings', page: 'notifications' });
+        },
+        openBatteryOptimizationSettings: async () => {
+          this.calls.push({ call: 'openSettings', page: 'batteryOptimization' });
+        },
+      },
+    };
+  }
+
+  get displayed(): LocalNotification[] {
+    return this.calls.flatMap((entry) => (entry.call === 'display' ? [entry.notification] : []));
+  }
+
+  get cancelled(): { id: string; tag: string | undefined }[] {
+    return this.calls.flatMap((entry) =>
+      entry.call === 'cancel' ? [{ id: entry.id, tag: entry.tag }] : [],
+    );
+  }
+
+  get channels(): ChannelSpec[] {
+    return this.calls.flatMap((entry) => (entry.call === 'createChannel' ? [entry.channel] : []));
+  }
+
+  /** A push arriving while the app is in the foreground. */
+  deliver(message: RemotePush): void {
+    for (const listener of [...this._onMessage]) listener(message);
+  }
+
+  /** A push the guard tapped while the app was in the background. */
+  openFromBackground(message: RemotePush): void {
+    for (const listener of [...this._onOpened]) listener(message);
+  }
+
+  refreshToken(token: string): void {
+    for (const listener of [...this._onToken]) listener(token);
+  }
+
+  /** The guard taps a local notification whose payload is `payload`. */
+  tap(payload: unknown): void {
+    const data = payload === undefined ? {} : { payload };
+    for (const observer of [...this._onEvent]) {
+      observer({ type: PRESS_EVENT, detail: { notification: { data } } });
+    }
+  }
+
+  clear(): void {
+    this.calls.splice(0);
+  }
+}
+
+function subscribe<T>(set: Set<T>, listener: T): () => void {
+  set.add(listener);
+  return () => set.delete(listener);
+}
