@@ -1,15 +1,82 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiGateway } from './data/api-gateway';
 import { PersistentTokenStore } from './data/session-store';
+import type { RootStackParamList } from './navigation/root-routes';
+import { RootNavigator } from './navigation/RootNavigator';
+import { RouteStackObserver } from './navigation/route-stack-observer';
+import { TakeoverLayer } from './navigation/TakeoverLayer';
+import { createAppLifecycle } from './platform/lifecycle';
+import { AppScope, useAppState } from './state/app-scope';
+import { AppState } from './state/app-state';
+import { ZelColors } from './theme/tokens';
+import { useZelFonts } from './theme/use-zel-fonts';
+import { OfflineStatusContext } from './widgets/offline-status';
 
-function ZelSatpamApp() {
+/** What the root keeps for the life of the app. */
+interface RootState {
+  readonly state: AppState;
+  readonly routes: RouteStackObserver;
+  readonly navigator: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+}
+
+function createRootState(createState: () => AppState): RootState {
+  const state = createState();
+  return {
+    state,
+    // Push routing listens here for screens leaving the stack once it is wired to the root.
+    routes: new RouteStackObserver(() => undefined),
+    navigator: createNavigationContainerRef<RootStackParamList>(),
+  };
+}
+
+function defaultAppState(): AppState {
+  return new AppState({ lifecycle: createAppLifecycle() });
+}
+
+/** Redraws with the state: the offline status for every page, the stack, and the takeover. */
+function RootFrame({ root }: { root: RootState }) {
+  const state = useAppState();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Nuvaloka Satpam</Text>
-    </View>
+    <OfflineStatusContext.Provider
+      value={{ offline: state.offline, pendingSyncCount: state.pendingSyncCount }}
+    >
+      <View style={styles.frame}>
+        <RootNavigator navigator={root.navigator} routes={root.routes} />
+        <TakeoverLayer visible={state.emergencyTakeoverVisible} />
+      </View>
+    </OfflineStatusContext.Provider>
+  );
+}
+
+export interface ZelSatpamAppProps {
+  /** Builds the one application state; tests hand in one wired to their own service. */
+  createState?: () => AppState;
+}
+
+/** The root of the app: one application state for its whole life, and the screen stack. */
+export function ZelSatpamApp({ createState = defaultAppState }: ZelSatpamAppProps) {
+  const [root] = useState(() => createRootState(createState));
+  const fontsReady = useZelFonts();
+
+  // Before the first frame is shown, so a stored session shows the splash from the start.
+  useLayoutEffect(() => {
+    void root.state.restoreSession();
+    return () => root.state.dispose();
+  }, [root]);
+
+  return (
+    <SafeAreaProvider style={styles.frame}>
+      <StatusBar style="auto" />
+      <AppScope state={root.state}>
+        {fontsReady ? <RootFrame root={root} /> : <View style={styles.waiting} />}
+      </AppScope>
+    </SafeAreaProvider>
   );
 }
 
@@ -48,3 +115,8 @@ export function main(): Promise<void> {
   });
   return opened;
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  waiting: { flex: 1, backgroundColor: ZelColors.page },
+});

@@ -1,0 +1,53 @@
+import {
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { useReducedMotion } from '../hooks/use-reduced-motion';
+import { OtpScreen } from '../screens/login/OtpScreen';
+import { buildZelTheme } from '../theme/theme';
+import { ZelColors } from '../theme/tokens';
+import { LOGIN_OTP_ROUTE, ROOT_GATE_ROUTE, type RootStackParamList } from './root-routes';
+import { RootGate } from './RootGate';
+import type { RouteStackObserver, StackRoute } from './route-stack-observer';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const APP_TITLE = 'Nuvaloka Satpam';
+
+function routesOf(state: { routes: readonly StackRoute[] } | undefined): readonly StackRoute[] {
+  return state?.routes ?? [];
+}
+
+export interface RootNavigatorProps {
+  navigator: NavigationContainerRefWithCurrent<RootStackParamList>;
+  routes: RouteStackObserver;
+}
+
+/** The root stack: the gate at its bottom, the sign-in flow and every screen pushed above. */
+export function RootNavigator({ navigator, routes }: RootNavigatorProps) {
+  const reduced = useReducedMotion();
+  return (
+    <NavigationContainer
+      ref={navigator}
+      theme={buildZelTheme()}
+      documentTitle={{ formatter: () => APP_TITLE }}
+      onReady={() => routes.didChangeRoutes(routesOf(navigator.getRootState()))}
+      onStateChange={(state) => routes.didChangeRoutes(routesOf(state))}
+    >
+      <Stack.Navigator
+        initialRouteName={ROOT_GATE_ROUTE}
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: ZelColors.page },
+          animation: reduced === false ? 'slide_from_right' : 'none',
+          animationDuration: 200,
+        }}
+      >
+        <Stack.Screen name={ROOT_GATE_ROUTE} component={RootGate} />
+        <Stack.Screen name={LOGIN_OTP_ROUTE} component={OtpScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,24 @@
+/** The home of the root stack: the gate that shows login, splash or shell. */
+export const ROOT_GATE_ROUTE = '/';
+/** The code-entry screen of the sign-in flow; push routing waits while it is on the stack. */
+export const LOGIN_OTP_ROUTE = '/login/otp';
+
+/**
+ * The screens the home tab opens above the shell. A control that leads to one of them is shown
+ * only while the stack registers that route, so the dashboard never offers a dead end.
+ */
+export const ShellRoutes = {
+  emergency: '/darurat',
+  groupChat: '/grup',
+  notifications: '/notifikasi',
+  visitors: '/tamu',
+  handover: '/serah-terima',
+  residentContacts: '/kontak-warga',
+} as const;
+
+export type ShellRouteName = (typeof ShellRoutes)[keyof typeof ShellRoutes];
+
+export type RootStackParamList = {
+  [ROOT_GATE_ROUTE]: undefined;
+  [LOGIN_OTP_ROUTE]: { phone: string };
+} & { [name in ShellRouteName]: undefined };

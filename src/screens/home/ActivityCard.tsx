@@ -1,0 +1,61 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ActivityEntry, ActivityKind } from '../../models/activity-log';
+import { ZelColors } from '../../theme/tokens';
+import { ZelText } from '../../theme/zel-text';
+import { EmptyState } from '../../widgets/EmptyState';
+import { ZelCard } from '../../widgets/ZelCard';
+import { ZelDivider } from '../../widgets/ZelDivider';
+
+export const ACTIVITY_SHOWN = 6;
+
+export const activityDotColors: Record<ActivityKind, string> = {
+  success: ZelColors.success,
+  info: ZelColors.navy,
+  muted: ZelColors.faintText,
+  danger: ZelColors.errorText,
+};
+
+function ActivityRow({ entry }: { entry: ActivityEntry }) {
+  return (
+    <View style={styles.row}>
+      <View
+        style={[styles.dot, { backgroundColor: activityDotColors[entry.kind] }]}
+        testID={`activity-dot-${entry.kind}`}
+      />
+      <Text style={[ZelText.style(500, 13, ZelColors.ink, 1.45), styles.text]}>{entry.text}</Text>
+      <Text style={ZelText.tabular(600, ZelColors.faintText, 12)}>{entry.time}</Text>
+    </View>
+  );
+}
+
+/** The latest entries of the activity log, newest first as the log keeps them. */
+export function ActivityCard({ entries }: { entries: readonly ActivityEntry[] }) {
+  const shown = entries.slice(0, ACTIVITY_SHOWN);
+  return (
+    <ZelCard padding={0} clip>
+      {shown.length === 0 ? (
+        <EmptyState message="Belum ada aktivitas tercatat" />
+      ) : (
+        shown.map((entry, index) => (
+          <View key={`${index}-${entry.text}`}>
+            {index > 0 && <ZelDivider />}
+            <ActivityRow entry={entry} />
+          </View>
+        ))
+      )}
+    </ZelCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  text: { flex: 1 },
+});

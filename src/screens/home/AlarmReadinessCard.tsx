@@ -1,0 +1,68 @@
+import { useEffect, useState } from 'react';
+import { AppState as PlatformAppState, StyleSheet, Text, View } from 'react-native';
+
+import { ZelColors } from '../../theme/tokens';
+import { ZelText } from '../../theme/zel-text';
+import { ZelCard } from '../../widgets/ZelCard';
+import { ZelIcon } from '../../widgets/ZelIcon';
+import { ZelOutlineButton } from '../../widgets/ZelOutlineButton';
+import {
+  READINESS_TITLE,
+  readinessProblems,
+  type ReadinessProblem,
+  type ReadinessSource,
+} from './alarm-readiness';
+
+/**
+ * Tells the guard, only when something is wrong, what keeps the emergency alarm from ringing.
+ * It asks again whenever the app comes back to the front, as the guard returns from settings.
+ */
+export function AlarmReadinessCard({ source }: { source: ReadinessSource }) {
+  const [problems, setProblems] = useState<readonly ReadinessProblem[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    const check = () => {
+      void source.readiness().then((readiness) => {
+        if (live) setProblems(readinessProblems(readiness));
+      });
+    };
+    check();
+    const subscription = PlatformAppState.addEventListener('change', (status) => {
+      if (status === 'active') check();
+    });
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, [source]);
+
+  if (problems.length === 0) return null;
+  return (
+    <ZelCard padding={16} style={styles.card}>
+      <View style={styles.titleRow}>
+        <ZelIcon type="alert" size={20} color={ZelColors.errorText} strokeWidth={2} />
+        <Text style={ZelText.style(800, 14, ZelColors.errorText)} accessibilityRole="header">
+          {READINESS_TITLE}
+        </Text>
+      </View>
+      {problems.map((problem) => (
+        <View key={problem.page} style={styles.problem}>
+          <Text style={ZelText.style(500, 13, ZelColors.ink, 1.5)}>{problem.text}</Text>
+          <ZelOutlineButton
+            label={problem.action}
+            minHeight={48}
+            fontSize={13.5}
+            onPress={() => void source.openSettings(problem.page)}
+          />
+        </View>
+      ))}
+    </ZelCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderColor: ZelColors.errorText },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  problem: { marginTop: 12, gap: 10 },
+});

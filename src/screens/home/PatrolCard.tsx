@@ -1,0 +1,69 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ZelColors } from '../../theme/tokens';
+import { ZelText } from '../../theme/zel-text';
+import { ZelCard } from '../../widgets/ZelCard';
+import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
+import { nextCheckpointLine } from './home-texts';
+
+export interface PatrolCardProps {
+  done: number;
+  total: number;
+  /** 0 to 1. */
+  progress: number;
+  nextName: string | undefined;
+  /** Opens the patrol tab; without it the card only shows the progress. */
+  onContinue?: () => void;
+}
+
+/** Tonight's round at a glance. */
+export function PatrolCard({ done, total, progress, nextName, onContinue }: PatrolCardProps) {
+  const share = Math.min(1, Math.max(0, progress));
+  return (
+    <ZelCard padding={16}>
+      <View style={styles.titleRow}>
+        <Text style={[ZelText.cardTitle, styles.title]}>Ronda malam ini</Text>
+        <View style={styles.chip}>
+          <Text style={ZelText.tabular(700, ZelColors.navy, 12)}>{`${done}/${total} TITIK`}</Text>
+        </View>
+      </View>
+      <View
+        style={styles.track}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: total, now: done }}
+      >
+        <View style={[styles.fill, { width: `${share * 100}%` }]} />
+      </View>
+      <Text style={ZelText.style(500, 13, ZelColors.secondaryText, 1.5)}>
+        {nextCheckpointLine(nextName)}
+      </Text>
+      {onContinue !== undefined && (
+        <View style={styles.button}>
+          <ZelPrimaryButton label="Lanjutkan ronda" onPress={onContinue} minHeight={48} />
+        </View>
+      )}
+    </ZelCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  title: { flex: 1 },
+  chip: {
+    backgroundColor: ZelColors.lightNavy,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  track: {
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: ZelColors.mutedFill,
+    overflow: 'hidden',
+    marginTop: 14,
+    marginBottom: 10,
+  },
+  fill: { height: 8, borderRadius: 4, backgroundColor: ZelColors.navy },
+  button: { marginTop: 14 },
+});

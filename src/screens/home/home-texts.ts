@@ -1,0 +1,67 @@
+import type { EmergencyCall, EmergencyStatus } from '../../models/emergency';
+
+/** A count on a red pill: the number below 100, "99+" from 100 on, nothing at 0. */
+export function countBadgeText(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  return count < 100 ? String(count) : '99+';
+}
+
+/** How the bell is announced. */
+export function bellLabel(unread: number): string {
+  return unread > 0 ? `Notifikasi, ${unread} belum dibaca` : 'Notifikasi';
+}
+
+/** The guard's role, and the estate when there is one. */
+export function roleLine(roleLabel: string, complexName: string): string {
+  return complexName !== '' ? `${roleLabel} · ${complexName}` : roleLabel;
+}
+
+export interface EmergencyBannerTexts {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly action: string;
+}
+
+/** The red banner of the alert in hand; none unless it is new or being handled by this guard. */
+export function emergencyBannerTexts(
+  status: EmergencyStatus,
+  call: EmergencyCall | undefined,
+  secondsLeft: number,
+): EmergencyBannerTexts | undefined {
+  if (call === undefined) return undefined;
+  switch (status) {
+    case 'baru':
+      return {
+        title: `SINYAL DARURAT — ${call.typeLabel}`,
+        subtitle: `${call.headline} · ${secondsLeft} dtk sebelum eskalasi`,
+        action: 'BUKA',
+      };
+    case 'tanggapi':
+      return {
+        title: 'Darurat sedang Anda tanggapi',
+        subtitle: `${call.headline} — tutup laporan setelah selesai`,
+        action: 'LANJUT',
+      };
+    default:
+      return undefined;
+  }
+}
+
+export const CONNECTION_TEXTS = {
+  forced: 'Aktif — aksi dicatat ke antrean dan baru disinkronkan setelah dimatikan.',
+  unreachable:
+    'Server tidak terjangkau — aksi dicatat ke antrean dan disinkronkan otomatis saat koneksi kembali.',
+  watched: 'Koneksi dipantau otomatis. Nyalakan bila sinyal tidak stabil.',
+} as const;
+
+/** Why writes go out or wait, under the forced-offline switch. */
+export function connectionExplanation(forceOffline: boolean, offline: boolean): string {
+  if (forceOffline) return CONNECTION_TEXTS.forced;
+  if (offline) return CONNECTION_TEXTS.unreachable;
+  return CONNECTION_TEXTS.watched;
+}
+
+/** The line under the patrol progress. */
+export function nextCheckpointLine(name: string | undefined): string {
+  return name !== undefined ? `Berikutnya: ${name}` : 'Semua titik selesai — terima kasih.';
+}

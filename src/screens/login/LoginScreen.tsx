@@ -1,0 +1,182 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { e164FromLocalInput, localPhoneDigits } from '../../data/phone-format';
+import { LOGIN_OTP_ROUTE, type RootStackParamList } from '../../navigation/root-routes';
+import { useAppState } from '../../state/app-scope';
+import { ZelColors } from '../../theme/tokens';
+import { ZelText } from '../../theme/zel-text';
+import { NuvalokaLogo } from '../../widgets/brand/NuvalokaLogo';
+import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
+
+export const INVALID_PHONE_MESSAGE =
+  'Nomor HP tidak valid. Periksa kembali jumlah digitnya (contoh: 812 3456 7890).';
+export const EMPTY_PHONE_MESSAGE = 'Masukkan nomor HP petugas terlebih dahulu.';
+
+/** Only digits and spaces can be typed; everything else is dropped as it arrives. */
+export function phoneFieldText(text: string): string {
+  return text.replace(/[^0-9 ]/g, '');
+}
+
+/** Where nobody is signed in: the guard types the registered number and asks for a code. */
+export function LoginScreen() {
+  const state = useAppState();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  const [phone, setPhone] = useState('');
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const mounted = useRef(true);
+  const sendingNow = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const changePhone = (text: string) => {
+    const kept = phoneFieldText(text);
+    if (kept !== phone) setError(undefined);
+    setPhone(kept);
+  };
+
+  const submit = async () => {
+    if (sendingNow.current) return;
+    const e164 = e164FromLocalInput(phone);
+    if (e164 === undefined) {
+      setError(localPhoneDigits(phone) !== '' ? INVALID_PHONE_MESSAGE : EMPTY_PHONE_MESSAGE);
+      return;
+    }
+    sendingNow.current = true;
+    setSending(true);
+    setError(undefined);
+    const message = await state.requestLoginCode(e164);
+    sendingNow.current = false;
+    if (!mounted.current) return;
+    setSending(false);
+    if (message === undefined) navigation.navigate(LOGIN_OTP_ROUTE, { phone: e164 });
+    else setError(message);
+  };
+
+  const canSend = !sending && localPhoneDigits(phone) !== '';
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: 34 + insets.top, paddingBottom: 32 + insets.bottom },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.brandRow}>
+        <NuvalokaLogo height={40} />
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>SATPAM</Text>
+        </View>
+      </View>
+      <Text style={styles.tagline}>
+        Ronda, paket, tamu, dan sinyal darurat Kelandra dalam satu aplikasi petugas.
+      </Text>
+      <View style={styles.spacer} />
+      <View style={styles.card}>
+        <Text style={ZelText.style(800, 15.5)} accessibilityRole="header">
+          Masuk dengan nomor HP
+        </Text>
+        <Text style={[ZelText.style(500, 12.5, ZelColors.secondaryText), styles.subtitle]}>
+          Gunakan nomor petugas yang didaftarkan pengurus.
+        </Text>
+        <View style={styles.fieldRow}>
+          <View style={styles.prefix}>
+            <Text style={ZelText.style(700, 15)}>+62</Text>
+          </View>
+          <TextInput
+            value={phone}
+            onChangeText={changePhone}
+            onSubmitEditing={() => void submit()}
+            placeholder="812 3456 7890"
+            placeholderTextColor={ZelColors.faintText}
+            keyboardType="phone-pad"
+            inputMode="tel"
+            autoComplete="tel-national"
+            textContentType="telephoneNumber"
+            returnKeyType="done"
+            submitBehavior="blurAndSubmit"
+            accessibilityLabel="Nomor HP"
+            cursorColor={ZelColors.navy}
+            selectionColor={ZelColors.lightNavy}
+            style={[ZelText.style(600, 15), styles.field]}
+          />
+        </View>
+        {error !== undefined && (
+          <Text
+            style={[ZelText.style(600, 12.5, ZelColors.danger, 1.45), styles.error]}
+            accessibilityLiveRegion="polite"
+            accessibilityRole="alert"
+          >
+            {error}
+          </Text>
+        )}
+        <View style={styles.button}>
+          <ZelPrimaryButton
+            label={sending ? 'Mengirim…' : 'Kirim kode OTP'}
+            onPress={canSend ? () => void submit() : undefined}
+          />
+        </View>
+        <Text style={[ZelText.style(500, 12, ZelColors.faintText, 1.5), styles.note]}>
+          Belum terdaftar? Hubungi pengurus untuk mendaftarkan nomor Anda.
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ZelColors.navy },
+  content: { flexGrow: 1, paddingHorizontal: 26 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  pill: {
+    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+    borderRadius: 999,
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+  },
+  pillText: { ...ZelText.style(800, 11, ZelColors.white), letterSpacing: 0.66 },
+  tagline: {
+    ...ZelText.style(500, 14, 'rgba(255, 255, 255, 0.7)', 1.5),
+    maxWidth: 290,
+    marginTop: 22,
+  },
+  spacer: { flexGrow: 1, minHeight: 32 },
+  card: { backgroundColor: ZelColors.white, borderRadius: 20, padding: 20 },
+  subtitle: { marginTop: 4 },
+  fieldRow: { flexDirection: 'row', alignItems: 'stretch', gap: 8, marginTop: 16 },
+  prefix: {
+    minHeight: 52,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    borderColor: ZelColors.hairline,
+    backgroundColor: ZelColors.noteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  field: {
+    flex: 1,
+    minHeight: 52,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    borderColor: ZelColors.hairline,
+    backgroundColor: ZelColors.white,
+    outlineWidth: 0,
+  },
+  error: { marginTop: 10 },
+  button: { marginTop: 16 },
+  note: { marginTop: 14, textAlign: 'center' },
+});

@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useReducedMotion } from '../../hooks/use-reduced-motion';
+import { ZelColors } from '../../theme/tokens';
+import { ZelText } from '../../theme/zel-text';
+
+export interface SnackBarProps {
+  /** The text to show; changing `shownAt` shows it again. */
+  message: string | undefined;
+  shownAt: number;
+  durationMs?: number;
+  onHidden: () => void;
+}
+
+/** A short confirmation at the bottom of the screen that goes away by itself. */
+export function SnackBar({ message, shownAt, durationMs = 4000, onHidden }: SnackBarProps) {
+  const insets = useSafeAreaInsets();
+  const reduced = useReducedMotion();
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (message === undefined) return;
+    const fadeMs = reduced === false ? 180 : 0;
+    Animated.timing(opacity, { toValue: 1, duration: fadeMs, useNativeDriver: true }).start();
+    const timer = setTimeout(onHidden, durationMs);
+    return () => clearTimeout(timer);
+  }, [message, shownAt, durationMs, onHidden, opacity, reduced]);
+
+  if (message === undefined) return null;
+  return (
+    <Animated.View
+      style={[styles.bar, { bottom: 16 + insets.bottom, opacity }]}
+      accessibilityLiveRegion="polite"
+      accessibilityRole="alert"
+    >
+      <Text style={ZelText.style(600, 13.5, ZelColors.white, 1.4)}>{message}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    backgroundColor: ZelColors.ink,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+});

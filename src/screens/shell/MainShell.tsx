@@ -1,0 +1,72 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ShellRouteName } from '../../navigation/root-routes';
+import { useAppState } from '../../state/app-scope';
+import { ZelColors } from '../../theme/tokens';
+import { OfflineBanner } from '../../widgets/OfflineBanner';
+import { ZelTopBar } from '../../widgets/ZelTopBar';
+import { BottomNav } from './BottomNav';
+import type { ShellNavigation, ShellTabIndex } from './shell-navigation';
+import { shellTabs, type ShellTab } from './shell-tabs';
+
+export interface MainShellProps {
+  /** The shell's tabs; the app's own unless a test hands in others. */
+  tabs?: readonly ShellTab[];
+}
+
+/** Where a signed-in guard works: the tabs behind a bottom navigation, each keeping its state. */
+export function MainShell({ tabs = shellTabs }: MainShellProps) {
+  const state = useAppState();
+  const insets = useSafeAreaInsets();
+  // Read without the throwing hook: outside a navigator nothing can be opened.
+  const navigation = useContext(NavigationContext);
+  const [current, setCurrent] = useState<ShellTabIndex>(0);
+
+  const nav = useMemo<ShellNavigation>(
+    () => ({
+      goTab: (index) => {
+        if (tabs.some((tab) => tab.index === index)) setCurrent(index);
+      },
+      hasTab: (index) => tabs.some((tab) => tab.index === index),
+      canOpen: (route: ShellRouteName) =>
+        navigation?.getState()?.routeNames.includes(route) ?? false,
+      open: (route: ShellRouteName) => navigation?.navigate(route as never),
+    }),
+    [tabs, navigation],
+  );
+
+  const shown = tabs.find((tab) => tab.index === current);
+  return (
+    <View style={styles.page}>
+      {shown?.title === undefined ? (
+        <View style={{ height: insets.top }} />
+      ) : (
+        <ZelTopBar title={shown.title} onBack={() => setCurrent(0)} />
+      )}
+      <OfflineBanner offline={state.offline} pendingSyncCount={state.pendingSyncCount} />
+      <View style={styles.tabs}>
+        {tabs.map((tab) => (
+          <View
+            key={tab.index}
+            style={[styles.tab, tab.index !== current && styles.hidden]}
+            accessibilityElementsHidden={tab.index !== current}
+            importantForAccessibility={tab.index === current ? 'auto' : 'no-hide-descendants'}
+          >
+            {tab.render(nav)}
+          </View>
+        ))}
+      </View>
+      <BottomNav tabs={tabs} current={current} onSelect={setCurrent} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ZelColors.page },
+  tabs: { flex: 1 },
+  tab: { flex: 1 },
+  hidden: { display: 'none' },
+});

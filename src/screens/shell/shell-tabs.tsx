@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+
+import type { ZelIconType } from '../../widgets/ZelIcon';
+import { HomeTab } from '../home/HomeTab';
+import type { ShellNavigation, ShellTabIndex } from './shell-navigation';
+
+/** One tab of the shell: its place, bottom label, icon, top bar title and content. */
+export interface ShellTab {
+  readonly index: ShellTabIndex;
+  readonly label: string;
+  readonly icon: ZelIconType;
+  /** None on the home tab, which has no top bar. */
+  readonly title: string | undefined;
+  readonly render: (nav: ShellNavigation) => ReactNode;
+}
+
+/**
+ * The tabs the shell holds, in order. Patrol ("Ronda", "Ronda & patroli"), parcels ("Paket",
+ * "Paket titipan") and gates ("Gerbang", "Kendali gerbang") join at positions 1 to 3 as their
+ * screens are built; controls that lead to a missing tab are not shown meanwhile.
+ */
+export const shellTabs: readonly ShellTab[] = [
+  {
+    index: 0,
+    label: 'Beranda',
+    icon: 'home',
+    title: undefined,
+    render: (nav) => <HomeTab nav={nav} />,
+  },
+];
