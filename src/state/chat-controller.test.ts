@@ -363,6 +363,30 @@ describe('ChatController against the development service', () => {
     await until(() => held(missed.id) !== undefined, 'the catch-up');
   });
 
+  it('changes the notification level, reports, and keeps the full member list apart from searches', async () => {
+    await openChat();
+    expect(await controller.setNotificationLevel('mentions')).toBeUndefined();
+    expect(controller.overview?.me?.notificationLevel).toBe('mentions');
+    expect((await serverReadState()).notification_level).toBe('mentions');
+
+    const spam = post({ text: 'Jual pulsa murah!' });
+    await until(() => held(spam.id) !== undefined, 'the spam');
+    expect(await controller.report(held(spam.id)!, 'spam', '  promosi  ')).toBeUndefined();
+    offline = true;
+    expect(await controller.report(held(spam.id)!, 'spam')).toBe(SEND_TEXTS.reportOffline);
+    expect(await controller.delete(controller.messages.at(-1)!)).toBe(SEND_TEXTS.deleteOffline);
+    offline = false;
+
+    const all = await controller.loadMembers('  ');
+    expect(controller.membersLoaded).toBe(true);
+    expect(controller.members).toEqual(all.value);
+    const someone = all.value![0]!;
+    const found = await controller.loadMembers(someone.name.slice(0, 3));
+    expect(found.value).toContainEqual(someone);
+    expect(controller.members).toEqual(all.value);
+    expect(controller.members.every((m) => !('phone' in m))).toBe(true);
+  });
+
   it('reloads the overview when the stream is refused, and the chat then counts as off', async () => {
     await openChat();
     service.sim.run('chat-close');
