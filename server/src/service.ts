@@ -2,17 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { buildApp } from './app';
-import { createChatSchema } from './chat/schema';
-import { seedChat } from './chat/seed';
+import { chatSimulator, registerChatDevCommands } from './chat/simulator';
 import { DevCommandRegistry, type ServiceConfig, type ServiceContext } from './context';
+import { openEstateDatabase } from './database';
 import { EventBus } from './event-bus';
 import { FaultInjector } from './faults';
 import { OtpOutbox } from './otp-outbox';
-import { createSchema } from './schema';
-import { isSeeded, Seed, seedDatabase } from './seed';
 import { Simulator } from './simulator';
 import { UploadStore } from './uploads';
 
@@ -64,17 +60,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       ? { accessTokenTtlSeconds: options.accessTokenTtlSeconds }
       : {}),
   };
-  const db = new Database(options.database ?? ':memory:');
-  db.pragma('journal_mode = WAL');
-  createSchema(db);
-  createChatSchema(db);
-
   let clockOffsetMs = 0;
   const now = () => new Date(Date.now() + clockOffsetMs);
-  if (!isSeeded(db)) {
-    seedDatabase(db, now());
-    seedChat(db, Seed, now());
-  }
+  const db = openEstateDatabase(options.database ?? ':memory:', now());
 
   const ownUploadDir = options.uploadDir === undefined;
   const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'nuvaloka-uploads-'));
@@ -94,11 +82,18 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     ctx.events.emit('otp', { phone, code });
   });
   const faults = new FaultInjector();
-  const sim = new Simulator(ctx, faults, outbox, {
-    advance: (seconds) => {
-      clockOffsetMs += seconds * 1000;
+  const sim = new Simulator(
+    ctx,
+    faults,
+    outbox,
+    {
+      advance: (seconds) => {
+        clockOffsetMs += seconds * 1000;
+      },
     },
-  });
+    chatSimulator(ctx),
+  );
+  registerChatDevCommands(ctx.devCommands, sim.chat, ctx);
   const host = options.host ?? '127.0.0.1';
   const app = buildApp(ctx, { outbox, faults, sim, log, browserHosts: [host] });
 

@@ -1,3 +1,4 @@
+import type { ChatSimulator } from './chat/simulator';
 import type { Principal, ServiceContext } from './context';
 import {
   acknowledgeEmergency,
@@ -30,6 +31,8 @@ export class Simulator {
     private readonly faults: FaultInjector,
     private readonly outbox: OtpOutbox,
     private readonly clock: { advance(seconds: number): void },
+    /** The residents' and the board's side of the group chat. */
+    readonly chat: ChatSimulator,
   ) {
     const commands = ctx.devCommands;
     commands.register(
