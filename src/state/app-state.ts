@@ -11,18 +11,17 @@ import { SyncService, type SyncOutcome } from '../data/offline-queue';
 import { outboxStorage, type OutboxStorage } from '../data/outbox-journal';
 import { ParcelRepository } from '../data/parcel-repository';
 import { PatrolRepository } from '../data/patrol-repository';
-import { unreachable } from '../data/repositories';
 import { UnitContactRepository, UnitDirectoryRepository } from '../data/unit-contact-repository';
 import { VisitorRepository } from '../data/visitor-repository';
 import { WriteOutcome } from '../data/write-outcome';
 import type { ActivityEntry, ActivityKind } from '../models/activity-log';
 import type { Checkpoint } from '../models/checkpoint';
+import type { UnitOption } from '../models/unit-option';
 import type { EmergencyCall, EmergencyContact, EmergencyStatus } from '../models/emergency';
 import type { Gate } from '../models/gate';
 import { Guard } from '../models/guard';
 import type { Parcel } from '../models/parcel';
 import type { Visitor } from '../models/visitor';
-import { localClock } from '../models/wire-values';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import { privateFiles } from '../platform/private-files';
 import { DeviceTokenRepository } from '../push/device-token-repository';
@@ -33,15 +32,13 @@ import { isGroupChatPush } from '../push/push-rules';
 import { PushService } from '../push/push-service';
 import { Notifier } from '../util/notifier';
 import { ActivityLog } from './activity-log';
+import { FieldCommands, type FieldCommandHost } from './field-commands';
 import { ChatController } from './chat-controller';
 import { shiftSummaryOf } from './shift-summary';
 import { EmergencyWatch, type EmergencyWatchHost } from './emergency-watch';
 
 export const PROBE_INTERVAL_MS = 15_000;
 export const GUARD_ERROR_MESSAGE = 'Identitas petugas belum bisa dimuat';
-export const START_ROUND_OFFLINE_MESSAGE =
-  'Tidak dapat menghubungi server — memulai putaran butuh koneksi.';
-export const OFFLINE_UPLOAD_MESSAGE = 'sedang offline';
 
 /** The periodic timer functions; Jest's fake timers replace the global ones in tests. */
 export interface IntervalTimers {
@@ -65,17 +62,13 @@ export interface AppStateDeps {
   outbox?: OutboxStorage;
 }
 
-function isApiError(error: unknown): error is ApiException | ApiTransportException {
-  return error instanceof ApiException || error instanceof ApiTransportException;
-}
-
 /**
  * The one change-notifying state of the app: it owns every store and service, knows whether a
  * guard is signed in, keeps the dashboard fresh, tracks whether the service is reachable (and
  * so whether writes go out or wait in the offline queue), keeps the activity log, and follows
  * the app between foreground and background. Screens reach it only through `AppScope`.
  */
-export class AppState extends Notifier implements EmergencyWatchHost {
+export class AppState extends Notifier implements EmergencyWatchHost, FieldCommandHost {
   signedIn = false;
   restoring = false;
   loginPhone = '';
@@ -110,6 +103,7 @@ export class AppState extends Notifier implements EmergencyWatchHost {
   private readonly _timers: IntervalTimers;
   private readonly _stopLifecycle: () => void;
   private readonly _pushSubs: (() => void)[] = [];
+  private readonly _commands = new FieldCommands(this);
 
   constructor(deps: AppStateDeps) {
     super();
@@ -360,7 +354,7 @@ export class AppState extends Notifier implements EmergencyWatchHost {
   // ---- refresh ----
 
   async refresh(): Promise<void> {
-    if (!this.gateway.isAuthenticated) return;
+    if (this._disposed || !this.gateway.isAuthenticated) return;
     const groupA = Promise.all([this._loadGuardContext(), this._loadActivity()]);
     const [checkpoints, parcels, visitors, gates, gateLog] = await Promise.all([
       this.patrol.load(),
@@ -484,7 +478,7 @@ export class AppState extends Notifier implements EmergencyWatchHost {
 
   /** The chat could not send for lack of connection; the probe brings the link back. */
   private _chatLinkDown(): void {
-    void this._sync.setOnline(false);
+    void this.markUnreachable();
     this.notify();
   }
 
@@ -540,66 +534,27 @@ export class AppState extends Notifier implements EmergencyWatchHost {
     if (!this._disposed) this.notifyListeners();
   }
 
+  now(): number {
+    return this._now();
+  }
+
+  /** Writes now go to the offline queue until the service is found again. */
+  async markUnreachable(): Promise<void> {
+    await this._sync.setOnline(false);
+  }
+
   // ---- field commands ----
 
-  private _timeLabel(): string {
-    return localClock(new Date(this._now()));
-  }
-
-  /** Runs a background write; the screen learns a refusal only through the data it shows. */
-  private async _run(step: () => Promise<unknown>): Promise<void> {
-    try {
-      await step();
-    } catch (error) {
-      if (!isApiError(error)) throw error;
-    } finally {
-      this.notify();
-    }
-  }
-
-  /** An awaited write: the entry is written once the store has sent or queued it. */
-  private async _write(
-    step: () => Promise<boolean>,
-    entry: (queued: boolean) => { text: string; kind: ActivityKind; time: string },
-  ): Promise<WriteOutcome> {
-    try {
-      const queued = await step();
-      const { text, kind, time } = entry(queued);
-      // A queued write is not in the service's log yet, so its entry must not give way to it.
-      this._log(text, kind, !queued, time);
-      this.notify();
-      return queued ? WriteOutcome.waiting : WriteOutcome.sent;
-    } catch (error) {
-      if (!isApiError(error)) throw error;
-      this.notify();
-      return WriteOutcome.failed(error.message);
-    }
-  }
-
   toggleGate(gate: Gate): void {
-    const time = this._timeLabel();
-    this._log(
-      `${gate.name} ${gate.isOpen ? 'ditutup' : 'dibuka'} dari aplikasi`,
-      'info',
-      true,
-      time,
-    );
-    void this._run(() => this.gateRepo.toggle(gate.id, time));
-    this.notify();
+    this._commands.toggleGate(gate);
   }
 
   addVisitor(name: string, vehiclePlate: string, unitShortLabel: string): void {
-    const time = this._timeLabel();
-    this._log(`Tamu ${name} ke ${unitShortLabel} dicatat`, 'info', true, time);
-    void this._run(() => this.visitorRepo.add(name, vehiclePlate, time, unitShortLabel));
-    this.notify();
+    this._commands.addVisitor(name, vehiclePlate, unitShortLabel);
   }
 
   markVisitorOut(visitor: Visitor): void {
-    const time = this._timeLabel();
-    this._log(`Tamu ${visitor.name} keluar`, 'muted', true, time);
-    void this._run(() => this.visitorRepo.markOut(visitor.id, time));
-    this.notify();
+    this._commands.markVisitorOut(visitor);
   }
 
   addParcel(
@@ -608,149 +563,55 @@ export class AppState extends Notifier implements EmergencyWatchHost {
     photoFileId: string | null,
     unitShortLabel: string,
   ): Promise<WriteOutcome> {
-    const time = this._timeLabel();
-    const photo = photoFileId !== null && photoFileId !== '' ? ' + foto' : '';
-    return this._write(
-      async () => {
-        await this.parcelRepo.add(courier, note, photoFileId, time, unitShortLabel);
-        return this.parcelRepo.lastWriteQueued;
-      },
-      (queued) => ({
-        text: `Paket untuk ${unitShortLabel} dicatat${photo}${queued ? ' (menunggu sinyal)' : ''}`,
-        kind: 'info',
-        time,
-      }),
-    );
+    return this._commands.addParcel(courier, note, photoFileId, unitShortLabel);
   }
 
   markParcelCollected(parcel: Parcel): Promise<WriteOutcome> {
-    const time = this._timeLabel();
-    return this._write(
-      async () => {
-        await this.parcelRepo.markCollected(parcel.id);
-        return this.parcelRepo.lastWriteQueued;
-      },
-      () => ({ text: `Paket ${parcel.unitShortLabel} diambil warga`, kind: 'muted', time }),
-    );
+    return this._commands.markParcelCollected(parcel);
   }
 
-  /** Photos are never queued, so while offline the form learns at once that it must wait. */
-  async uploadParcelPhoto(bytes: Uint8Array): Promise<string> {
-    if (this.offline) throw unreachable(OFFLINE_UPLOAD_MESSAGE);
-    try {
-      return await this.parcelRepo.uploadPhoto(bytes, `parcel_${this._now()}.jpg`);
-    } catch (error) {
-      if (error instanceof ApiTransportException) {
-        await this._sync.setOnline(false);
-        this.notify();
-      }
-      throw error;
-    }
+  uploadParcelPhoto(bytes: Uint8Array): Promise<string> {
+    return this._commands.uploadParcelPhoto(bytes);
   }
 
-  async recordCheckpoint(
+  recordCheckpoint(
     checkpoint: Checkpoint,
     timeLabel: string,
     photo: Uint8Array | null,
     token: string,
   ): Promise<WriteOutcome> {
-    let roundCompleted = false;
-    const outcome = await this._write(
-      async () => {
-        const scan = await this.patrol.record(checkpoint.id, timeLabel, photo, token);
-        roundCompleted = scan.roundCompleted;
-        return scan.queued;
-      },
-      (queued) => ({
-        text: `Titik ${checkpoint.name} tercatat${checkpoint.requiresPhoto ? ' + foto' : ''}${
-          queued ? ' (menunggu sinyal)' : ''
-        }`,
-        kind: 'success',
-        time: timeLabel,
-      }),
-    );
-    if (roundCompleted) {
-      this._log('Putaran ronda selesai — semua titik tercatat', 'success', true);
-      this.notify();
-    }
-    return outcome;
+    return this._commands.recordCheckpoint(checkpoint, timeLabel, photo, token);
   }
 
-  async startRonda(): Promise<string | undefined> {
-    try {
-      await this.patrol.startRound();
-      this.notify();
-      return undefined;
-    } catch (error) {
-      if (error instanceof ApiTransportException) return START_ROUND_OFFLINE_MESSAGE;
-      if (!(error instanceof ApiException)) throw error;
-      if (error.code === 'no_shift_assigned') await this.patrol.loadCurrentShift();
-      this.notify();
-      return error.message;
-    }
+  startRonda(): Promise<string | undefined> {
+    return this._commands.startRonda();
   }
 
-  async completeRonda(note: string | null): Promise<string | undefined> {
-    try {
-      const { queued } = await this.patrol.completeRound(note);
-      this._log(
-        queued ? 'Putaran ronda ditutup — dikirim saat online' : 'Putaran ronda diselesaikan',
-        'success',
-        !queued,
-      );
-      this.notify();
-      return undefined;
-    } catch (error) {
-      if (error instanceof ApiTransportException) return error.message;
-      if (!(error instanceof ApiException)) throw error;
-      if (error.code === 'round_not_in_progress') {
-        // Another guard may have closed it: then there is nothing left to report.
-        await this.patrol.loadActiveRound();
-        this.notify();
-        if (!this.patrol.activeRound) return undefined;
-        return error.message;
-      }
-      this.notify();
-      return error.message;
-    }
+  completeRonda(note: string | null): Promise<string | undefined> {
+    return this._commands.completeRonda(note);
   }
 
-  async recordShiftHandover(note: string): Promise<string | undefined> {
-    const message = await this.patrol.recordHandover(note);
-    if (message === null || message === undefined) {
-      this._log('Catatan serah terima shift terkirim', 'info', true);
-      this.notify();
-      return undefined;
-    }
-    return message;
+  recordShiftHandover(note: string): Promise<string | undefined> {
+    return this._commands.recordShiftHandover(note);
   }
 
-  searchUnits(q: string) {
-    return this.unitDirectory.search(q);
+  searchUnits(q: string): Promise<UnitOption[]> {
+    return this._commands.searchUnits(q);
   }
 
-  async loadNotifications(): Promise<string | undefined> {
-    const loaded = await this.notificationRepo.load();
-    await this.notificationRepo.loadUnreadCount();
-    this.notify();
-    return loaded ? undefined : (this.notificationRepo.error ?? undefined);
+  loadNotifications(): Promise<string | undefined> {
+    return this._commands.loadNotifications();
   }
 
-  async loadMoreNotifications(): Promise<string | undefined> {
-    const loaded = await this.notificationRepo.loadMore();
-    this.notify();
-    return loaded ? undefined : (this.notificationRepo.error ?? undefined);
+  loadMoreNotifications(): Promise<string | undefined> {
+    return this._commands.loadMoreNotifications();
   }
 
-  async markNotificationRead(notificationId: string): Promise<string | undefined> {
-    const message = await this.notificationRepo.markRead(notificationId);
-    this.notify();
-    return message ?? undefined;
+  markNotificationRead(notificationId: string): Promise<string | undefined> {
+    return this._commands.markNotificationRead(notificationId);
   }
 
-  async markAllNotificationsRead(): Promise<string | undefined> {
-    const message = await this.notificationRepo.markAllRead();
-    this.notify();
-    return message ?? undefined;
+  markAllNotificationsRead(): Promise<string | undefined> {
+    return this._commands.markAllNotificationsRead();
   }
 }

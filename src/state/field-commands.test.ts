@@ -1,6 +1,6 @@
 import { call, signIn as signInDirect } from '../../server/src/testing';
 import type { ActivityEntry } from '../models/activity-log';
-import { OFFLINE_UPLOAD_MESSAGE, START_ROUND_OFFLINE_MESSAGE } from './app-state';
+import { OFFLINE_UPLOAD_MESSAGE, START_ROUND_OFFLINE_MESSAGE } from './field-commands';
 import { startAppStateHarness, until, type AppStateHarness } from './testing/app-state-harness';
 
 const JPEG = new Uint8Array([

@@ -1,0 +1,262 @@
+import { ApiException, ApiTransportException } from '../api/errors';
+import type { GateRepository } from '../data/gate-repository';
+import type { NotificationRepository } from '../data/notification-repository';
+import type { ParcelRepository } from '../data/parcel-repository';
+import type { PatrolRepository } from '../data/patrol-repository';
+import { unreachable } from '../data/repositories';
+import type { UnitDirectoryRepository } from '../data/unit-contact-repository';
+import type { VisitorRepository } from '../data/visitor-repository';
+import { WriteOutcome } from '../data/write-outcome';
+import type { ActivityKind } from '../models/activity-log';
+import type { Checkpoint } from '../models/checkpoint';
+import type { Gate } from '../models/gate';
+import type { Parcel } from '../models/parcel';
+import type { Visitor } from '../models/visitor';
+import { localClock } from '../models/wire-values';
+
+export const START_ROUND_OFFLINE_MESSAGE =
+  'Tidak dapat menghubungi server — memulai putaran butuh koneksi.';
+export const OFFLINE_UPLOAD_MESSAGE = 'sedang offline';
+
+/** What the field commands use of the application state that owns them. */
+export interface FieldCommandHost {
+  readonly offline: boolean;
+  readonly patrol: PatrolRepository;
+  readonly parcelRepo: ParcelRepository;
+  readonly visitorRepo: VisitorRepository;
+  readonly gateRepo: GateRepository;
+  readonly unitDirectory: UnitDirectoryRepository;
+  readonly notificationRepo: NotificationRepository;
+  /** Device time in epoch milliseconds. */
+  now(): number;
+  markUnreachable(): Promise<void>;
+  _log(text: string, kind: ActivityKind, mirrored?: boolean, time?: string): void;
+  notify(): void;
+}
+
+function isApiError(error: unknown): error is ApiException | ApiTransportException {
+  return error instanceof ApiException || error instanceof ApiTransportException;
+}
+
+/**
+ * The field work screens start: each command hands the work to its store, writes the activity
+ * entry (before the work for background commands, after it for awaited ones), turns the two
+ * error kinds into silence, a message or a `WriteOutcome`, and has the state redraw. An entry is
+ * marked mirrored when the service's own log will hold the same event; a queued write's entry
+ * is not, since the service cannot have logged it yet.
+ */
+export class FieldCommands {
+  constructor(private readonly _host: FieldCommandHost) {}
+
+  private _timeLabel(): string {
+    return localClock(new Date(this._host.now()));
+  }
+
+  /** Runs a background write; the screen learns a refusal only through the data it shows. */
+  private async _run(step: () => Promise<unknown>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+    } finally {
+      this._host.notify();
+    }
+  }
+
+  /** An awaited write: the entry is written once the store has sent or queued it. */
+  private async _write(
+    step: () => Promise<boolean>,
+    entry: (queued: boolean) => { text: string; kind: ActivityKind; time: string },
+  ): Promise<WriteOutcome> {
+    try {
+      const queued = await step();
+      const { text, kind, time } = entry(queued);
+      // A queued write is not in the service's log yet, so its entry must not give way to it.
+      this._host._log(text, kind, !queued, time);
+      this._host.notify();
+      return queued ? WriteOutcome.waiting : WriteOutcome.sent;
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      this._host.notify();
+      return WriteOutcome.failed(error.message);
+    }
+  }
+
+  toggleGate(gate: Gate): void {
+    const time = this._timeLabel();
+    this._host._log(
+      `${gate.name} ${gate.isOpen ? 'ditutup' : 'dibuka'} dari aplikasi`,
+      'info',
+      true,
+      time,
+    );
+    void this._run(() => this._host.gateRepo.toggle(gate.id, time));
+    this._host.notify();
+  }
+
+  addVisitor(name: string, vehiclePlate: string, unitShortLabel: string): void {
+    const time = this._timeLabel();
+    this._host._log(`Tamu ${name} ke ${unitShortLabel} dicatat`, 'info', true, time);
+    void this._run(() => this._host.visitorRepo.add(name, vehiclePlate, time, unitShortLabel));
+    this._host.notify();
+  }
+
+  markVisitorOut(visitor: Visitor): void {
+    const time = this._timeLabel();
+    this._host._log(`Tamu ${visitor.name} keluar`, 'muted', true, time);
+    void this._run(() => this._host.visitorRepo.markOut(visitor.id, time));
+    this._host.notify();
+  }
+
+  addParcel(
+    courier: string | null,
+    note: string,
+    photoFileId: string | null,
+    unitShortLabel: string,
+  ): Promise<WriteOutcome> {
+    const time = this._timeLabel();
+    const photo = photoFileId !== null && photoFileId !== '' ? ' + foto' : '';
+    return this._write(
+      async () => {
+        await this._host.parcelRepo.add(courier, note, photoFileId, time, unitShortLabel);
+        return this._host.parcelRepo.lastWriteQueued;
+      },
+      (queued) => ({
+        text: `Paket untuk ${unitShortLabel} dicatat${photo}${queued ? ' (menunggu sinyal)' : ''}`,
+        kind: 'info',
+        time,
+      }),
+    );
+  }
+
+  markParcelCollected(parcel: Parcel): Promise<WriteOutcome> {
+    const time = this._timeLabel();
+    return this._write(
+      async () => {
+        await this._host.parcelRepo.markCollected(parcel.id);
+        return this._host.parcelRepo.lastWriteQueued;
+      },
+      () => ({ text: `Paket ${parcel.unitShortLabel} diambil warga`, kind: 'muted', time }),
+    );
+  }
+
+  /** Photos are never queued, so while offline the form learns at once that it must wait. */
+  async uploadParcelPhoto(bytes: Uint8Array): Promise<string> {
+    if (this._host.offline) throw unreachable(OFFLINE_UPLOAD_MESSAGE);
+    try {
+      return await this._host.parcelRepo.uploadPhoto(bytes, `parcel_${this._host.now()}.jpg`);
+    } catch (error) {
+      if (error instanceof ApiTransportException) {
+        await this._host.markUnreachable();
+        this._host.notify();
+      }
+      throw error;
+    }
+  }
+
+  async recordCheckpoint(
+    checkpoint: Checkpoint,
+    timeLabel: string,
+    photo: Uint8Array | null,
+    token: string,
+  ): Promise<WriteOutcome> {
+    let roundCompleted = false;
+    const outcome = await this._write(
+      async () => {
+        const scan = await this._host.patrol.record(checkpoint.id, timeLabel, photo, token);
+        roundCompleted = scan.roundCompleted;
+        return scan.queued;
+      },
+      (queued) => ({
+        text: `Titik ${checkpoint.name} tercatat${checkpoint.requiresPhoto ? ' + foto' : ''}${
+          queued ? ' (menunggu sinyal)' : ''
+        }`,
+        kind: 'success',
+        time: timeLabel,
+      }),
+    );
+    if (roundCompleted) {
+      this._host._log('Putaran ronda selesai — semua titik tercatat', 'success', true);
+      this._host.notify();
+    }
+    return outcome;
+  }
+
+  async startRonda(): Promise<string | undefined> {
+    try {
+      await this._host.patrol.startRound();
+      this._host.notify();
+      return undefined;
+    } catch (error) {
+      if (error instanceof ApiTransportException) return START_ROUND_OFFLINE_MESSAGE;
+      if (!(error instanceof ApiException)) throw error;
+      if (error.code === 'no_shift_assigned') await this._host.patrol.loadCurrentShift();
+      this._host.notify();
+      return error.message;
+    }
+  }
+
+  async completeRonda(note: string | null): Promise<string | undefined> {
+    try {
+      const { queued } = await this._host.patrol.completeRound(note);
+      this._host._log(
+        queued ? 'Putaran ronda ditutup — dikirim saat online' : 'Putaran ronda diselesaikan',
+        'success',
+        !queued,
+      );
+      this._host.notify();
+      return undefined;
+    } catch (error) {
+      if (error instanceof ApiTransportException) return error.message;
+      if (!(error instanceof ApiException)) throw error;
+      if (error.code === 'round_not_in_progress') {
+        // Another guard may have closed it: then there is nothing left to report.
+        await this._host.patrol.loadActiveRound();
+        this._host.notify();
+        if (!this._host.patrol.activeRound) return undefined;
+        return error.message;
+      }
+      this._host.notify();
+      return error.message;
+    }
+  }
+
+  async recordShiftHandover(note: string): Promise<string | undefined> {
+    const message = await this._host.patrol.recordHandover(note);
+    if (message === null || message === undefined) {
+      this._host._log('Catatan serah terima shift terkirim', 'info', true);
+      this._host.notify();
+      return undefined;
+    }
+    return message;
+  }
+
+  searchUnits(q: string) {
+    return this._host.unitDirectory.search(q);
+  }
+
+  async loadNotifications(): Promise<string | undefined> {
+    const loaded = await this._host.notificationRepo.load();
+    await this._host.notificationRepo.loadUnreadCount();
+    this._host.notify();
+    return loaded ? undefined : (this._host.notificationRepo.error ?? undefined);
+  }
+
+  async loadMoreNotifications(): Promise<string | undefined> {
+    const loaded = await this._host.notificationRepo.loadMore();
+    this._host.notify();
+    return loaded ? undefined : (this._host.notificationRepo.error ?? undefined);
+  }
+
+  async markNotificationRead(notificationId: string): Promise<string | undefined> {
+    const message = await this._host.notificationRepo.markRead(notificationId);
+    this._host.notify();
+    return message ?? undefined;
+  }
+
+  async markAllNotificationsRead(): Promise<string | undefined> {
+    const message = await this._host.notificationRepo.markAllRead();
+    this._host.notify();
+    return message ?? undefined;
+  }
+}
