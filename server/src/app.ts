@@ -86,10 +86,14 @@ export function buildApp(ctx: ServiceContext, deps: AppDeps): FastifyInstance {
   const stalls = new StallRegistry();
   const started = new WeakMap<FastifyRequest, number>();
 
+  // The web build of the app is served from another local port and calls the service directly.
+  // Registered first, so that scripted failures below still reach a browser as answers.
+  allowBrowserOrigins(app, deps.browserHosts ?? []);
+
   app.addHook('onRequest', async (request, reply) => {
     started.set(request, performance.now());
     reply.header('x-request-id', request.id);
-    if (isDevPath(request.url)) return;
+    if (isDevPath(request.url) || request.method === 'OPTIONS') return;
     const fault = deps.faults.take();
     if (!fault) return;
     if (fault.kind === 'fail') {
@@ -125,9 +129,6 @@ export function buildApp(ctx: ServiceContext, deps: AppDeps): FastifyInstance {
   app.addHook('onClose', async () => {
     stalls.releaseAll();
   });
-
-  // The web build of the app is served from another local port and calls the service directly.
-  allowBrowserOrigins(app, deps.browserHosts ?? []);
 
   registerErrorHandling(app, (request, error) => {
     deps.log(`${request.method} ${request.url} failed: ${(error as Error).stack ?? String(error)}`);

@@ -86,6 +86,23 @@ describe('the development service', () => {
     expect(first.headers.get('retry-after')).toBe('5');
   });
 
+  it('lets a browser page of this machine see scripted failures as answers', async () => {
+    service.sim.failNext(1);
+    const origin = 'http://localhost:8081';
+    const preflight = await fetch(`${service.baseUrl}/v1/guard/gates`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.status).toBe(204);
+    const failed = await fetch(`${service.baseUrl}/v1/guard/gates`, { headers: { origin } });
+    expect(failed.status).toBe(503);
+    expect(failed.headers.get('access-control-allow-origin')).toBe(origin);
+    const foreign = await fetch(`${service.baseUrl}/health/live`, {
+      headers: { origin: 'https://example.org' },
+    });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('cuts a connection in the middle of the answer body', async () => {
     service.sim.cutNext(1);
     const response = await fetch(`${service.baseUrl}/health/live`);
