@@ -9,10 +9,13 @@ describe('app lifecycle on the device', () => {
   beforeEach(() => {
     onChange = undefined;
     remove.mockClear();
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
-      onChange = handler as (status: AppStateStatus) => void;
-      return { remove } as unknown as ReturnType<typeof AppState.addEventListener>;
-    });
+    jest
+      .spyOn(AppState, 'addEventListener')
+      .mockImplementation((_type, handler) => {
+        onChange = handler as (status: AppStateStatus) => void;
+        return { remove } as unknown as ReturnType<typeof AppState.addEventListener>;
+      })
+      .mockClear();
   });
 
   afterEach(() => {
