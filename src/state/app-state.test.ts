@@ -74,6 +74,8 @@ describe('restoreSession', () => {
     expect(state.rondaTotal).toBe(6);
     expect(state.parcels.length).toBeGreaterThan(0);
     expect(state.visitors.length).toBeGreaterThan(0);
+    expect(state.staleParcels.length).toBeGreaterThan(0);
+    expect(state.parcelsPending).toBeGreaterThan(0);
     expect(state.gateRepo.log.length).toBeGreaterThan(0);
     expect(state.activityLog.length).toBeGreaterThan(0);
     expect(state.currentShiftId).toEqual(expect.any(String));

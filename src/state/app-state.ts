@@ -270,6 +270,14 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
     return this.emergency.panicSecondsLeft;
   }
 
+  get escalationLogged(): boolean {
+    return this.emergency.escalationLogged;
+  }
+
+  get pendingPushTarget(): PushTarget | undefined {
+    return this.emergency.pendingPushTarget;
+  }
+
   get emergencyBusy(): boolean {
     return this.emergency.emergencyBusy;
   }
