@@ -44,6 +44,7 @@ export function guardComplexChoices(memberships: unknown): GuardComplexChoice[] 
   return choices;
 }
 
+/** The message to show for a refusal or a lost connection; any other failure is a fault. */
 function messageOf(error: unknown): string {
   if (error instanceof ApiException || error instanceof ApiTransportException) {
     return error.message;
