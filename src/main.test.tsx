@@ -4,8 +4,20 @@ import type { ComponentType } from 'react';
 import { ApiGateway } from './data/api-gateway';
 import { PersistentTokenStore } from './data/session-store';
 import { main } from './main';
+import type { UnavailablePushPlatform } from './push/unavailable-push-platform';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
+jest.mock('./push/firebase-push-platform', () => {
+  const { UnavailablePushPlatform: Unavailable } = jest.requireActual<{
+    UnavailablePushPlatform: typeof UnavailablePushPlatform;
+  }>('./push/unavailable-push-platform');
+  return { createPushPlatform: () => new Unavailable('no push in tests') };
+});
 
 describe('main', () => {
   afterEach(() => {
@@ -26,13 +38,15 @@ describe('main', () => {
     const started = main();
     const Root = registerRootComponent.mock.calls.at(-1)![0] as ComponentType;
     render(<Root />);
-    expect(screen.queryByText('Nuvaloka Satpam')).toBeNull();
+    expect(screen.queryByText('Masuk dengan nomor HP')).toBeNull();
 
     await act(async () => {
       finishOpen(store);
       await started;
     });
     expect(ApiGateway.instance.tokenStore).toBe(store);
-    expect(screen.getByText('Nuvaloka Satpam')).toBeTruthy();
+    // Without a stored session the login screen shows at once, never the splash.
+    expect(screen.getByText('Masuk dengan nomor HP')).toBeTruthy();
+    expect(screen.queryByTestId('restoring-splash')).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiGateway } from './data/api-gateway';
 import { PersistentTokenStore } from './data/session-store';
@@ -12,6 +12,7 @@ import { RootNavigator } from './navigation/RootNavigator';
 import { RouteStackObserver } from './navigation/route-stack-observer';
 import { TakeoverLayer } from './navigation/TakeoverLayer';
 import { createAppLifecycle } from './platform/lifecycle';
+import { createPushPlatform } from './push/firebase-push-platform';
 import { AppScope, useAppState } from './state/app-scope';
 import { AppState } from './state/app-state';
 import { ZelColors } from './theme/tokens';
@@ -66,12 +67,13 @@ export function ZelSatpamApp({ createState = defaultAppState }: ZelSatpamAppProp
 
   // Before the first frame is shown, so a stored session shows the splash from the start.
   useLayoutEffect(() => {
+    void root.state.push.start(createPushPlatform());
     void root.state.restoreSession();
     return () => root.state.dispose();
   }, [root]);
 
   return (
-    <SafeAreaProvider style={styles.frame}>
+    <SafeAreaProvider style={styles.frame} initialMetrics={initialWindowMetrics}>
       <StatusBar style="auto" />
       <AppScope state={root.state}>
         {fontsReady ? <RootFrame root={root} /> : <View style={styles.waiting} />}

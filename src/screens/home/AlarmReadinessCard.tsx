@@ -62,7 +62,7 @@ export function AlarmReadinessCard({ source }: { source: ReadinessSource }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderColor: ZelColors.errorText },
+  card: { borderColor: ZelColors.errorText, marginTop: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   problem: { marginTop: 12, gap: 10 },
 });

@@ -6,10 +6,19 @@ import { inkRipple, pressedOpacity, RIPPLE_ON_DARK } from '../../widgets/press-f
 import { Pulse } from '../../widgets/Pulse';
 import { ZelCard } from '../../widgets/ZelCard';
 import { ZelIcon } from '../../widgets/ZelIcon';
-import type { EmergencyReadout } from './home-emergency';
+import type { EmergencyCall, EmergencyStatus } from '../../models/emergency';
 import { emergencyBannerTexts } from './home-texts';
 
 export const EMERGENCY_RED = ZelColors.errorText;
+
+/** The members of the state's emergency watch that the home tab shows. */
+export interface EmergencyReadout {
+  readonly emergencyStatus: EmergencyStatus;
+  readonly activeEmergency: EmergencyCall | undefined;
+  readonly panicSecondsLeft: number;
+  readonly emergencyNotice: string | undefined;
+  dismissEmergencyNotice(): void;
+}
 
 export interface EmergencyAreaProps {
   emergency: EmergencyReadout;
@@ -57,7 +66,7 @@ export function EmergencyArea({ emergency, onOpen }: EmergencyAreaProps) {
   const notice = emergency.emergencyNotice;
   if (notice === undefined) return null;
   return (
-    <ZelCard padding={14}>
+    <ZelCard padding={14} style={styles.notice}>
       <View style={styles.noticeRow}>
         <Text style={[ZelText.style(500, 13, ZelColors.ink, 1.5), styles.noticeText]}>
           {notice}
@@ -83,7 +92,9 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 14,
     overflow: 'hidden',
+    marginTop: 14,
   },
+  notice: { marginTop: 14 },
   alertIcon: {
     width: 40,
     height: 40,

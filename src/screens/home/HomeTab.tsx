@@ -8,10 +8,8 @@ import { SectionLabel } from '../../widgets/SectionLabel';
 import type { ShellNavigation } from '../shell/shell-navigation';
 import { ActivityCard } from './ActivityCard';
 import { AlarmReadinessCard } from './AlarmReadinessCard';
-import { isReadinessSource } from './alarm-readiness';
 import { ConnectionCard } from './ConnectionCard';
 import { EmergencyArea } from './EmergencyArea';
-import { emergencyReadoutOf } from './home-emergency';
 import { HomeHeader } from './HomeHeader';
 import { PatrolCard } from './PatrolCard';
 import { QuickTasks, type QuickTask, type QuickTaskRow } from './QuickTasks';
@@ -20,7 +18,6 @@ import { QuickTasks, type QuickTask, type QuickTaskRow } from './QuickTasks';
 export function HomeTab({ nav }: { nav: ShellNavigation }) {
   const state = useAppState();
   const chat = useNotifier(state.chat);
-  const emergency = emergencyReadoutOf(state);
   const opener = (route: (typeof ShellRoutes)[keyof typeof ShellRoutes]) =>
     nav.canOpen(route) ? () => nav.open(route) : undefined;
   const tab = (index: 1 | 2 | 3) => (nav.hasTab(index) ? () => nav.goTab(index) : undefined);
@@ -58,14 +55,8 @@ export function HomeTab({ nav }: { nav: ShellNavigation }) {
         unread={state.unreadNotificationCount}
         onOpenNotifications={opener(ShellRoutes.notifications)}
       />
-      <View style={styles.block}>
-        <EmergencyArea emergency={emergency} onOpen={opener(ShellRoutes.emergency)} />
-      </View>
-      {isReadinessSource(state.push) && (
-        <View style={styles.block}>
-          <AlarmReadinessCard source={state.push} />
-        </View>
-      )}
+      <EmergencyArea emergency={state} onOpen={opener(ShellRoutes.emergency)} />
+      <AlarmReadinessCard source={state.push} />
       <View style={styles.block}>
         <PatrolCard
           done={state.rondaDone}

@@ -13,12 +13,6 @@ export interface ReadinessSource {
   openSettings(page: ReadinessSettingsPage): Promise<void>;
 }
 
-export function isReadinessSource(value: unknown): value is ReadinessSource {
-  if (typeof value !== 'object' || value === null) return false;
-  const candidate = value as Partial<ReadinessSource>;
-  return typeof candidate.readiness === 'function' && typeof candidate.openSettings === 'function';
-}
-
 export const READINESS_TITLE = 'Alarm darurat belum siap';
 
 /**
