@@ -10,6 +10,11 @@ import type { UploadStore } from './uploads';
 export interface ServiceConfig {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /**
+   * How long the refresh token just replaced still renews the session: an answer lost on a poor
+   * connection leaves the app holding it, and refusing it then would sign the guard out.
+   */
+  refreshReuseGraceSeconds: number;
   otpTtlSeconds: number;
   otpMaxAttempts: number;
   otpResendSeconds: number;

@@ -22,8 +22,4 @@ export class EventBus<Events extends object> {
       (listener as (value: Events[K]) => void)(payload);
     }
   }
-
-  listenerCount(topic: keyof Events): number {
-    return this.listeners.get(topic)?.size ?? 0;
-  }
 }

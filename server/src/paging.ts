@@ -29,3 +29,27 @@ export function pageInfo(offset: number, limit: number, hasMore: boolean, total?
 
 export const limitSchema = (max: number, fallback: number) =>
   ({ type: 'integer', minimum: 1, maximum: max, default: fallback }) as const;
+
+/** A position in a list ordered newest first by (time, id), stable while new items arrive. */
+export interface Keyset {
+  t: string;
+  id: string;
+}
+
+export function encodeKeyset(position: Keyset): string {
+  return Buffer.from(JSON.stringify(position)).toString('base64url');
+}
+
+export function decodeKeyset(cursor: string | undefined): Keyset | undefined {
+  if (cursor === undefined || cursor === '') return undefined;
+  try {
+    const value = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8')) as Partial<Keyset>;
+    if (typeof value.t === 'string' && typeof value.id === 'string')
+      return { t: value.t, id: value.id };
+  } catch {
+    // fall through to the refusal below
+  }
+  throw new ServiceError(400, 'invalid_cursor', 'Penanda halaman tidak valid. Muat ulang daftar.', {
+    cursor: 'tidak valid',
+  });
+}

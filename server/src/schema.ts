@@ -63,6 +63,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   active_membership_id TEXT REFERENCES memberships(id),
   refresh_token_hash TEXT NOT NULL,
   refresh_expires_at TEXT NOT NULL,
+  previous_refresh_token_hash TEXT,
+  rotated_at TEXT,
   client_kind TEXT NOT NULL,
   device_label TEXT NOT NULL,
   platform TEXT NOT NULL,
@@ -277,7 +279,19 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `;
 
+/** Columns added after the first data files were made; older files gain them on start. */
+const addedColumns: [table: string, column: string, type: string][] = [
+  ['sessions', 'previous_refresh_token_hash', 'TEXT'],
+  ['sessions', 'rotated_at', 'TEXT'],
+];
+
 export function createSchema(db: Database.Database): void {
   db.pragma('foreign_keys = ON');
   db.exec(statements);
+  for (const [table, column, type] of addedColumns) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
+  }
 }

@@ -40,6 +40,7 @@ export interface DevService {
 export const defaultConfig: ServiceConfig = {
   accessTokenTtlSeconds: 900,
   refreshTokenTtlSeconds: 30 * 86_400,
+  refreshReuseGraceSeconds: 60,
   otpTtlSeconds: 300,
   otpMaxAttempts: 5,
   otpResendSeconds: 60,

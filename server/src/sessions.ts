@@ -69,10 +69,16 @@ export function rotateSession(ctx: ServiceContext, sessionId: string): IssuedTok
   const refresh = token('zrt');
   ctx.db
     .prepare(
-      `UPDATE sessions SET refresh_token_hash = ?, refresh_expires_at = ?, last_refreshed_at = ?
-        WHERE id = ?`,
+      `UPDATE sessions SET previous_refresh_token_hash = refresh_token_hash, rotated_at = @now,
+              refresh_token_hash = @hash, refresh_expires_at = @expires, last_refreshed_at = @now
+        WHERE id = @id`,
     )
-    .run(hashSecret(refresh), refreshExpiry(ctx), ctx.now().toISOString(), sessionId);
+    .run({
+      hash: hashSecret(refresh),
+      expires: refreshExpiry(ctx),
+      now: ctx.now().toISOString(),
+      id: sessionId,
+    });
   return {
     access_token: issueAccessToken(ctx, sessionId),
     refresh_token: refresh,

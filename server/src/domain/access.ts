@@ -453,7 +453,3 @@ export function markParcelCollected(
     collected_by_name: collectedBy,
   });
 }
-
-export function newId(): string {
-  return randomUUID();
-}

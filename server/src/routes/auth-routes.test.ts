@@ -216,9 +216,23 @@ describe('session renewal', () => {
         .status,
     ).toBe(200);
 
+    service.sim.advanceClock(61);
     const replayed = await refresh(tokens.sessionId, tokens.refreshToken);
     expect(replayed.status).toBe(401);
     expect(replayed.body.error.code).toBe('invalid_refresh_token');
+  });
+
+  it('still renews with the token just replaced, for an answer lost on the way', async () => {
+    const tokens = await signIn(service, Seed.phones.budi);
+    const lost = await refresh(tokens.sessionId, tokens.refreshToken);
+    const retried = await refresh(tokens.sessionId, tokens.refreshToken);
+    expect(retried.status).toBe(200);
+    expect(retried.body.data.refresh_token).not.toBe(lost.body.data.refresh_token);
+    // Only the one token before the current one is honoured.
+    const older = await refresh(tokens.sessionId, tokens.refreshToken);
+    expect(older.status).toBe(401);
+    const current = await refresh(tokens.sessionId, retried.body.data.refresh_token);
+    expect(current.status).toBe(200);
   });
 
   it('answers session_revoked for a revoked session, on requests and on renewal', async () => {

@@ -238,10 +238,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext, ou
       const { session_id: sessionId, refresh_token: refreshToken } = request.body;
       const session = ctx.db
         .prepare(
-          'SELECT refresh_token_hash, refresh_expires_at, revoked_at FROM sessions WHERE id = ?',
+          `SELECT refresh_token_hash, refresh_expires_at, revoked_at, previous_refresh_token_hash,
+                  rotated_at FROM sessions WHERE id = ?`,
         )
         .get(sessionId) as
-        | { refresh_token_hash: string; refresh_expires_at: string; revoked_at: string | null }
+        | {
+            refresh_token_hash: string;
+            refresh_expires_at: string;
+            revoked_at: string | null;
+            previous_refresh_token_hash: string | null;
+            rotated_at: string | null;
+          }
         | undefined;
       if (session?.revoked_at != null) {
         throw new ServiceError(
@@ -250,7 +257,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext, ou
           'Sesi Anda telah diakhiri oleh pengurus. Silakan masuk lagi.',
         );
       }
-      if (!session || !sameHash(hashSecret(refreshToken), session.refresh_token_hash)) {
+      const presented = hashSecret(refreshToken);
+      const current = session !== undefined && sameHash(presented, session.refresh_token_hash);
+      const justReplaced =
+        session?.previous_refresh_token_hash != null &&
+        session.rotated_at !== null &&
+        sameHash(presented, session.previous_refresh_token_hash) &&
+        ctx.now().getTime() - Date.parse(session.rotated_at) <=
+          ctx.config.refreshReuseGraceSeconds * 1000;
+      if (!session || !(current || justReplaced)) {
         throw new ServiceError(401, 'invalid_refresh_token', 'Sesi berakhir. Silakan masuk lagi.');
       }
       if (Date.parse(session.refresh_expires_at) <= ctx.now().getTime()) {

@@ -27,11 +27,14 @@ describe('notifications and device registration', () => {
     const times = first.body.data.map((n: { created_at: string }) => n.created_at);
     expect([...times].sort().reverse()).toEqual(times);
 
+    // An alert arriving between the pages lands on top and does not push items into page two.
+    service.sim.raiseEmergency();
     const second = await get(`/v1/me/notifications?limit=30&cursor=${first.body.page.cursor}`);
     expect(second.body.page).toMatchObject({ has_more: false, cursor: null });
     const ids = [...first.body.data, ...second.body.data].map((n: { id: string }) => n.id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids).toHaveLength(first.body.page.total);
+    expect(second.body.page.total).toBe(first.body.page.total + 1);
   });
 
   it('refuses a cursor it did not make', async () => {

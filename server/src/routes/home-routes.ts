@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireGuard, type ServiceContext } from '../context';
 import { ServiceError } from '../errors';
-import { decodeCursor, limitSchema, pageInfo } from '../paging';
+import { decodeKeyset, encodeKeyset, limitSchema } from '../paging';
 
 interface NotificationRow {
   id: string;
@@ -38,21 +38,31 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: ServiceContext) {
     (request) => {
       const principal = requireGuard(ctx, request);
       const { unread_only: unreadOnly, type, limit } = request.query;
-      const offset = decodeCursor(request.query.cursor);
-      const where = `membership_id = @membership ${unreadOnly ? 'AND read_at IS NULL' : ''} ${type ? 'AND type = @type' : ''}`;
+      // Keyed on the last item shown, so alerts arriving meanwhile never repeat an item on the next page.
+      const after = decodeKeyset(request.query.cursor);
+      const filter = `membership_id = @membership ${unreadOnly ? 'AND read_at IS NULL' : ''} ${type ? 'AND type = @type' : ''}`;
       const params = { membership: principal.membershipId, ...(type ? { type } : {}) };
       const rows = ctx.db
         .prepare(
           `SELECT id, type, title, body, subject_kind, subject_id, created_at, read_at FROM notifications
-            WHERE ${where} ORDER BY created_at DESC, seq DESC LIMIT @limit OFFSET @offset`,
+            WHERE ${filter} ${after ? 'AND (created_at < @t OR (created_at = @t AND id < @id))' : ''}
+            ORDER BY created_at DESC, id DESC LIMIT @limit`,
         )
-        .all({ ...params, limit: limit + 1, offset }) as NotificationRow[];
+        .all({ ...params, ...(after ?? {}), limit: limit + 1 }) as NotificationRow[];
       const total = ctx.db
-        .prepare(`SELECT COUNT(*) AS n FROM notifications WHERE ${where}`)
+        .prepare(`SELECT COUNT(*) AS n FROM notifications WHERE ${filter}`)
         .get(params) as { n: number };
+      const page = rows.slice(0, limit);
+      const last = page[page.length - 1];
+      const hasMore = rows.length > limit && last !== undefined;
       return {
-        data: rows.slice(0, limit),
-        page: pageInfo(offset, limit, rows.length > limit, total.n),
+        data: page,
+        page: {
+          cursor: hasMore ? encodeKeyset({ t: last.created_at, id: last.id }) : null,
+          has_more: hasMore,
+          limit,
+          total: total.n,
+        },
       };
     },
   );
