@@ -70,9 +70,22 @@ const buildValidator: ValidatorFactory = (externalSchemas, options) => {
 
 const isDevPath = (url: string) => url === '/dev' || url.startsWith('/dev/');
 
+/** Query values that grant access (signed file links) are kept out of the console. */
+const secretQueryKeys = new Set(['sig', 'signature', 'token', 'access_token', 'code']);
+
+export function loggedUrl(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const query = new URLSearchParams(url.slice(mark + 1));
+  for (const key of [...query.keys()]) {
+    if (secretQueryKeys.has(key.toLowerCase())) query.set(key, '…');
+  }
+  return `${url.slice(0, mark)}?${query.toString()}`;
+}
+
 function logLine(request: FastifyRequest, status: number, elapsedMs: number): string {
-  // The URL carries no secrets (tokens travel in headers and bodies, which are never logged).
-  return `${request.method} ${request.url} ${status} ${elapsedMs.toFixed(0)}ms`;
+  // Tokens travel in headers and bodies, which are never logged.
+  return `${request.method} ${loggedUrl(request.url)} ${status} ${elapsedMs.toFixed(0)}ms`;
 }
 
 export function buildApp(ctx: ServiceContext, deps: AppDeps): FastifyInstance {
@@ -118,7 +131,7 @@ export function buildApp(ctx: ServiceContext, deps: AppDeps): FastifyInstance {
     // Destroyed only once the head and the first bytes are on the wire, so the client sees an
     // answer that breaks off rather than a refused connection.
     reply.raw.write('{"data":{"partial":', () => reply.raw.socket?.destroy());
-    deps.log(`${request.method} ${request.url} cut mid-body`);
+    deps.log(`${request.method} ${loggedUrl(request.url)} cut mid-body`);
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -131,7 +144,9 @@ export function buildApp(ctx: ServiceContext, deps: AppDeps): FastifyInstance {
   });
 
   registerErrorHandling(app, (request, error) => {
-    deps.log(`${request.method} ${request.url} failed: ${(error as Error).stack ?? String(error)}`);
+    deps.log(
+      `${request.method} ${loggedUrl(request.url)} failed: ${(error as Error).stack ?? String(error)}`,
+    );
   });
   registerMultipartParser(app);
 

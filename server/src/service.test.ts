@@ -71,7 +71,13 @@ describe('the development service', () => {
     const code = service.lastCode(Seed.phones.budi);
     expect(lines).toContain(`[kode OTP] ${Seed.phones.budi} → ${code}`);
     expect(lines.filter((line) => line.startsWith('GET /v1/guard/context 200'))).toHaveLength(1);
+    await call(service, 'GET', '/v1/files/abc/x.jpg?expires=1&sig=secret-signature');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lines.find((line) => line.startsWith('GET /v1/files/abc'))).toMatch(
+      /^GET \/v1\/files\/abc\/x\.jpg\?expires=1&sig=%E2%80%A6 404 \d+ms$/,
+    );
     const all = lines.join('\n');
+    expect(all).not.toContain('secret-signature');
     expect(all).not.toContain(tokens.accessToken);
     expect(all).not.toContain(tokens.refreshToken);
   });

@@ -117,6 +117,22 @@ describe('emergencies', () => {
     expect(log.body.data[0].title).toMatch(/^Laporan darurat DRT-\d+ ditutup$/);
   });
 
+  it('lists the estate emergency contacts with call and WhatsApp links', async () => {
+    const contacts = (
+      await call(service, 'GET', '/v1/guard/emergency-contacts', { token: budi.accessToken })
+    ).body.data;
+    expect(contacts[0]).toMatchObject({
+      label: 'Polsek Jatiasih',
+      category_label: 'Polisi',
+      phone: '+62218250110',
+      tel_uri: 'tel:+62218250110',
+      is_whatsapp: false,
+    });
+    expect(contacts.find((c: { is_whatsapp: boolean }) => c.is_whatsapp)).toMatchObject({
+      whatsapp_uri: 'https://wa.me/6281311110000',
+    });
+  });
+
   it('notifies the estate guards of a raised alert', async () => {
     const before = (
       await call(service, 'GET', '/v1/me/notifications/count', { token: budi.accessToken })
