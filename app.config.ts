@@ -4,6 +4,14 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // without it a build talks to the development service on this machine.
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787';
 
+// Push needs the build's Firebase configuration, which never lives in the repository: the path
+// of a google-services.json comes from GOOGLE_SERVICES_JSON. Without it the app builds without
+// push and relies on polling for emergencies.
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+const firebasePlugins = googleServicesFile
+  ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+  : [];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Nuvaloka Satpam',
@@ -21,9 +29,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // What the insistent full-screen emergency alarm needs to sound and show on a locked phone.
+    permissions: [
+      'android.permission.USE_FULL_SCREEN_INTENT',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
+      'android.permission.WAKE_LOCK',
+    ],
+    ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: { favicon: './assets/favicon.png' },
-  plugins: ['expo-font', 'expo-secure-store'],
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'react-native-notify-kit',
+    ...firebasePlugins,
+    './plugins/with-alarm-over-lock-screen',
+  ],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? DEFAULT_API_BASE_URL,
   },
