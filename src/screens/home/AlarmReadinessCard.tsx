@@ -13,6 +13,10 @@ import {
   type ReadinessSource,
 } from './alarm-readiness';
 
+function samePages(a: readonly ReadinessProblem[], b: readonly ReadinessProblem[]): boolean {
+  return a.length === b.length && a.every((problem, i) => problem.page === b[i]?.page);
+}
+
 /**
  * Tells the guard, only when something is wrong, what keeps the emergency alarm from ringing.
  * It asks again whenever the app comes back to the front, as the guard returns from settings.
@@ -24,7 +28,10 @@ export function AlarmReadinessCard({ source }: { source: ReadinessSource }) {
     let live = true;
     const check = () => {
       void source.readiness().then((readiness) => {
-        if (live) setProblems(readinessProblems(readiness));
+        if (!live) return;
+        const found = readinessProblems(readiness);
+        // Most checks find nothing new; keep the card as it is then.
+        setProblems((shown) => (samePages(shown, found) ? shown : found));
       });
     };
     check();

@@ -1,0 +1,45 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { PushReadiness } from '../../push/push-platform';
+import { AlarmReadinessCard } from './AlarmReadinessCard';
+import { READINESS_TITLE, type ReadinessSource } from './alarm-readiness';
+
+function sourceOf(readiness: PushReadiness): ReadinessSource & { openSettings: jest.Mock } {
+  return { readiness: async () => readiness, openSettings: jest.fn(async () => undefined) };
+}
+
+describe('AlarmReadinessCard', () => {
+  it.each<[string, PushReadiness]>([
+    [
+      'everything in place',
+      { notifications: 'ok', fullScreenIntent: 'ok', batteryOptimizationExempt: 'ok' },
+    ],
+    [
+      'nothing known (a browser)',
+      {
+        notifications: 'unknown',
+        fullScreenIntent: 'unknown',
+        batteryOptimizationExempt: 'unknown',
+      },
+    ],
+  ])('stays away with %s', async (_case, readiness) => {
+    render(<AlarmReadinessCard source={sourceOf(readiness)} />);
+    await act(async () => undefined);
+    expect(screen.queryByText(READINESS_TITLE)).toBeNull();
+  });
+
+  it('names each blocked item and opens the page that fixes it', async () => {
+    const source = sourceOf({
+      notifications: 'blocked',
+      fullScreenIntent: 'ok',
+      batteryOptimizationExempt: 'blocked',
+    });
+    render(<AlarmReadinessCard source={source} />);
+    expect(await screen.findByText(READINESS_TITLE)).toBeTruthy();
+    expect(screen.getByText(/Notifikasi aplikasi diblokir/)).toBeTruthy();
+    expect(screen.queryByText(/Alarm layar penuh/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Izinkan notifikasi' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Matikan penghemat baterai' }));
+    expect(source.openSettings.mock.calls).toEqual([['notifications'], ['batteryOptimization']]);
+  });
+});

@@ -1,0 +1,93 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { EmergencyCall, type EmergencyStatus } from '../../models/emergency';
+import { EmergencyArea, type EmergencyReadout } from './EmergencyArea';
+
+const call = new EmergencyCall({
+  id: 'al_1',
+  incidentNumber: 'DRT-0042',
+  typeLabel: 'Medis',
+  reporterName: 'Ibu Sari',
+  location: 'Blok C2 No. 7',
+  locationDetail: '',
+  responderName: '',
+  acknowledgedByMe: false,
+  reporterPhone: '',
+  sentAt: '02:14',
+  secondsToEscalation: 60,
+  status: 'new',
+});
+
+function readout(
+  status: EmergencyStatus,
+  changes: Partial<EmergencyReadout> = {},
+): EmergencyReadout & { dismissEmergencyNotice: jest.Mock } {
+  return {
+    emergencyStatus: status,
+    activeEmergency: call,
+    panicSecondsLeft: 42,
+    emergencyNotice: undefined,
+    dismissEmergencyNotice: jest.fn(),
+    ...changes,
+  };
+}
+
+describe('EmergencyArea', () => {
+  it.each<[EmergencyStatus, number, string, string, string]>([
+    [
+      'baru',
+      42,
+      'SINYAL DARURAT — Medis',
+      'Ibu Sari · Blok C2 No. 7 · 42 dtk sebelum eskalasi',
+      'BUKA',
+    ],
+    [
+      'baru',
+      0,
+      'SINYAL DARURAT — Medis',
+      'Ibu Sari · Blok C2 No. 7 · 0 dtk sebelum eskalasi',
+      'BUKA',
+    ],
+    [
+      'tanggapi',
+      42,
+      'Darurat sedang Anda tanggapi',
+      'Ibu Sari · Blok C2 No. 7 — tutup laporan setelah selesai',
+      'LANJUT',
+    ],
+  ])('in state %s with %p seconds left reads %p', (status, left, title, subtitle, action) => {
+    const onOpen = jest.fn();
+    render(
+      <EmergencyArea emergency={readout(status, { panicSecondsLeft: left })} onOpen={onOpen} />,
+    );
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(screen.getByText(action)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('emergency-banner'));
+    expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, EmergencyReadout]>([
+    ['a closed alert', readout('ditutup')],
+    ['no alert in hand', readout('baru', { activeEmergency: undefined })],
+    ['nothing going on', readout('none', { activeEmergency: undefined })],
+  ])('shows no banner for %s', (_case, emergency) => {
+    render(<EmergencyArea emergency={emergency} onOpen={jest.fn()} />);
+    expect(screen.queryByTestId('emergency-banner')).toBeNull();
+  });
+
+  it('shows why the last alert ended until the guard closes the notice', () => {
+    const text = 'Darurat DRT-0042 sudah ditanggapi — Agus Wijaya sedang menuju lokasi.';
+    const emergency = readout('none', { activeEmergency: undefined, emergencyNotice: text });
+    render(<EmergencyArea emergency={emergency} />);
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    expect(emergency.dismissEmergencyNotice).toHaveBeenCalledTimes(1);
+  });
+
+  it('prefers the banner of a new alert over an older notice', () => {
+    render(<EmergencyArea emergency={readout('baru', { emergencyNotice: 'Lama' })} />);
+    expect(screen.getByText('SINYAL DARURAT — Medis')).toBeTruthy();
+    expect(screen.queryByText('Lama')).toBeNull();
+  });
+});

@@ -1,0 +1,164 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ActivityEntry, type ActivityKind } from '../../models/activity-log';
+import type { ChatOverview } from '../../models/chat';
+import { AppScope } from '../../state/app-scope';
+import type { AppState } from '../../state/app-state';
+import type { ShellNavigation } from '../shell/shell-navigation';
+import { createScreenState } from '../testing/screen-state';
+import { CONNECTION_TEXTS } from './home-texts';
+import { HomeTab } from './HomeTab';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+const enabledChat: ChatOverview = {
+  enabled: true,
+  group: { name: 'Grup Griya Asri', mode: 'everyone', memberCount: 40 },
+  me: {
+    personId: 'p1',
+    canSend: true,
+    isMuted: false,
+    isModerator: false,
+    canPostPoll: false,
+    notificationLevel: 'all',
+    unreadCount: 3,
+    unreadMentionCount: 0,
+  },
+};
+
+function everywhere(): ShellNavigation & { goTab: jest.Mock; open: jest.Mock } {
+  return { goTab: jest.fn(), hasTab: () => true, canOpen: () => true, open: jest.fn() };
+}
+
+function renderHome(state: AppState, nav: ShellNavigation = everywhere()) {
+  return render(
+    <SafeAreaProvider>
+      <AppScope state={state}>
+        <HomeTab nav={nav} />
+      </AppScope>
+    </SafeAreaProvider>,
+  );
+}
+
+function entry(text: string, kind: ActivityKind = 'info'): ActivityEntry {
+  return new ActivityEntry({ text, time: '07:15', kind, occurredAt: null, mirrored: false });
+}
+
+describe('HomeTab', () => {
+  let state: AppState;
+
+  beforeEach(() => {
+    state = createScreenState();
+  });
+
+  afterEach(() => {
+    state.dispose();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    [0, 'Notifikasi', null],
+    [1, 'Notifikasi, 1 belum dibaca', '1'],
+    [99, 'Notifikasi, 99 belum dibaca', '99'],
+    [100, 'Notifikasi, 100 belum dibaca', '99+'],
+    [2500, 'Notifikasi, 2500 belum dibaca', '99+'],
+  ])('an unread count of %p is announced as %p with the badge %p', (count, label, badge) => {
+    jest.spyOn(state, 'unreadNotificationCount', 'get').mockReturnValue(count);
+    const nav = everywhere();
+    renderHome(state, nav);
+    const bell = screen.getByRole('button', { name: label });
+    if (badge === null) expect(within(bell).queryByTestId('count-badge')).toBeNull();
+    else expect(within(bell).getByText(badge)).toBeTruthy();
+    fireEvent.press(bell);
+    expect(nav.open).toHaveBeenCalledWith('/notifikasi');
+  });
+
+  it.each([
+    ['forced offline', true, true, CONNECTION_TEXTS.forced],
+    ['forced offline, even while the service answers', true, false, CONNECTION_TEXTS.forced],
+    ['the service out of reach', false, true, CONNECTION_TEXTS.unreachable],
+    ['online', false, false, CONNECTION_TEXTS.watched],
+  ])('explains the connection when %s', (_case, forced, offline, text) => {
+    state.forceOffline = forced;
+    jest.spyOn(state, 'offline', 'get').mockReturnValue(offline);
+    renderHome(state);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByLabelText('Paksa mode offline')).toHaveProp('value', forced);
+  });
+
+  it('turns the forced-offline switch through the state', () => {
+    const setOffline = jest.spyOn(state, 'setOffline').mockImplementation(() => undefined);
+    renderHome(state);
+    fireEvent(screen.getByLabelText('Paksa mode offline'), 'valueChange', true);
+    expect(setOffline).toHaveBeenCalledWith(true);
+  });
+
+  it('shows the "Grup" tile with its unread badge only for an enabled chat', () => {
+    renderHome(state);
+    expect(screen.getByRole('button', { name: 'Kontak warga' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Grup' })).toBeNull();
+
+    act(() => {
+      state.chat.overview = enabledChat;
+      state.chat.overviewLoaded = true;
+      // The tile follows the chat controller's own changes, not only the state's.
+      (state.chat as unknown as { notifyListeners(): void }).notifyListeners();
+    });
+    expect(screen.getByRole('button', { name: 'Grup' })).toBeTruthy();
+    expect(screen.getByLabelText('3 pesan belum dibaca')).toBeTruthy();
+  });
+
+  it('leaves out every control whose screen or tab does not exist yet', () => {
+    const goTab = jest.fn();
+    renderHome(state, { goTab, hasTab: () => false, canOpen: () => false, open: jest.fn() });
+    expect(screen.queryByText('TUGAS CEPAT')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Lanjutkan ronda' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Notifikasi/ })).toBeNull();
+    expect(screen.getByLabelText('Notifikasi')).toBeTruthy();
+  });
+
+  it('sends the patrol and quick-task controls to their tabs and screens', () => {
+    const nav = everywhere();
+    renderHome(state, nav);
+    fireEvent.press(screen.getByRole('button', { name: 'Lanjutkan ronda' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Paket' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Gerbang' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Tamu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Serah terima' }));
+    expect(nav.goTab.mock.calls).toEqual([[1], [2], [3]]);
+    expect(nav.open.mock.calls).toEqual([['/tamu'], ['/serah-terima']]);
+  });
+
+  it('lists the first six activity entries, or says there are none', () => {
+    renderHome(state);
+    expect(screen.getByText('Belum ada aktivitas tercatat')).toBeTruthy();
+    const entries = Array.from({ length: 8 }, (_, i) => entry(`Aktivitas ${i + 1}`));
+    jest.spyOn(state, 'activityLog', 'get').mockReturnValue(entries);
+    act(() => state.notify());
+    expect(screen.getByText('Aktivitas 1')).toBeTruthy();
+    expect(screen.getByText('Aktivitas 6')).toBeTruthy();
+    expect(screen.queryByText('Aktivitas 7')).toBeNull();
+    expect(screen.queryByText('Belum ada aktivitas tercatat')).toBeNull();
+  });
+
+  it('shows the patrol progress and the closing line once every checkpoint is done', () => {
+    jest.spyOn(state, 'rondaDone', 'get').mockReturnValue(4);
+    jest.spyOn(state, 'rondaTotal', 'get').mockReturnValue(4);
+    jest.spyOn(state, 'nextCheckpoint', 'get').mockReturnValue(undefined);
+    renderHome(state);
+    expect(screen.getByText('4/4 TITIK')).toBeTruthy();
+    expect(screen.getByText('Semua titik selesai — terima kasih.')).toBeTruthy();
+  });
+
+  it('shows the placeholder guard and the identity error while no guard is loaded', () => {
+    state.guardError = 'Identitas petugas belum bisa dimuat';
+    renderHome(state);
+    expect(screen.getByText('Petugas')).toBeTruthy();
+    expect(screen.getByText('Satpam')).toBeTruthy();
+    expect(screen.getByText('Identitas petugas belum bisa dimuat')).toBeTruthy();
+  });
+});
