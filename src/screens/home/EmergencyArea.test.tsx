@@ -20,15 +20,15 @@ const call = new EmergencyCall({
 
 function readout(
   status: EmergencyStatus,
-  changes: Partial<EmergencyReadout> = {},
+  changes: Partial<Omit<EmergencyReadout, 'dismissEmergencyNotice'>> = {},
 ): EmergencyReadout & { dismissEmergencyNotice: jest.Mock } {
   return {
     emergencyStatus: status,
     activeEmergency: call,
     panicSecondsLeft: 42,
     emergencyNotice: undefined,
-    dismissEmergencyNotice: jest.fn(),
     ...changes,
+    dismissEmergencyNotice: jest.fn(),
   };
 }
 

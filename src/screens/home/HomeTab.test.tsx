@@ -17,7 +17,7 @@ jest.mock(
 
 const enabledChat: ChatOverview = {
   enabled: true,
-  group: { name: 'Grup Griya Asri', mode: 'everyone', memberCount: 40 },
+  group: { name: 'Grup Griya Asri', mode: 'open', memberCount: 40 },
   me: {
     personId: 'p1',
     canSend: true,
@@ -148,7 +148,7 @@ describe('HomeTab', () => {
   it('shows the patrol progress and the closing line once every checkpoint is done', () => {
     jest.spyOn(state, 'rondaDone', 'get').mockReturnValue(4);
     jest.spyOn(state, 'rondaTotal', 'get').mockReturnValue(4);
-    jest.spyOn(state, 'nextCheckpoint', 'get').mockReturnValue(undefined);
+    jest.spyOn(state, 'nextCheckpoint', 'get').mockReturnValue(null);
     renderHome(state);
     expect(screen.getByText('4/4 TITIK')).toBeTruthy();
     expect(screen.getByText('Semua titik selesai — terima kasih.')).toBeTruthy();
