@@ -17,11 +17,16 @@ type Notification = import('react-native-notify-kit').Notification;
 
 const FULL_SCREEN_INTENT_SETTINGS = 'android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT';
 
+interface DevicePorts extends PushPorts {
+  /** Taps while the app is in the background; the app's resume polls and shows the alert. */
+  onBackgroundEvent(observer: () => Promise<void>): void;
+}
+
 /**
  * The native modules, loaded only when asked for: a client without them compiled in (Expo Go)
  * fails when they are first evaluated, and must then run without push instead of crashing.
  */
-function loadPorts(): PushPorts | undefined {
+function loadPorts(): DevicePorts | undefined {
   if (isRunningInExpoGo()) return undefined;
   let app: FirebaseApp;
   let firebase: FirebaseMessaging;
@@ -63,6 +68,7 @@ function loadPorts(): PushPorts | undefined {
   return {
     messaging,
     notifications,
+    onBackgroundEvent: (observer) => kit.onBackgroundEvent(observer),
     android: true,
     // The default app is set up natively from the build's configuration; this fails without it.
     initializeApp: async () => {
@@ -98,6 +104,9 @@ export function registerBackgroundPushHandler(): void {
     found.messaging.setBackgroundMessageHandler((message) =>
       firebaseMessagingBackgroundHandler(found, message),
     );
+    // Without a handler the library drops background taps with a warning; the foreground
+    // return that follows a tap polls at once and shows whatever it concerns.
+    found.onBackgroundEvent(async () => undefined);
   } catch (error) {
     console.warn(`Push: background handler failed: ${String(error)}`);
   }
