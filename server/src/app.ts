@@ -132,6 +132,8 @@ export function buildApp(ctx: ServiceContext, deps: AppDeps): FastifyInstance {
     // answer that breaks off rather than a refused connection.
     reply.raw.write('{"data":{"partial":', () => reply.raw.socket?.destroy());
     deps.log(`${request.method} ${loggedUrl(request.url)} cut mid-body`);
+    // The request itself is not carried out: the break comes before the route runs.
+    return reply;
   });
 
   app.addHook('onResponse', async (request, reply) => {
