@@ -108,6 +108,31 @@ describe('initialization', () => {
     expect(lib.channels).toEqual([]);
   });
 
+  it('subscribes once when a start that failed halfway is tried again', async () => {
+    const lib = new RecordingNotifications();
+    const received: PushMessage[] = [];
+    const platform = new FirebasePushPlatform(lib.ports, 1, () => undefined);
+    const getInitial = lib.ports.messaging.getInitialNotification;
+    lib.ports.messaging.getInitialNotification = async () => {
+      throw new Error('not ready');
+    };
+    await expect(
+      platform.initialize(
+        (message) => received.push(message),
+        () => undefined,
+      ),
+    ).rejects.toThrow('not ready');
+    lib.ports.messaging.getInitialNotification = getInitial;
+    await platform.initialize(
+      (message) => received.push(message),
+      () => undefined,
+    );
+    lib.deliver({ notification: { title: 'Paket' }, data: {} });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(received).toHaveLength(1);
+    expect(lib.displayed).toHaveLength(1);
+  });
+
   it('passes on what launched the app: a push, then a local notification', async () => {
     const lib = new RecordingNotifications();
     lib.launchPush = { data: { type: 'group_chat' } };

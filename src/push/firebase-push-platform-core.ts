@@ -181,6 +181,8 @@ export class FirebasePushPlatform implements PushPlatform, EmergencyAlarmSink {
     onOpened: (data: PushData) => void,
   ): Promise<void> {
     const { messaging, notifications } = this._ports;
+    // A start that failed halfway is tried again; what it had subscribed must not double up.
+    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
     await this._ports.initializeApp();
     messaging.setBackgroundMessageHandler((message) =>
       firebaseMessagingBackgroundHandler(this._ports, message, this._log),
