@@ -141,6 +141,23 @@ describe('the offline batch', () => {
     expect(answer.body.data.results[2].rejection_code).toBe('round_not_in_progress');
   });
 
+  it('refuses a key that already carried a different kind of write', async () => {
+    await call(service, 'POST', `/v1/guard/gates/${Seed.gates.griyaMain}/open`, {
+      token: budi.accessToken,
+      headers: { 'idempotency-key': opId(9) },
+      body: {},
+    });
+    const answer = await sync([
+      op(9, 'close_gate', { gate_id: Seed.gates.griyaMain, commanded_at: at }),
+    ]);
+    expect(answer.body.data.results[0]).toMatchObject({
+      status: 'rejected',
+      rejection_code: 'idempotency_key_reused',
+    });
+    const gates = await call(service, 'GET', '/v1/guard/gates', { token: budi.accessToken });
+    expect(gates.body.data[0].is_open).toBe(true);
+  });
+
   it.each([
     ['no operations key', {}],
     ['operations that are not a list', { operations: 'many' }],
