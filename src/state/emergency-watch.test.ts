@@ -168,20 +168,26 @@ describe('responding', () => {
 });
 
 describe('the list moving on', () => {
-  it('an alert acknowledged by another guard ends the alarm with the notice', async () => {
-    const alert = await raiseAndRing();
-    await h.acknowledgeByAgus(alert.id);
+  it.each([
+    ['from his own phone', async (id: string) => (await h.acknowledgeByAgus(id), 'Agus Wijaya')],
+    ["through the residents' side", async (id: string) => h.acknowledgeByOtherGuard(id)],
+  ])(
+    'an alert acknowledged by another guard %s ends the alarm with the notice',
+    async (_case, ack) => {
+      const alert = await raiseAndRing();
+      const name = await ack(alert.id);
 
-    await h.poll();
+      await h.poll();
 
-    expect(h.watch.emergencyStatus).toBe('none');
-    expect(h.watch.emergencyNotice).toBe(
-      takenNotice(alert.incident, 'Agus Wijaya sedang menuju lokasi'),
-    );
-    expect(h.alarm.ringingAlertId).toBeUndefined();
-    expect(h.notifications.cancelled).toContainEqual({ id: '0', tag: alarmTag(alert.id) });
-    expect(h.timers.running(PANIC_TICK_MS)).toBe(0);
-  });
+      expect(h.watch.emergencyStatus).toBe('none');
+      expect(h.watch.emergencyNotice).toBe(
+        takenNotice(alert.incident, `${name} sedang menuju lokasi`),
+      );
+      expect(h.alarm.ringingAlertId).toBeUndefined();
+      expect(h.notifications.cancelled).toContainEqual({ id: '0', tag: alarmTag(alert.id) });
+      expect(h.timers.running(PANIC_TICK_MS)).toBe(0);
+    },
+  );
 
   it('gone while new: the alarm ends with the notice', async () => {
     const alert = await raiseAndRing();

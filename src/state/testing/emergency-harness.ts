@@ -2,7 +2,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { cancelEmergency, raiseEmergency } from '../../../server/src/domain/emergencies';
 import { startDevService, type DevService } from '../../../server/src/service';
 import { ApiGateway } from '../../data/api-gateway';
 import { AuthService } from '../../data/auth-service';
@@ -144,7 +143,7 @@ export class EmergencyHarness {
 
   /** A resident raises an alert; answers its id and incident number. */
   raise(options: RaiseOptions = {}): { id: string; incident: string } {
-    const raised = raiseEmergency(this.service.ctx, {
+    const raised = this.service.sim.raiseEmergency({
       complexId: GRIYA_ASRI,
       type: options.type ?? 'medical',
       escalationSeconds: options.escalationSeconds ?? 60,
@@ -154,7 +153,7 @@ export class EmergencyHarness {
   }
 
   cancel(alertId: string): void {
-    cancelEmergency(this.service.ctx, alertId);
+    this.service.sim.cancelEmergency(alertId);
   }
 
   /** Another guard of the estate (Agus) responds first, over real HTTP. */
@@ -165,6 +164,12 @@ export class EmergencyHarness {
       new Date().toISOString(),
       `k-${alertId}`,
     );
+  }
+
+  /** The residents' side hands the alert to the estate's other seeded guard; answers the name. */
+  acknowledgeByOtherGuard(alertId: string): string {
+    const result = this.service.sim.acknowledgeAs(alertId) as { responder_name: string };
+    return result.responder_name;
   }
 
   /** Requests to the active list so far. */
