@@ -1,3 +1,4 @@
+// Node and the browser both have a standard fetch and FormData; only the phone needs its own.
 import type { EncodedMultipart, MultipartPart, PlatformFetch } from './http-types';
 
 export type {
