@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { e164FromLocalInput, localPhoneDigits } from '../../data/phone-format';
@@ -11,6 +11,9 @@ import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { NuvalokaLogo } from '../../widgets/brand/NuvalokaLogo';
 import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
+
+// The field draws its own navy focus border; the browser's outline would double it.
+const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
 export const INVALID_PHONE_MESSAGE =
   'Nomor HP tidak valid. Periksa kembali jumlah digitnya (contoh: 812 3456 7890).';
@@ -29,6 +32,7 @@ export function LoginScreen() {
   const [phone, setPhone] = useState('');
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  const [focused, setFocused] = useState(false);
   const mounted = useRef(true);
   const sendingNow = useRef(false);
 
@@ -110,7 +114,14 @@ export function LoginScreen() {
             accessibilityLabel="Nomor HP"
             cursorColor={ZelColors.navy}
             selectionColor={ZelColors.lightNavy}
-            style={[ZelText.style(600, 15), styles.field]}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[
+              ZelText.style(600, 15),
+              styles.field,
+              NO_FOCUS_RING,
+              focused && styles.fieldFocused,
+            ]}
           />
         </View>
         {error !== undefined && (
@@ -176,6 +187,7 @@ const styles = StyleSheet.create({
     backgroundColor: ZelColors.white,
     outlineWidth: 0,
   },
+  fieldFocused: { borderColor: ZelColors.navy, borderWidth: 2, paddingHorizontal: 13.5 },
   error: { marginTop: 10 },
   button: { marginTop: 16 },
   note: { marginTop: 14, textAlign: 'center' },

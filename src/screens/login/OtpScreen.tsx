@@ -1,6 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { GuardComplexChoice } from '../../data/auth-service';
@@ -15,6 +23,9 @@ import { CodeBoxes } from './CodeBoxes';
 import { OtpInputFormatter } from './otp-input-formatter';
 import { resendWaitText } from './resend-countdown';
 import { SnackBar } from './SnackBar';
+
+// The browser would ring the whole row with its focus outline; the navy box shows focus.
+const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
 export const CODE_RESENT_MESSAGE = 'Permintaan kode baru dikirim.';
 
@@ -168,7 +179,7 @@ export function OtpScreen({ navigation, route }: Props) {
             accessibilityLabel="Kode OTP 6 digit"
             selectionColor="transparent"
             underlineColorAndroid="transparent"
-            style={styles.hiddenInput}
+            style={[styles.hiddenInput, NO_FOCUS_RING]}
           />
         </Pressable>
 
