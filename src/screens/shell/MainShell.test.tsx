@@ -1,0 +1,69 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppScope } from '../../state/app-scope';
+import type { AppState } from '../../state/app-state';
+import { createScreenState } from '../testing/screen-state';
+import { MainShell } from './MainShell';
+import type { ShellTab } from './shell-tabs';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+const tabs: ShellTab[] = [
+  {
+    index: 0,
+    label: 'Beranda',
+    icon: 'home',
+    title: undefined,
+    render: (nav) => (
+      <Pressable accessibilityRole="button" onPress={() => nav.goTab(1)}>
+        <Text>Ke ronda</Text>
+      </Pressable>
+    ),
+  },
+  {
+    index: 1,
+    label: 'Ronda',
+    icon: 'ronda',
+    title: 'Ronda & patroli',
+    render: () => <Text>Isi ronda</Text>,
+  },
+];
+
+describe('MainShell', () => {
+  let state: AppState;
+
+  beforeEach(() => {
+    state = createScreenState();
+    render(
+      <SafeAreaProvider>
+        <AppScope state={state}>
+          <MainShell tabs={tabs} />
+        </AppScope>
+      </SafeAreaProvider>,
+    );
+  });
+
+  afterEach(() => state.dispose());
+
+  it('starts on the home tab without a top bar', () => {
+    expect(screen.getByRole('tab', { name: 'Beranda' })).toBeSelected();
+    expect(screen.queryByRole('header', { name: 'Ronda & patroli' })).toBeNull();
+  });
+
+  it('switches tabs from a control and from the bottom navigation, and comes back from the top bar', () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Ke ronda' }));
+    expect(screen.getByRole('tab', { name: 'Ronda' })).toBeSelected();
+    expect(screen.getByRole('header', { name: 'Ronda & patroli' })).toBeTruthy();
+    expect(screen.getByText('Isi ronda')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
+    expect(screen.getByRole('tab', { name: 'Beranda' })).toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: 'Ronda' }));
+    expect(screen.getByRole('header', { name: 'Ronda & patroli' })).toBeTruthy();
+  });
+});
