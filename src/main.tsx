@@ -15,6 +15,7 @@ import { createAppLifecycle } from './platform/lifecycle';
 import { createPushPlatform } from './push/firebase-push-platform';
 import { AppScope, useAppState } from './state/app-scope';
 import { AppState } from './state/app-state';
+import { routePendingPush, type PushRouter } from './state/push-routing';
 import { ZelColors } from './theme/tokens';
 import { useZelFonts } from './theme/use-zel-fonts';
 import { OfflineStatusContext } from './widgets/offline-status';
@@ -24,15 +25,46 @@ interface RootState {
   readonly state: AppState;
   readonly routes: RouteStackObserver;
   readonly navigator: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+  /** Before the first frame: push routing, push, then the session restore. */
+  start(): void;
+  /** When the tree is torn down: routing removed, then the state disposed. */
+  end(): void;
 }
 
 function createRootState(createState: () => AppState): RootState {
   const state = createState();
+  let mounted = false;
+  const navigator = createNavigationContainerRef<RootStackParamList>();
+  const router: PushRouter = {
+    afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
+    get mounted() {
+      return mounted;
+    },
+    get hasNavigator() {
+      return navigator.isReady();
+    },
+    navigate: (route) => {
+      // Only screens the stack holds can be opened.
+      if (navigator.getRootState()?.routeNames.includes(route)) navigator.navigate(route as never);
+    },
+  };
+  const routes: RouteStackObserver = new RouteStackObserver(() => routePending());
+  const routePending = () => routePendingPush(state, routes, router);
   return {
     state,
-    // Push routing listens here for screens leaving the stack once it is wired to the root.
-    routes: new RouteStackObserver(() => undefined),
-    navigator: createNavigationContainerRef<RootStackParamList>(),
+    routes,
+    navigator,
+    start() {
+      mounted = true;
+      state.addListener(routePending);
+      void state.push.start(createPushPlatform());
+      void state.restoreSession();
+    },
+    end() {
+      mounted = false;
+      state.removeListener(routePending);
+      state.dispose();
+    },
   };
 }
 
@@ -67,9 +99,8 @@ export function ZelSatpamApp({ createState = defaultAppState }: ZelSatpamAppProp
 
   // Before the first frame is shown, so a stored session shows the splash from the start.
   useLayoutEffect(() => {
-    void root.state.push.start(createPushPlatform());
-    void root.state.restoreSession();
-    return () => root.state.dispose();
+    root.start();
+    return () => root.end();
   }, [root]);
 
   return (
