@@ -154,6 +154,17 @@ describe('HomeTab', () => {
     expect(screen.getByText('Semua titik selesai — terima kasih.')).toBeTruthy();
   });
 
+  it('does not call a round without checkpoints finished', () => {
+    jest.spyOn(state, 'rondaTotal', 'get').mockReturnValue(0);
+    jest.spyOn(state, 'nextCheckpoint', 'get').mockReturnValue(null);
+    renderHome(state);
+    expect(screen.getByText('0/0 TITIK')).toBeTruthy();
+    expect(screen.queryByText('Semua titik selesai — terima kasih.')).toBeNull();
+    expect(
+      screen.getByText('Belum ada titik ronda untuk shift ini — hubungi pengurus bila ini keliru.'),
+    ).toBeTruthy();
+  });
+
   it('shows the placeholder guard and the identity error while no guard is loaded', () => {
     state.guardError = 'Identitas petugas belum bisa dimuat';
     renderHome(state);

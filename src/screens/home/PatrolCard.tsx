@@ -36,7 +36,7 @@ export function PatrolCard({ done, total, progress, nextName, onContinue }: Patr
         <View style={[styles.fill, { width: `${share * 100}%` }]} />
       </View>
       <Text style={ZelText.style(500, 13, ZelColors.secondaryText, 1.5)}>
-        {nextCheckpointLine(nextName)}
+        {nextCheckpointLine(nextName, total)}
       </Text>
       {onContinue !== undefined && (
         <View style={styles.button}>

@@ -61,7 +61,13 @@ export function connectionExplanation(forceOffline: boolean, offline: boolean): 
   return CONNECTION_TEXTS.watched;
 }
 
-/** The line under the patrol progress. */
-export function nextCheckpointLine(name: string | undefined): string {
-  return name !== undefined ? `Berikutnya: ${name}` : 'Semua titik selesai — terima kasih.';
+/**
+ * The line under the patrol progress. With no checkpoints known (none assigned, or nothing loaded
+ * yet) the round is not "all done", so it must not thank the guard for finishing it.
+ */
+export function nextCheckpointLine(name: string | undefined, total: number): string {
+  if (name !== undefined) return `Berikutnya: ${name}`;
+  if (total === 0)
+    return 'Belum ada titik ronda untuk shift ini — hubungi pengurus bila ini keliru.';
+  return 'Semua titik selesai — terima kasih.';
 }
