@@ -236,3 +236,14 @@ export function idempotent<T>(
   }
   return runOnce(ctx, principal, key, operation, handler).result;
 }
+
+/** A guard's write under the "idempotency-key" rule: the route only says what the write does. */
+export function guardWrite<T>(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  write: (principal: Principal) => T,
+  operation?: string,
+): { data: T } {
+  const principal = requireGuard(ctx, request);
+  return { data: idempotent(ctx, request, principal, () => write(principal), operation) };
+}

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { idempotent, requireGuard, type ServiceContext } from '../context';
+import { guardWrite, idempotent, requireGuard, type ServiceContext } from '../context';
 import {
   commandGate,
   defaultStaleDays,
@@ -16,15 +16,10 @@ import {
 } from '../domain/access';
 import { ServiceError } from '../errors';
 import { parseFromBound } from '../jakarta-time';
-import { requireFilePart } from '../multipart';
 import { decodeCursor, limitSchema, pageInfo } from '../paging';
 import { bodySchema, given } from '../payload';
-import { fileAnswer } from '../uploads';
-
-const idSchema = { type: 'string', minLength: 1, maxLength: 100 } as const;
-const keyField = { idempotency_key: { type: ['string', 'null'], maxLength: 128 } };
-const params = (name: string) =>
-  ({ type: 'object', required: [name], properties: { [name]: idSchema } }) as const;
+import { registerGuardUpload } from './guard-upload';
+import { idempotencyKeyField as keyField, idParams, idSchema } from './route-schema';
 
 type Body = Record<string, string | null | undefined>;
 
@@ -41,7 +36,7 @@ export function registerAccessRoutes(app: FastifyInstance, ctx: ServiceContext) 
       `/v1/guard/gates/:gateId/${action}`,
       {
         schema: {
-          params: params('gateId'),
+          params: idParams('gateId'),
           body: bodySchema(
             {
               gate_id: { type: 'id' },
@@ -202,25 +197,21 @@ export function registerAccessRoutes(app: FastifyInstance, ctx: ServiceContext) 
       },
     },
     (request) => {
-      const principal = requireGuard(ctx, request);
       const body = request.body;
-      return {
-        data: idempotent(
-          ctx,
-          request,
-          principal,
-          () =>
-            logVisitor(ctx, principal, {
-              visitorId: body.visitor_id!,
-              name: body.name!,
-              unitShortLabel: text(body.unit_short_label),
-              vehiclePlate: text(body.vehicle_plate),
-              purpose: text(body.purpose),
-              enteredAt: text(body.entered_at),
-            }),
-          'log_visitor',
-        ),
-      };
+      return guardWrite(
+        ctx,
+        request,
+        (principal) =>
+          logVisitor(ctx, principal, {
+            visitorId: body.visitor_id!,
+            name: body.name!,
+            unitShortLabel: text(body.unit_short_label),
+            vehiclePlate: text(body.vehicle_plate),
+            purpose: text(body.purpose),
+            enteredAt: text(body.entered_at),
+          }),
+        'log_visitor',
+      );
     },
   );
 
@@ -228,7 +219,7 @@ export function registerAccessRoutes(app: FastifyInstance, ctx: ServiceContext) 
     '/v1/guard/visitors/:visitorId/exit',
     {
       schema: {
-        params: params('visitorId'),
+        params: idParams('visitorId'),
         body: bodySchema(
           { exited_at: { type: 'time' }, note: { type: 'text', maxLength: 500 } },
           keyField,
@@ -236,20 +227,16 @@ export function registerAccessRoutes(app: FastifyInstance, ctx: ServiceContext) 
       },
     },
     (request) => {
-      const principal = requireGuard(ctx, request);
-      return {
-        data: idempotent(
-          ctx,
-          request,
-          principal,
-          () =>
-            recordVisitorExit(ctx, principal, {
-              visitorId: request.params.visitorId,
-              exitedAt: text(request.body.exited_at),
-            }),
-          'record_visitor_exit',
-        ),
-      };
+      return guardWrite(
+        ctx,
+        request,
+        (principal) =>
+          recordVisitorExit(ctx, principal, {
+            visitorId: request.params.visitorId,
+            exitedAt: text(request.body.exited_at),
+          }),
+        'record_visitor_exit',
+      );
     },
   );
 
@@ -323,45 +310,31 @@ export function registerAccessRoutes(app: FastifyInstance, ctx: ServiceContext) 
       },
     },
     (request) => {
-      const principal = requireGuard(ctx, request);
       const body = request.body;
-      return {
-        data: idempotent(
-          ctx,
-          request,
-          principal,
-          () =>
-            logParcel(ctx, principal, {
-              parcelId: body.parcel_id!,
-              unitShortLabel: body.unit_short_label!,
-              note: text(body.note),
-              courier: text(body.courier),
-              receivedAt: text(body.received_at),
-              photoFileId: text(body.photo_file_id),
-            }),
-          'log_parcel',
-        ),
-      };
+      return guardWrite(
+        ctx,
+        request,
+        (principal) =>
+          logParcel(ctx, principal, {
+            parcelId: body.parcel_id!,
+            unitShortLabel: body.unit_short_label!,
+            note: text(body.note),
+            courier: text(body.courier),
+            receivedAt: text(body.received_at),
+            photoFileId: text(body.photo_file_id),
+          }),
+        'log_parcel',
+      );
     },
   );
 
-  app.post('/v1/files/parcel-photo', (request) => {
-    const principal = requireGuard(ctx, request);
-    const file = requireFilePart(request.body);
-    return {
-      data: fileAnswer(
-        ctx.uploads.save('parcel_photo', file.filename, file.data, {
-          ownerPersonId: principal.personId,
-        }),
-      ),
-    };
-  });
+  registerGuardUpload(app, ctx, '/v1/files/parcel-photo', 'parcel_photo');
 
   app.post<{ Params: { parcelId: string }; Body: Body }>(
     '/v1/guard/parcels/:parcelId/collect',
     {
       schema: {
-        params: params('parcelId'),
+        params: idParams('parcelId'),
         body: bodySchema(
           {
             collected_by_name: { type: 'text', maxLength: 120 },
@@ -373,21 +346,17 @@ export function registerAccessRoutes(app: FastifyInstance, ctx: ServiceContext) 
       },
     },
     (request) => {
-      const principal = requireGuard(ctx, request);
-      return {
-        data: idempotent(
-          ctx,
-          request,
-          principal,
-          () =>
-            markParcelCollected(ctx, principal, {
-              parcelId: request.params.parcelId,
-              collectedAt: text(request.body.collected_at),
-              collectedByName: text(request.body.collected_by_name),
-            }),
-          'mark_parcel_collected',
-        ),
-      };
+      return guardWrite(
+        ctx,
+        request,
+        (principal) =>
+          markParcelCollected(ctx, principal, {
+            parcelId: request.params.parcelId,
+            collectedAt: text(request.body.collected_at),
+            collectedByName: text(request.body.collected_by_name),
+          }),
+        'mark_parcel_collected',
+      );
     },
   );
 }

@@ -1,18 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import { idempotent, requireGuard, type ServiceContext } from '../context';
+import { guardWrite, requireGuard, type ServiceContext } from '../context';
 import {
   acknowledgeEmergency,
   listActiveEmergencies,
   resolveEmergency,
 } from '../domain/emergencies';
 import { bodySchema, given } from '../payload';
+import { idParams } from './route-schema';
 
-const alertParams = {
-  type: 'object',
-  required: ['alertId'],
-  properties: { alertId: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
+const alertParams = idParams('alertId');
 
 export function registerEmergencyRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.get('/v1/guard/emergencies/active', (request) => {
@@ -32,20 +29,16 @@ export function registerEmergencyRoutes(app: FastifyInstance, ctx: ServiceContex
       },
     },
     (request) => {
-      const principal = requireGuard(ctx, request);
-      return {
-        data: idempotent(
-          ctx,
-          request,
-          principal,
-          () =>
-            acknowledgeEmergency(ctx, principal, {
-              alertId: request.params.alertId,
-              acknowledgedAt: given(request.body.acknowledged_at ?? undefined),
-            }),
-          'acknowledge_emergency',
-        ),
-      };
+      return guardWrite(
+        ctx,
+        request,
+        (principal) =>
+          acknowledgeEmergency(ctx, principal, {
+            alertId: request.params.alertId,
+            acknowledgedAt: given(request.body.acknowledged_at ?? undefined),
+          }),
+        'acknowledge_emergency',
+      );
     },
   );
 
@@ -67,21 +60,17 @@ export function registerEmergencyRoutes(app: FastifyInstance, ctx: ServiceContex
       },
     },
     (request) => {
-      const principal = requireGuard(ctx, request);
-      return {
-        data: idempotent(
-          ctx,
-          request,
-          principal,
-          () =>
-            resolveEmergency(ctx, principal, {
-              alertId: request.params.alertId,
-              note: request.body.resolution_note,
-              resolvedAt: given(request.body.resolved_at ?? undefined),
-            }),
-          'resolve_emergency',
-        ),
-      };
+      return guardWrite(
+        ctx,
+        request,
+        (principal) =>
+          resolveEmergency(ctx, principal, {
+            alertId: request.params.alertId,
+            note: request.body.resolution_note,
+            resolvedAt: given(request.body.resolved_at ?? undefined),
+          }),
+        'resolve_emergency',
+      );
     },
   );
 

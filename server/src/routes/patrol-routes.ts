@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { idempotent, requireGuard, type ServiceContext } from '../context';
+import { guardWrite, idempotent, requireGuard, type ServiceContext } from '../context';
 import {
   activeRound,
   checkpointListAnswer,
@@ -14,18 +14,12 @@ import {
   startRound,
 } from '../domain/patrol';
 import { ServiceError } from '../errors';
-import { requireFilePart } from '../multipart';
 import { decodeCursor, limitSchema, pageInfo } from '../paging';
 import { bodySchema, given } from '../payload';
-import { fileAnswer } from '../uploads';
+import { registerGuardUpload } from './guard-upload';
+import { idempotencyKeyField as keyField, idParams, idSchema } from './route-schema';
 
-const idSchema = { type: 'string', minLength: 1, maxLength: 100 } as const;
-const keyField = { idempotency_key: { type: ['string', 'null'], maxLength: 128 } };
-const roundParams = {
-  type: 'object',
-  required: ['roundId'],
-  properties: { roundId: idSchema },
-} as const;
+const roundParams = idParams('roundId');
 
 export function registerPatrolRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.get('/v1/guard/context', (request) => {
@@ -115,16 +109,13 @@ export function registerPatrolRoutes(app: FastifyInstance, ctx: ServiceContext) 
       },
     },
     (request) => {
-      const principal = requireGuard(ctx, request);
       const body = request.body;
-      return {
-        data: idempotent(ctx, request, principal, () =>
-          startRound(ctx, principal, {
-            shiftId: body.shift_id,
-            roundId: given(body.round_id ?? undefined),
-          }),
-        ),
-      };
+      return guardWrite(ctx, request, (principal) =>
+        startRound(ctx, principal, {
+          shiftId: body.shift_id,
+          roundId: given(body.round_id ?? undefined),
+        }),
+      );
     },
   );
 
@@ -149,14 +140,7 @@ export function registerPatrolRoutes(app: FastifyInstance, ctx: ServiceContext) 
     },
   );
 
-  app.post('/v1/files/patrol-proof', (request) => {
-    const principal = requireGuard(ctx, request);
-    const file = requireFilePart(request.body);
-    const stored = ctx.uploads.save('patrol_proof', file.filename, file.data, {
-      ownerPersonId: principal.personId,
-    });
-    return { data: fileAnswer(stored) };
-  });
+  registerGuardUpload(app, ctx, '/v1/files/patrol-proof', 'patrol_proof');
 
   app.post<{
     Params: { roundId: string };
@@ -229,21 +213,17 @@ export function registerPatrolRoutes(app: FastifyInstance, ctx: ServiceContext) 
       },
     },
     (request) => {
-      const principal = requireGuard(ctx, request);
-      return {
-        data: idempotent(
-          ctx,
-          request,
-          principal,
-          () =>
-            completeRound(ctx, principal, {
-              roundId: request.params.roundId,
-              note: given(request.body.note ?? undefined),
-              completedAt: request.body.completed_at ?? undefined,
-            }),
-          'complete_patrol_round',
-        ),
-      };
+      return guardWrite(
+        ctx,
+        request,
+        (principal) =>
+          completeRound(ctx, principal, {
+            roundId: request.params.roundId,
+            note: given(request.body.note ?? undefined),
+            completedAt: request.body.completed_at ?? undefined,
+          }),
+        'complete_patrol_round',
+      );
     },
   );
 
@@ -258,12 +238,9 @@ export function registerPatrolRoutes(app: FastifyInstance, ctx: ServiceContext) 
       },
     },
     (request) => {
-      const principal = requireGuard(ctx, request);
-      return {
-        data: idempotent(ctx, request, principal, () =>
-          recordHandover(ctx, principal, { note: request.body.note }),
-        ),
-      };
+      return guardWrite(ctx, request, (principal) =>
+        recordHandover(ctx, principal, { note: request.body.note }),
+      );
     },
   );
 
