@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireGuard, type ServiceContext } from '../context';
 import { ServiceError, sendError } from '../errors';
 import { requireFilePart } from '../multipart';
+import { idParams, idSchema } from '../routes/route-schema';
 import { ChatService, MAX_PAGE_LIMIT } from './chat-service';
 import { ChatStreams } from './chat-streams';
 import {
@@ -15,15 +16,11 @@ import {
   type ChatReportReason,
 } from './chat-types';
 
-const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-const idList = (maxItems: number) => ({ type: ['array', 'null'], maxItems, items: id }) as const;
+const idList = (maxItems: number) =>
+  ({ type: ['array', 'null'], maxItems, items: idSchema }) as const;
 
-const messageParams = {
-  type: 'object',
-  required: ['messageId'],
-  properties: { messageId: id },
-} as const;
+const messageParams = idParams('messageId');
 
 /** Hard bounds only; the friendlier limits (2000 characters, 5 photos) are checked with their own texts. */
 const sendBody = {
@@ -80,8 +77,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext): v
         querystring: {
           type: 'object',
           properties: {
-            before: id,
-            after: id,
+            before: idSchema,
+            after: idSchema,
             limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_LIMIT },
           },
         },
@@ -148,7 +145,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext): v
     '/v1/chat/read',
     {
       schema: {
-        body: { type: 'object', required: ['message_id'], properties: { message_id: id } },
+        body: { type: 'object', required: ['message_id'], properties: { message_id: idSchema } },
       },
     },
     (request) => ({ data: chat.markRead(requireGuard(ctx, request), request.body.message_id) }),
@@ -194,7 +191,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext): v
     '/v1/chat/photos/:fileId',
     {
       schema: {
-        params: { type: 'object', required: ['fileId'], properties: { fileId: id } },
+        params: idParams('fileId'),
         querystring: {
           type: 'object',
           required: ['expires', 'sig'],

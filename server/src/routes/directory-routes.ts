@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireGuard, type ServiceContext } from '../context';
 import { ServiceError } from '../errors';
 import { decodeCursor, limitSchema, pageInfo } from '../paging';
+import { idParams } from './route-schema';
 
 interface UnitRow {
   id: string;
@@ -46,6 +47,9 @@ function likePattern(q: string): string {
   return `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+const unitSelect = `SELECT u.id, u.short_label, u.label, u.note, u.occupancy_status, u.block_id, b.name AS block_name
+  FROM units u JOIN blocks b ON b.id = u.block_id`;
+
 function searchUnits(
   ctx: ServiceContext,
   complexId: string,
@@ -72,8 +76,7 @@ function searchUnits(
   }
   const rows = ctx.db
     .prepare(
-      `SELECT u.id, u.short_label, u.label, u.note, u.occupancy_status, u.block_id, b.name AS block_name
-         FROM units u JOIN blocks b ON b.id = u.block_id
+      `${unitSelect}
         WHERE ${clauses.join(' AND ')}
         ORDER BY u.sort_key, u.id LIMIT @limit OFFSET @offset`,
     )
@@ -102,6 +105,26 @@ function residentsOf(ctx: ServiceContext, unitIds: string[]): Map<string, Reside
   return byUnit;
 }
 
+/** One page of the estate's units, each with its active residents. */
+function unitPage(
+  ctx: ServiceContext,
+  complexId: string,
+  filter: { q?: string; blockId?: string; occupancy?: string },
+  query: { cursor?: string; limit: number },
+) {
+  const offset = decodeCursor(query.cursor);
+  const { units, hasMore } = searchUnits(ctx, complexId, filter, query.limit, offset);
+  const residents = residentsOf(
+    ctx,
+    units.map((unit) => unit.id),
+  );
+  return {
+    units,
+    residentsOf: (unit: UnitRow) => residents.get(unit.id) ?? [],
+    page: pageInfo(offset, query.limit, hasMore),
+  };
+}
+
 const unitRef = (unit: UnitRow) => ({
   id: unit.id,
   short_label: unit.short_label,
@@ -125,17 +148,11 @@ export function registerDirectoryRoutes(app: FastifyInstance, ctx: ServiceContex
     { schema: { querystring: querySchema({}) } },
     (request) => {
       const principal = requireGuard(ctx, request);
-      const offset = decodeCursor(request.query.cursor);
-      const { units, hasMore } = searchUnits(
+      const { units, residentsOf, page } = unitPage(
         ctx,
         principal.complexId,
         { q: request.query.q, blockId: request.query.block_id },
-        request.query.limit,
-        offset,
-      );
-      const residents = residentsOf(
-        ctx,
-        units.map((unit) => unit.id),
+        request.query,
       );
       // The list shows masked numbers only; full numbers come with the logged opening of one unit.
       return {
@@ -144,7 +161,7 @@ export function registerDirectoryRoutes(app: FastifyInstance, ctx: ServiceContex
           block: { id: unit.block_id, name: unit.block_name },
           note: unit.note,
           occupancy_status: unit.occupancy_status,
-          residents: (residents.get(unit.id) ?? []).map((resident) => ({
+          residents: residentsOf(unit).map((resident) => ({
             membership_id: resident.membership_id,
             name: resident.full_name,
             relationship: resident.relationship,
@@ -152,7 +169,7 @@ export function registerDirectoryRoutes(app: FastifyInstance, ctx: ServiceContex
             phone_masked: maskedLocal(resident.phone_e164),
           })),
         })),
-        page: pageInfo(offset, request.query.limit, hasMore),
+        page,
       };
     },
   );
@@ -161,20 +178,13 @@ export function registerDirectoryRoutes(app: FastifyInstance, ctx: ServiceContex
     '/v1/guard/units/:unitId/contacts',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['unitId'],
-          properties: { unitId: { type: 'string', minLength: 1, maxLength: 100 } },
-        },
+        params: idParams('unitId'),
       },
     },
     (request) => {
       const principal = requireGuard(ctx, request);
       const unit = ctx.db
-        .prepare(
-          `SELECT u.id, u.short_label, u.label, u.note, u.occupancy_status, u.block_id, b.name AS block_name
-             FROM units u JOIN blocks b ON b.id = u.block_id WHERE u.id = ? AND u.complex_id = ?`,
-        )
+        .prepare(`${unitSelect} WHERE u.id = ? AND u.complex_id = ?`)
         .get(request.params.unitId, principal.complexId) as UnitRow | undefined;
       if (!unit) throw new ServiceError(404, 'unit_not_found', 'Data unit tidak ditemukan.');
       ctx.db
@@ -232,8 +242,7 @@ export function registerDirectoryRoutes(app: FastifyInstance, ctx: ServiceContex
     },
     (request) => {
       const principal = requireGuard(ctx, request);
-      const offset = decodeCursor(request.query.cursor);
-      const { units, hasMore } = searchUnits(
+      const { units, residentsOf, page } = unitPage(
         ctx,
         principal.complexId,
         {
@@ -241,24 +250,19 @@ export function registerDirectoryRoutes(app: FastifyInstance, ctx: ServiceContex
           blockId: request.query.block_id,
           occupancy: request.query.occupancy_status,
         },
-        request.query.limit,
-        offset,
-      );
-      const residents = residentsOf(
-        ctx,
-        units.map((unit) => unit.id),
+        request.query,
       );
       return {
         data: units.map((unit) => ({
           unit: unitRef(unit),
           block: { name: unit.block_name },
           occupancy_status: unit.occupancy_status,
-          residents: (residents.get(unit.id) ?? []).map((resident) => ({
+          residents: residentsOf(unit).map((resident) => ({
             name: resident.full_name,
             relationship: resident.relationship,
           })),
         })),
-        page: pageInfo(offset, request.query.limit, hasMore),
+        page,
       };
     },
   );

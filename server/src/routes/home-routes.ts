@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireGuard, type ServiceContext } from '../context';
 import { ServiceError } from '../errors';
 import { decodeKeyset, encodeKeyset, limitSchema } from '../paging';
+import { idParams } from './route-schema';
 
 interface NotificationRow {
   id: string;
@@ -81,11 +82,7 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: ServiceContext) {
     '/v1/me/notifications/:notificationId/read',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['notificationId'],
-          properties: { notificationId: { type: 'string', minLength: 1, maxLength: 100 } },
-        },
+        params: idParams('notificationId'),
       },
     },
     (request) => {
