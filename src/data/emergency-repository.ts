@@ -1,13 +1,7 @@
 import { isJsonMap } from '../api/json';
 import type { AckOutcome, EmergencyCall, EmergencyContact } from '../models/emergency';
 import { emergencyContactFromWire, emergencyFromWire } from './emergency-mappers';
-import {
-  isServiceFailure,
-  replaceContents,
-  utcNow,
-  type FieldGateway,
-  type FieldSync,
-} from './repositories';
+import { fetchList, refill, utcNow, type FieldGateway, type FieldSync } from './repositories';
 
 /** The active alerts of the estate and the guard's two writes on one (acknowledge, resolve). */
 export class EmergencyRepository {
@@ -18,15 +12,12 @@ export class EmergencyRepository {
   ) {}
 
   /** The active alerts in the service's order, or null when they could not be had. */
-  async loadActiveList(): Promise<EmergencyCall[] | null> {
-    if (!this._gateway.isAuthenticated) return null;
-    try {
-      const result = await this._gateway.api.emergency.listActiveEmergencies();
-      return result.list.map(emergencyFromWire);
-    } catch (error) {
-      if (isServiceFailure(error)) return null;
-      throw error;
-    }
+  loadActiveList(): Promise<EmergencyCall[] | null> {
+    return fetchList(
+      this._gateway,
+      (api) => api.emergency.listActiveEmergencies(),
+      emergencyFromWire,
+    );
   }
 
   /**
@@ -81,15 +72,12 @@ export class EmergencyContactRepository {
   }
 
   /** True when the list was replaced from the service; a failed load keeps what was there. */
-  async load(): Promise<boolean> {
-    if (!this._gateway.isAuthenticated) return false;
-    try {
-      const result = await this._gateway.api.emergency.listGuardEmergencyContacts();
-      replaceContents(this._contacts, result.list.map(emergencyContactFromWire));
-      return true;
-    } catch (error) {
-      if (isServiceFailure(error)) return false;
-      throw error;
-    }
+  load(): Promise<boolean> {
+    return refill(
+      this._contacts,
+      this._gateway,
+      (api) => api.emergency.listGuardEmergencyContacts(),
+      emergencyContactFromWire,
+    );
   }
 }

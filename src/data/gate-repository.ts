@@ -1,13 +1,6 @@
 import { Gate, GateLogEntry } from '../models/gate';
 import { JAKARTA_OFFSET_MS, twoDigits } from '../models/wire-values';
-import {
-  isServiceFailure,
-  replaceById,
-  replaceContents,
-  utcNow,
-  type FieldGateway,
-  type FieldSync,
-} from './repositories';
+import { refill, replaceById, utcNow, type FieldGateway, type FieldSync } from './repositories';
 import { gateFromWire, gateLogEntryFromWire } from './wire-mappers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -31,31 +24,18 @@ export class GateRepository {
     return this._log;
   }
 
-  async load(): Promise<boolean> {
-    if (!this._gateway.isAuthenticated) return false;
-    try {
-      const result = await this._gateway.api.access.listGates();
-      replaceContents(this._gates, result.list.map(gateFromWire));
-      return true;
-    } catch (error) {
-      if (isServiceFailure(error)) return false;
-      throw error;
-    }
+  load(): Promise<boolean> {
+    return refill(this._gates, this._gateway, (api) => api.access.listGates(), gateFromWire);
   }
 
   /** The log of tonight: from the previous Jakarta day on. */
-  async loadLog(): Promise<boolean> {
-    if (!this._gateway.isAuthenticated) return false;
-    try {
-      const result = await this._gateway.api.access.listGateEvents(
-        jakartaDateOfDayBefore(this._now()),
-      );
-      replaceContents(this._log, result.list.map(gateLogEntryFromWire));
-      return true;
-    } catch (error) {
-      if (isServiceFailure(error)) return false;
-      throw error;
-    }
+  loadLog(): Promise<boolean> {
+    return refill(
+      this._log,
+      this._gateway,
+      (api) => api.access.listGateEvents(jakartaDateOfDayBefore(this._now())),
+      gateLogEntryFromWire,
+    );
   }
 
   /**

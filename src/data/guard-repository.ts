@@ -1,7 +1,7 @@
 import { isJsonMap } from '../api/json';
 import { ActivityEntry } from '../models/activity-log';
 import { Guard } from '../models/guard';
-import { isServiceFailure, type FieldGateway } from './repositories';
+import { fetchList, isServiceFailure, type FieldGateway } from './repositories';
 
 /** The guard's identity and the service's activity log; merging is the application state's. */
 export class GuardRepository {
@@ -20,14 +20,7 @@ export class GuardRepository {
   }
 
   /** The service's entries, newest first; null without a session or on any failure. */
-  async loadActivity(): Promise<ActivityEntry[] | null> {
-    if (!this._gateway.isAuthenticated) return null;
-    try {
-      const result = await this._gateway.api.patrol.listActivityLog();
-      return result.list.map(ActivityEntry.fromWire);
-    } catch (error) {
-      if (isServiceFailure(error)) return null;
-      throw error;
-    }
+  loadActivity(): Promise<ActivityEntry[] | null> {
+    return fetchList(this._gateway, (api) => api.patrol.listActivityLog(), ActivityEntry.fromWire);
   }
 }

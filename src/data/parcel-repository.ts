@@ -2,7 +2,7 @@ import { ApiFile } from '../api/client';
 import { isJsonMap, type JsonMap, type JsonValue } from '../api/json';
 import { Parcel } from '../models/parcel';
 import {
-  isServiceFailure,
+  refill,
   replaceById,
   replaceContents,
   unreachable,
@@ -44,28 +44,17 @@ export class ParcelRepository {
     return this._parcels.filter((parcel) => !parcel.collected).length;
   }
 
-  async load(): Promise<boolean> {
-    if (!this._gateway.isAuthenticated) return false;
-    try {
-      const result = await this._gateway.api.access.listParcels();
-      replaceContents(this._parcels, result.list.map(parcelFromWire));
-      return true;
-    } catch (error) {
-      if (isServiceFailure(error)) return false;
-      throw error;
-    }
+  load(): Promise<boolean> {
+    return refill(this._parcels, this._gateway, (api) => api.access.listParcels(), parcelFromWire);
   }
 
-  async loadStale(): Promise<boolean> {
-    if (!this._gateway.isAuthenticated) return false;
-    try {
-      const result = await this._gateway.api.access.listStaleParcels();
-      replaceContents(this._staleParcels, result.list.map(staleParcelFromWire));
-      return true;
-    } catch (error) {
-      if (isServiceFailure(error)) return false;
-      throw error;
-    }
+  loadStale(): Promise<boolean> {
+    return refill(
+      this._staleParcels,
+      this._gateway,
+      (api) => api.access.listStaleParcels(),
+      staleParcelFromWire,
+    );
   }
 
   async add(

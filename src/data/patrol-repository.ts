@@ -6,6 +6,7 @@ import { PatrolRound } from '../models/patrol-round';
 import { ShiftInfo } from '../models/shift-info';
 import type { SubmitExtras } from './offline-queue';
 import {
+  fetchList,
   isServiceFailure,
   replaceById,
   replaceContents,
@@ -113,16 +114,14 @@ export class PatrolRepository {
 
   /** The shift's checkpoints; a held round's own list wins whichever answer comes first. */
   async load(): Promise<boolean> {
-    if (!this._gateway.isAuthenticated) return false;
-    let list: JsonMap[];
-    try {
-      list = (await this._gateway.api.patrol.listCheckpointsForShift()).list;
-    } catch (error) {
-      if (isServiceFailure(error)) return false;
-      throw error;
-    }
+    const checkpoints = await fetchList(
+      this._gateway,
+      (api) => api.patrol.listCheckpointsForShift(),
+      checkpointFromWire,
+    );
+    if (checkpoints === null) return false;
     if ((this._activeRound?.checkpoints.length ?? 0) > 0) return true;
-    replaceContents(this._checkpoints, list.map(checkpointFromWire));
+    replaceContents(this._checkpoints, checkpoints);
     return true;
   }
 

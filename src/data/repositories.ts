@@ -1,5 +1,6 @@
 import { ApiException, ApiTransportException } from '../api/errors';
-import { isJsonMap, type JsonValue } from '../api/json';
+import type { ApiResult } from '../api/client';
+import { isJsonMap, type JsonMap, type JsonValue } from '../api/json';
 import type { ZelApi } from '../api/generated/zel-api';
 import type { SyncService } from './offline-queue';
 
@@ -18,6 +19,38 @@ export type FieldSync = Pick<
 /** The two failures a service call can end in; anything else is a fault of the app. */
 export function isServiceFailure(error: unknown): error is ApiException | ApiTransportException {
   return error instanceof ApiException || error instanceof ApiTransportException;
+}
+
+/**
+ * One listing call, its records mapped; null without a session or when the service could not be
+ * had, so the caller keeps what it showed. A fault of the app still propagates.
+ */
+export async function fetchList<T>(
+  gateway: FieldGateway,
+  request: (api: ZelApi) => Promise<ApiResult>,
+  fromWire: (object: JsonMap) => T,
+): Promise<T[] | null> {
+  if (!gateway.isAuthenticated) return null;
+  try {
+    const result = await request(gateway.api);
+    return result.list.map((object) => fromWire(object));
+  } catch (error) {
+    if (isServiceFailure(error)) return null;
+    throw error;
+  }
+}
+
+/** Refills `list` in place from one listing call; true when it was replaced, else it is kept. */
+export async function refill<T>(
+  list: T[],
+  gateway: FieldGateway,
+  request: (api: ZelApi) => Promise<ApiResult>,
+  fromWire: (object: JsonMap) => T,
+): Promise<boolean> {
+  const items = await fetchList(gateway, request, fromWire);
+  if (items === null) return false;
+  replaceContents(list, items);
+  return true;
 }
 
 /** Device time as the service wants it: UTC, ISO-8601 with fractional seconds and "Z". */

@@ -1,12 +1,5 @@
 import { Visitor } from '../models/visitor';
-import {
-  isServiceFailure,
-  replaceById,
-  replaceContents,
-  utcNow,
-  type FieldGateway,
-  type FieldSync,
-} from './repositories';
+import { refill, replaceById, utcNow, type FieldGateway, type FieldSync } from './repositories';
 import { visitorFromWire } from './wire-mappers';
 
 /** Visitors as the service lists them; visitors logged here go to the head. */
@@ -23,16 +16,13 @@ export class VisitorRepository {
     return this._visitors;
   }
 
-  async load(): Promise<boolean> {
-    if (!this._gateway.isAuthenticated) return false;
-    try {
-      const result = await this._gateway.api.access.listVisitors();
-      replaceContents(this._visitors, result.list.map(visitorFromWire));
-      return true;
-    } catch (error) {
-      if (isServiceFailure(error)) return false;
-      throw error;
-    }
+  load(): Promise<boolean> {
+    return refill(
+      this._visitors,
+      this._gateway,
+      (api) => api.access.listVisitors(),
+      visitorFromWire,
+    );
   }
 
   /** The new record carries the operation id until a load brings the service's record. */

@@ -1,0 +1,64 @@
+import type { JsonMap } from '../api/json';
+import { fetchList, refill } from './repositories';
+import { FieldHarness } from './testing/field-harness';
+
+const GATES = '/v1/guard/gates';
+const nameOf = (object: JsonMap) => String(object.name);
+
+let harness: FieldHarness;
+
+beforeEach(async () => {
+  harness = await FieldHarness.start();
+});
+
+afterEach(() => harness.close());
+
+describe('fetchList', () => {
+  it('maps the object elements of the answer in order', async () => {
+    harness.data('GET', GATES, [{ name: 'Utama' }, 'not an object', { name: 'Belakang' }]);
+    await expect(
+      fetchList(harness.gateway, (api) => api.access.listGates(), nameOf),
+    ).resolves.toEqual(['Utama', 'Belakang']);
+  });
+
+  it.each([
+    ['no session', (h: FieldHarness) => (h.client.tokens = null)],
+    ['a refusal', (h: FieldHarness) => h.refuse('GET', GATES, 503, 'unavailable', 'Sibuk.')],
+    ['a dropped connection', (h: FieldHarness) => h.drop('GET', GATES)],
+  ])('answers null on %s', async (_, arrange) => {
+    arrange(harness);
+    await expect(
+      fetchList(harness.gateway, (api) => api.access.listGates(), nameOf),
+    ).resolves.toBeNull();
+  });
+
+  it('lets a fault of the mapping through', async () => {
+    harness.data('GET', GATES, [{ name: 'Utama' }]);
+    const broken = () => {
+      throw new TypeError('mapper fault');
+    };
+    await expect(
+      fetchList(harness.gateway, (api) => api.access.listGates(), broken),
+    ).rejects.toThrow('mapper fault');
+  });
+});
+
+describe('refill', () => {
+  it('replaces the contents of the same list object', async () => {
+    harness.data('GET', GATES, [{ name: 'Utama' }]);
+    const list = ['old'];
+    await expect(
+      refill(list, harness.gateway, (api) => api.access.listGates(), nameOf),
+    ).resolves.toBe(true);
+    expect(list).toEqual(['Utama']);
+  });
+
+  it('keeps the list when the service could not be had', async () => {
+    harness.drop('GET', GATES);
+    const list = ['old'];
+    await expect(
+      refill(list, harness.gateway, (api) => api.access.listGates(), nameOf),
+    ).resolves.toBe(false);
+    expect(list).toEqual(['old']);
+  });
+});
