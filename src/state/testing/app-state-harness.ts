@@ -7,35 +7,8 @@ import { ApiGateway } from '../../data/api-gateway';
 import { outboxStorage } from '../../data/outbox-journal';
 import { ManualAppLifecycle } from '../../platform/lifecycle';
 import { privateFiles } from '../../platform/private-files';
-import { AppState, type IntervalTimers } from '../app-state';
-
-/** Periodic timers that run only when the test fires them, so real HTTP can proceed freely. */
-export class ManualTimers implements IntervalTimers {
-  private _nextId = 1;
-  private readonly _intervals = new Map<number, { callback: () => void; ms: number }>();
-
-  setInterval(callback: () => void, ms: number): unknown {
-    const id = this._nextId++;
-    this._intervals.set(id, { callback, ms });
-    return id;
-  }
-
-  clearInterval(handle: unknown): void {
-    this._intervals.delete(handle as number);
-  }
-
-  /** How many timers of this period are running. */
-  running(ms: number): number {
-    return [...this._intervals.values()].filter((interval) => interval.ms === ms).length;
-  }
-
-  /** One tick of every running timer of this period. */
-  fire(ms: number): void {
-    for (const interval of [...this._intervals.values()]) {
-      if (interval.ms === ms) interval.callback();
-    }
-  }
-}
+import { AppState } from '../app-state';
+import { ManualTimers } from './manual-timers';
 
 /** Waits (in real time) until `check` holds; real requests finish meanwhile. */
 export async function until(check: () => boolean, what = 'condition', timeoutMs = 5000) {

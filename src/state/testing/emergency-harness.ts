@@ -13,39 +13,12 @@ import { privateFiles } from '../../platform/private-files';
 import { EmergencyAlarm } from '../../push/emergency-alarm';
 import { FirebasePushPlatform } from '../../push/firebase-push-platform-core';
 import { RecordingNotifications } from '../../push/testing/recording-notifications';
-import { EmergencyWatch, type WatchTimers } from '../emergency-watch';
+import { EmergencyWatch } from '../emergency-watch';
+import { ManualTimers } from './manual-timers';
 
 export const BUDI = '+6281200000001';
 export const AGUS = '+6281200000002';
 export const GRIYA_ASRI = 'cx-griya-asri';
-
-/** Periodic timers that run only when the test fires them, so real HTTP can proceed freely. */
-export class TickTimers implements WatchTimers {
-  private _nextId = 1;
-  private readonly _intervals = new Map<number, { callback: () => void; ms: number }>();
-
-  setInterval(callback: () => void, ms: number): unknown {
-    const id = this._nextId++;
-    this._intervals.set(id, { callback, ms });
-    return id;
-  }
-
-  clearInterval(handle: unknown): void {
-    this._intervals.delete(handle as number);
-  }
-
-  running(ms: number): number {
-    return [...this._intervals.values()].filter((interval) => interval.ms === ms).length;
-  }
-
-  fire(ms: number, times = 1): void {
-    for (let round = 0; round < times; round += 1) {
-      for (const interval of [...this._intervals.values()]) {
-        if (interval.ms === ms) interval.callback();
-      }
-    }
-  }
-}
 
 /** The application state as the watch sees it, recording the activity entries it writes. */
 export class RecordingHost {
@@ -98,7 +71,7 @@ export class EmergencyHarness {
     readonly notifications: RecordingNotifications,
     readonly alarm: EmergencyAlarm,
     readonly host: RecordingHost,
-    readonly timers: TickTimers,
+    readonly timers: ManualTimers,
     readonly watch: EmergencyWatch,
     readonly requests: string[],
     private readonly _folder: string,
@@ -118,7 +91,7 @@ export class EmergencyHarness {
       () => undefined,
     );
     const host = new RecordingHost();
-    const timers = new TickTimers();
+    const timers = new ManualTimers();
     const watch = new EmergencyWatch({
       host,
       repo,
