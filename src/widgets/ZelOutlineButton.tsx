@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { DISABLED_OPACITY, ZelColors } from '../theme/tokens';
-import { ZelText } from '../theme/zel-text';
-import { inkRipple, pressedOpacity, RIPPLE_ON_LIGHT } from './press-feedback';
-import { ZelIcon, type ZelIconType } from './ZelIcon';
+import { ZelColors } from '../theme/tokens';
+import { ButtonLabel } from './ButtonLabel';
+import { RIPPLE_ON_LIGHT } from './press-feedback';
+import { PressableButton } from './PressableButton';
+import type { ZelIconType } from './ZelIcon';
 
 export interface ZelOutlineButtonProps {
   label: string;
@@ -21,26 +22,22 @@ export function ZelOutlineButton({
   fontSize = 15,
   icon,
 }: ZelOutlineButtonProps) {
-  const disabled = onPress === undefined;
   return (
-    <Pressable
+    <PressableButton
+      label={label}
       onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      android_ripple={inkRipple(RIPPLE_ON_LIGHT)}
-      style={({ pressed }) => [styles.button, { minHeight }, pressedOpacity(pressed)]}
+      rippleColor={RIPPLE_ON_LIGHT}
+      style={[styles.button, { minHeight }]}
     >
-      <View style={[styles.content, disabled && styles.disabled]}>
-        {icon !== undefined && (
-          <View style={styles.icon}>
-            <ZelIcon type={icon} size={fontSize + 4} color={ZelColors.navy} strokeWidth={2} />
-          </View>
-        )}
-        <Text style={[ZelText.style(700, fontSize, ZelColors.navy), styles.label]}>{label}</Text>
-      </View>
-    </Pressable>
+      <ButtonLabel
+        label={label}
+        color={ZelColors.navy}
+        fontSize={fontSize}
+        weight={700}
+        icon={icon}
+        dimmed={onPress === undefined}
+      />
+    </PressableButton>
   );
 }
 
@@ -55,8 +52,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  disabled: { opacity: DISABLED_OPACITY },
-  icon: { marginRight: 9 },
-  label: { textAlign: 'center' },
 });

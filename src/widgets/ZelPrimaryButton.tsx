@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { ZelColors, type ZelWeight } from '../theme/tokens';
-import { ZelText } from '../theme/zel-text';
-import { inkRipple, pressedOpacity, RIPPLE_ON_DARK } from './press-feedback';
-import { ZelIcon, type ZelIconType } from './ZelIcon';
+import { ButtonLabel } from './ButtonLabel';
+import { RIPPLE_ON_DARK } from './press-feedback';
+import { PressableButton } from './PressableButton';
+import type { ZelIconType } from './ZelIcon';
 
 export interface ZelPrimaryButtonProps {
   label: string;
@@ -27,34 +28,27 @@ export function ZelPrimaryButton({
 }: ZelPrimaryButtonProps) {
   const disabled = onPress === undefined;
   return (
-    <Pressable
+    <PressableButton
+      label={label}
       onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      android_ripple={inkRipple(RIPPLE_ON_DARK)}
-      style={({ pressed }) => [
+      rippleColor={RIPPLE_ON_DARK}
+      style={[
         styles.button,
         {
           minHeight,
           borderRadius: radius,
           backgroundColor: disabled ? ZelColors.navyDisabled : ZelColors.navy,
         },
-        pressedOpacity(pressed),
       ]}
     >
-      <View style={styles.content}>
-        {icon !== undefined && (
-          <View style={styles.icon}>
-            <ZelIcon type={icon} size={fontSize + 4} color={ZelColors.white} strokeWidth={2} />
-          </View>
-        )}
-        <Text style={[ZelText.style(weight, fontSize, ZelColors.white), styles.label]}>
-          {label}
-        </Text>
-      </View>
-    </Pressable>
+      <ButtonLabel
+        label={label}
+        color={ZelColors.white}
+        fontSize={fontSize}
+        weight={weight}
+        icon={icon}
+      />
+    </PressableButton>
   );
 }
 
@@ -65,7 +59,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  icon: { marginRight: 9 },
-  label: { textAlign: 'center' },
 });

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { DISABLED_OPACITY, ZelColors } from '../theme/tokens';
 import { ZelText } from '../theme/zel-text';
-import { inkRipple, pressedOpacity, RIPPLE_ON_LIGHT } from './press-feedback';
+import { RIPPLE_ON_LIGHT } from './press-feedback';
+import { PressableButton } from './PressableButton';
 
 export interface ZelSecondaryButtonProps {
   label: string;
@@ -18,21 +19,17 @@ export function ZelSecondaryButton({
   fill = ZelColors.mutedFill,
   textColor = ZelColors.ink,
 }: ZelSecondaryButtonProps) {
-  const disabled = onPress === undefined;
   return (
-    <Pressable
+    <PressableButton
+      label={label}
       onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      android_ripple={inkRipple(RIPPLE_ON_LIGHT)}
-      style={({ pressed }) => [styles.button, { backgroundColor: fill }, pressedOpacity(pressed)]}
+      rippleColor={RIPPLE_ON_LIGHT}
+      style={[styles.button, { backgroundColor: fill }]}
     >
-      <View style={disabled && styles.disabled}>
+      <View style={onPress === undefined && styles.disabled}>
         <Text style={[ZelText.style(700, 14, textColor), styles.label]}>{label}</Text>
       </View>
-    </Pressable>
+    </PressableButton>
   );
 }
 
