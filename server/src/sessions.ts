@@ -30,6 +30,17 @@ function refreshExpiry(ctx: ServiceContext): string {
   return new Date(ctx.now().getTime() + ctx.config.refreshTokenTtlSeconds * 1000).toISOString();
 }
 
+/** A fresh access token for the session, handed out beside its current refresh token. */
+function issuedTokens(ctx: ServiceContext, sessionId: string, refresh: string): IssuedTokens {
+  return {
+    access_token: issueAccessToken(ctx, sessionId),
+    refresh_token: refresh,
+    session_id: sessionId,
+    token_type: 'Bearer',
+    expires_in_seconds: ctx.config.accessTokenTtlSeconds,
+  };
+}
+
 export function createSession(
   ctx: ServiceContext,
   personId: string,
@@ -55,13 +66,7 @@ export function createSession(
       client.platform,
       ctx.now().toISOString(),
     );
-  return {
-    access_token: issueAccessToken(ctx, sessionId),
-    refresh_token: refresh,
-    session_id: sessionId,
-    token_type: 'Bearer',
-    expires_in_seconds: ctx.config.accessTokenTtlSeconds,
-  };
+  return issuedTokens(ctx, sessionId, refresh);
 }
 
 /** New access and refresh tokens for a session; the previous refresh token stops working. */
@@ -79,13 +84,7 @@ export function rotateSession(ctx: ServiceContext, sessionId: string): IssuedTok
       now: ctx.now().toISOString(),
       id: sessionId,
     });
-  return {
-    access_token: issueAccessToken(ctx, sessionId),
-    refresh_token: refresh,
-    session_id: sessionId,
-    token_type: 'Bearer',
-    expires_in_seconds: ctx.config.accessTokenTtlSeconds,
-  };
+  return issuedTokens(ctx, sessionId, refresh);
 }
 
 export function revokeSession(ctx: ServiceContext, sessionId: string): boolean {
