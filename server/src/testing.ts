@@ -1,4 +1,4 @@
-import type { DevService } from './service';
+import { startDevService, type DevService, type DevServiceOptions } from './service';
 
 /** Helpers for tests that talk to the development service over real HTTP. */
 
@@ -22,12 +22,34 @@ export async function call<T = any>(
     headers,
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   });
+  return answerOf<T>(response);
+}
+
+async function answerOf<T>(response: Response): Promise<Answer<T>> {
   const text = await response.text();
   return {
     status: response.status,
     body: (text === '' ? null : JSON.parse(text)) as T,
     headers: response.headers,
   };
+}
+
+/** Sends one file as the multipart "file" field, the way the app uploads photos. */
+export async function upload<T = any>(
+  service: DevService,
+  path: string,
+  file: Blob,
+  filename: string,
+  token: string,
+): Promise<Answer<T>> {
+  const form = new FormData();
+  form.append('file', file, filename);
+  const response = await fetch(`${service.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return answerOf<T>(response);
 }
 
 export interface SignedIn {
@@ -67,5 +89,66 @@ export async function signIn(
     accessToken: session.access_token,
     refreshToken: session.refresh_token,
     sessionId: session.session_id,
+  };
+}
+
+/** A signed-in guard of the running test, with requests that carry the guard's token. */
+export interface SignedInGuard extends SignedIn {
+  /** The service of the running test. */
+  readonly service: DevService;
+  get(path: string): Promise<Answer>;
+  post(path: string, body?: unknown, idempotencyKey?: string): Promise<Answer>;
+  upload(path: string, file: Blob, filename: string): Promise<Answer>;
+  /** A new sign-in of the same guard, for when the test has moved the clock past the tokens. */
+  signInAgain(): Promise<void>;
+}
+
+/**
+ * Gives every test of the calling block a fresh service with the seeded guard of `phone` signed
+ * in, and closes it after the test.
+ */
+export function withSignedInGuard(
+  phone: string,
+  options: DevServiceOptions = { quiet: true },
+): SignedInGuard {
+  let current: { service: DevService; tokens: SignedIn } | undefined;
+  beforeEach(async () => {
+    const service = await startDevService(options);
+    current = { service, tokens: await signIn(service, phone) };
+  });
+  afterEach(async () => {
+    await current?.service.close();
+    current = undefined;
+  });
+  const running = () => {
+    if (!current) throw new Error('the service runs only while a test runs');
+    return current;
+  };
+  const token = () => running().tokens.accessToken;
+  return {
+    get service() {
+      return running().service;
+    },
+    get accessToken() {
+      return token();
+    },
+    get refreshToken() {
+      return running().tokens.refreshToken;
+    },
+    get sessionId() {
+      return running().tokens.sessionId;
+    },
+    get: (path) => call(running().service, 'GET', path, { token: token() }),
+    post: (path, body, idempotencyKey) =>
+      call(running().service, 'POST', path, {
+        token: token(),
+        body,
+        headers: idempotencyKey ? { 'idempotency-key': idempotencyKey } : {},
+      }),
+    upload: (path, file, filename) => upload(running().service, path, file, filename, token()),
+    signInAgain: async () => {
+      const { service } = running();
+      current = { service, tokens: await signIn(service, phone) };
+    },
   };
 }

@@ -1,36 +1,14 @@
 import { Seed } from '../seed';
-import { startDevService, type DevService } from '../service';
-import { call, signIn, type SignedIn } from '../testing';
+import { withSignedInGuard } from '../testing';
 
 const png = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82]);
 
 describe('gates, visitors and parcels', () => {
-  let service: DevService;
-  let budi: SignedIn;
-  beforeEach(async () => {
-    service = await startDevService({ quiet: true });
-    budi = await signIn(service, Seed.phones.budi);
-  });
-  afterEach(() => service.close());
+  const budi = withSignedInGuard(Seed.phones.budi);
+  const { get, post } = budi;
 
-  const get = (path: string) => call(service, 'GET', path, { token: budi.accessToken });
-  const post = (path: string, body: unknown, key?: string) =>
-    call(service, 'POST', path, {
-      token: budi.accessToken,
-      body,
-      headers: key ? { 'idempotency-key': key } : {},
-    });
-
-  async function upload(path: string, bytes: Buffer, filename = 'parcel_1.png') {
-    const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(bytes)]), filename);
-    const response = await fetch(`${service.baseUrl}${path}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${budi.accessToken}` },
-      body: form,
-    });
-    return { status: response.status, body: (await response.json()) as any };
-  }
+  const upload = (path: string, bytes: Buffer, filename = 'parcel_1.png') =>
+    budi.upload(path, new Blob([new Uint8Array(bytes)]), filename);
 
   it('opens a gate, logs the command, and refuses a gate whose controller is offline', async () => {
     const gates = (await get('/v1/guard/gates')).body.data;
@@ -56,7 +34,7 @@ describe('gates, visitors and parcels', () => {
     expect(refused.status).toBe(409);
     expect(refused.body.error.code).toBe('controller_offline');
 
-    service.sim.setGateController(Seed.gates.griyaBack, true);
+    budi.service.sim.setGateController(Seed.gates.griyaBack, true);
     const retried = await post(
       `/v1/guard/gates/${Seed.gates.griyaBack}/open`,
       {},
@@ -158,7 +136,7 @@ describe('gates, visitors and parcels', () => {
   it('refuses an upload without a file part and one sent as JSON', async () => {
     const form = new FormData();
     form.append('note', 'tanpa foto');
-    const response = await fetch(`${service.baseUrl}/v1/files/parcel-photo`, {
+    const response = await fetch(`${budi.service.baseUrl}/v1/files/parcel-photo`, {
       method: 'POST',
       headers: { authorization: `Bearer ${budi.accessToken}` },
       body: form,
@@ -176,8 +154,8 @@ describe('gates, visitors and parcels', () => {
       ['pc-griya-05', 6],
       ['pc-griya-04', 4],
     ]);
-    service.sim.advanceClock(86_400);
-    budi = await signIn(service, Seed.phones.budi);
+    budi.service.sim.advanceClock(86_400);
+    await budi.signInAgain();
     const later = (await get('/v1/guard/parcels/stale')).body.data;
     expect(later.map((p: { parcel_id: string }) => p.parcel_id)).toEqual([
       'pc-griya-05',

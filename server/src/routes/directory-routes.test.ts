@@ -1,6 +1,5 @@
 import { Seed } from '../seed';
-import { startDevService, type DevService } from '../service';
-import { call, signIn, type SignedIn } from '../testing';
+import { withSignedInGuard } from '../testing';
 
 interface UnitItem {
   unit: { id: string; short_label: string; label: string };
@@ -8,15 +7,8 @@ interface UnitItem {
 }
 
 describe('unit contacts and the resident directory', () => {
-  let service: DevService;
-  let budi: SignedIn;
-  beforeEach(async () => {
-    service = await startDevService({ quiet: true });
-    budi = await signIn(service, Seed.phones.budi);
-  });
-  afterEach(() => service.close());
-
-  const get = (path: string) => call(service, 'GET', path, { token: budi.accessToken });
+  const budi = withSignedInGuard(Seed.phones.budi);
+  const { get } = budi;
 
   it('pages through every unit of the estate exactly once', async () => {
     const seen: string[] = [];
@@ -28,7 +20,7 @@ describe('unit contacts and the resident directory', () => {
       cursor = answer.body.page.cursor;
       pages++;
     } while (cursor !== null && pages < 10);
-    const total = service.ctx.db
+    const total = budi.service.ctx.db
       .prepare('SELECT COUNT(*) AS n FROM units WHERE complex_id = ?')
       .get(Seed.complexes.griyaAsri) as { n: number };
     expect(pages).toBe(Math.ceil(total.n / 20));
@@ -59,7 +51,7 @@ describe('unit contacts and the resident directory', () => {
       whatsapp_uri: 'https://wa.me/6281200000003',
       is_unit_responsible: true,
     });
-    const logged = service.ctx.db
+    const logged = budi.service.ctx.db
       .prepare(
         'SELECT COUNT(*) AS n FROM contact_access_log WHERE unit_id = ? AND membership_id = ?',
       )
@@ -68,7 +60,7 @@ describe('unit contacts and the resident directory', () => {
   });
 
   it('withholds the number of a resident who keeps it private', async () => {
-    const hidden = service.ctx.db
+    const hidden = budi.service.ctx.db
       .prepare(
         `SELECT m.unit_id FROM memberships m JOIN persons p ON p.id = m.person_id
           WHERE p.share_phone_with_guards = 0 AND m.complex_id = ? LIMIT 1`,

@@ -1,29 +1,24 @@
 import { Seed } from '../seed';
-import { startDevService, type DevService } from '../service';
-import { call, signIn, type SignedIn } from '../testing';
+import { call, signIn, type SignedIn, withSignedInGuard } from '../testing';
 
 describe('emergencies', () => {
-  let service: DevService;
-  let budi: SignedIn;
+  const budi = withSignedInGuard(Seed.phones.budi);
   let agus: SignedIn;
   beforeEach(async () => {
-    service = await startDevService({ quiet: true });
-    budi = await signIn(service, Seed.phones.budi);
-    agus = await signIn(service, Seed.phones.agus, Seed.complexes.griyaAsri);
+    agus = await signIn(budi.service, Seed.phones.agus, Seed.complexes.griyaAsri);
   });
-  afterEach(() => service.close());
 
   const active = (who: SignedIn) =>
-    call(service, 'GET', '/v1/guard/emergencies/active', { token: who.accessToken });
+    call(budi.service, 'GET', '/v1/guard/emergencies/active', { token: who.accessToken });
   const acknowledge = (who: SignedIn, alertId: string, key: string) =>
-    call(service, 'POST', `/v1/guard/emergencies/${alertId}/acknowledge`, {
+    call(budi.service, 'POST', `/v1/guard/emergencies/${alertId}/acknowledge`, {
       token: who.accessToken,
       headers: { 'idempotency-key': key },
       body: { acknowledged_at: new Date().toISOString() },
     });
 
   it('lists a raised alert with every field the app reads', async () => {
-    const raised = service.sim.raiseEmergency({
+    const raised = budi.service.sim.raiseEmergency({
       type: 'fire',
       unitShortLabel: 'C7/12',
       locationHint: 'dapur',
@@ -47,12 +42,12 @@ describe('emergencies', () => {
       }),
     );
     // The other estate does not see it.
-    const taman = await signIn(service, Seed.phones.agus, Seed.complexes.tamanMelati);
+    const taman = await signIn(budi.service, Seed.phones.agus, Seed.complexes.tamanMelati);
     expect((await active(taman)).body.data).toEqual([]);
   });
 
   it('lets exactly one of two guards acknowledging at once win', async () => {
-    const { id } = service.sim.raiseEmergency();
+    const { id } = budi.service.sim.raiseEmergency();
     const answers = await Promise.all([
       acknowledge(budi, id, 'ack-budi-000000000001'),
       acknowledge(agus, id, 'ack-agus-000000000001'),
@@ -71,8 +66,8 @@ describe('emergencies', () => {
   });
 
   it('tells a late guard who holds the alert, and answers a repeat with the first outcome', async () => {
-    const { id } = service.sim.raiseEmergency();
-    service.sim.acknowledgeAs(id, Seed.memberships.dediGriya);
+    const { id } = budi.service.sim.raiseEmergency();
+    budi.service.sim.acknowledgeAs(id, Seed.memberships.dediGriya);
     const late = await acknowledge(budi, id, 'ack-budi-000000000002');
     expect(late.body.data).toMatchObject({ won: false, responder_name: 'Dedi Kurniawan' });
     const repeat = await acknowledge(budi, id, 'ack-budi-000000000002');
@@ -80,17 +75,17 @@ describe('emergencies', () => {
   });
 
   it.each([
-    ['cancelled by the reporter', async (id: string) => service.sim.cancelEmergency(id)],
+    ['cancelled by the reporter', async (id: string) => budi.service.sim.cancelEmergency(id)],
     [
       'already closed',
       (id: string) =>
-        call(service, 'POST', `/v1/guard/emergencies/${id}/resolve`, {
+        call(budi.service, 'POST', `/v1/guard/emergencies/${id}/resolve`, {
           token: budi.accessToken,
           body: { resolution_note: 'Warga dibantu ke klinik terdekat' },
         }),
     ],
   ])('answers alert_not_new for an alert %s', async (_label, close) => {
-    const { id } = service.sim.raiseEmergency();
+    const { id } = budi.service.sim.raiseEmergency();
     await close(id);
     const answer = await acknowledge(budi, id, 'ack-budi-000000000003');
     expect(answer.status).toBe(409);
@@ -99,27 +94,27 @@ describe('emergencies', () => {
   });
 
   it('closes an alert with a note of at least ten characters', async () => {
-    const { id } = service.sim.raiseEmergency();
+    const { id } = budi.service.sim.raiseEmergency();
     await acknowledge(budi, id, 'ack-budi-000000000004');
-    const short = await call(service, 'POST', `/v1/guard/emergencies/${id}/resolve`, {
+    const short = await call(budi.service, 'POST', `/v1/guard/emergencies/${id}/resolve`, {
       token: budi.accessToken,
       body: { resolution_note: '  aman  ' },
     });
     expect(short.status).toBe(400);
-    const closed = await call(service, 'POST', `/v1/guard/emergencies/${id}/resolve`, {
+    const closed = await call(budi.service, 'POST', `/v1/guard/emergencies/${id}/resolve`, {
       token: budi.accessToken,
       headers: { 'idempotency-key': 'resolve-budi-0000001' },
       body: { resolution_note: 'Warga dibantu ke klinik, keluarga sudah dihubungi' },
     });
     expect(closed.body.data.alert).toMatchObject({ status: 'resolved' });
     expect((await active(budi)).body.data).toEqual([]);
-    const log = await call(service, 'GET', '/v1/guard/activity', { token: budi.accessToken });
+    const log = await call(budi.service, 'GET', '/v1/guard/activity', { token: budi.accessToken });
     expect(log.body.data[0].title).toMatch(/^Laporan darurat DRT-\d+ ditutup$/);
   });
 
   it('lists the estate emergency contacts with call and WhatsApp links', async () => {
     const contacts = (
-      await call(service, 'GET', '/v1/guard/emergency-contacts', { token: budi.accessToken })
+      await call(budi.service, 'GET', '/v1/guard/emergency-contacts', { token: budi.accessToken })
     ).body.data;
     expect(contacts[0]).toMatchObject({
       label: 'Polsek Jatiasih',
@@ -135,10 +130,12 @@ describe('emergencies', () => {
 
   it('notifies the estate guards of a raised alert', async () => {
     const before = (
-      await call(service, 'GET', '/v1/me/notifications/count', { token: budi.accessToken })
+      await call(budi.service, 'GET', '/v1/me/notifications/count', { token: budi.accessToken })
     ).body.data.unread_count;
-    const { id } = service.sim.raiseEmergency();
-    const list = await call(service, 'GET', '/v1/me/notifications', { token: budi.accessToken });
+    const { id } = budi.service.sim.raiseEmergency();
+    const list = await call(budi.service, 'GET', '/v1/me/notifications', {
+      token: budi.accessToken,
+    });
     expect(list.body.data[0]).toMatchObject({
       type: 'emergency_triggered',
       subject_kind: 'emergency',
@@ -146,7 +143,7 @@ describe('emergencies', () => {
       read_at: null,
     });
     const after = (
-      await call(service, 'GET', '/v1/me/notifications/count', { token: budi.accessToken })
+      await call(budi.service, 'GET', '/v1/me/notifications/count', { token: budi.accessToken })
     ).body.data.unread_count;
     expect(after).toBe(before + 1);
   });

@@ -1,19 +1,10 @@
 import { Seed } from '../seed';
-import { startDevService, type DevService } from '../service';
-import { call, signIn, type SignedIn } from '../testing';
+import { call, signIn, withSignedInGuard } from '../testing';
 
 describe('notifications and device registration', () => {
-  let service: DevService;
-  let budi: SignedIn;
-  beforeEach(async () => {
-    service = await startDevService({ quiet: true });
-    budi = await signIn(service, Seed.phones.budi);
-  });
-  afterEach(() => service.close());
+  const budi = withSignedInGuard(Seed.phones.budi);
+  const { get, post } = budi;
 
-  const get = (path: string) => call(service, 'GET', path, { token: budi.accessToken });
-  const post = (path: string, body?: unknown) =>
-    call(service, 'POST', path, { token: budi.accessToken, body });
   const unread = async () => (await get('/v1/me/notifications/count')).body.data.unread_count;
 
   it('pages the list newest first with a cursor until no more', async () => {
@@ -28,7 +19,7 @@ describe('notifications and device registration', () => {
     expect([...times].sort().reverse()).toEqual(times);
 
     // An alert arriving between the pages lands on top and does not push items into page two.
-    service.sim.raiseEmergency();
+    budi.service.sim.raiseEmergency();
     const second = await get(`/v1/me/notifications?limit=30&cursor=${first.body.page.cursor}`);
     expect(second.body.page).toMatchObject({ has_more: false, cursor: null });
     const ids = [...first.body.data, ...second.body.data].map((n: { id: string }) => n.id);
@@ -50,7 +41,7 @@ describe('notifications and device registration', () => {
     const target = list.find((n: { read_at: string | null }) => n.read_at === null);
 
     // The app marks one read without any body.
-    const response = await fetch(`${service.baseUrl}/v1/me/notifications/${target.id}/read`, {
+    const response = await fetch(`${budi.service.baseUrl}/v1/me/notifications/${target.id}/read`, {
       method: 'POST',
       headers: { authorization: `Bearer ${budi.accessToken}` },
     });
@@ -74,13 +65,13 @@ describe('notifications and device registration', () => {
       device_label: 'Nuvaloka Satpam',
     });
     expect(first.body.data).toMatchObject({ device_id: expect.any(String), platform: 'android' });
-    const dedi = await signIn(service, Seed.phones.dedi);
-    const again = await call(service, 'POST', '/v1/me/devices', {
+    const dedi = await signIn(budi.service, Seed.phones.dedi);
+    const again = await call(budi.service, 'POST', '/v1/me/devices', {
       token: dedi.accessToken,
       body: { platform: 'android', token: 'fcm-token-abc', device_label: 'Nuvaloka Satpam' },
     });
     expect(again.body.data.device_id).toBe(first.body.data.device_id);
-    const owner = service.ctx.db
+    const owner = budi.service.ctx.db
       .prepare('SELECT person_id FROM devices WHERE token = ?')
       .get('fcm-token-abc') as { person_id: string };
     expect(owner.person_id).toBe(Seed.persons.dedi);

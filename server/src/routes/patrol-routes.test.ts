@@ -1,6 +1,5 @@
 import { Seed } from '../seed';
-import { startDevService, type DevService } from '../service';
-import { call, signIn, type SignedIn } from '../testing';
+import { withSignedInGuard } from '../testing';
 
 /** A tiny valid JPEG header is enough: uploads are checked by their leading bytes. */
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
@@ -16,32 +15,17 @@ const griyaTokens = [
 const photoRequired = new Set(['gar-03-t6v3n5', 'gar-05-z8b4d6']);
 
 describe('patrol rounds', () => {
-  let service: DevService;
-  let budi: SignedIn;
-  beforeEach(async () => {
-    service = await startDevService({ quiet: true });
-    budi = await signIn(service, Seed.phones.budi);
-  });
-  afterEach(() => service.close());
-
-  const get = (path: string) => call(service, 'GET', path, { token: budi.accessToken });
-  const post = (path: string, body: unknown, key?: string) =>
-    call(service, 'POST', path, {
-      token: budi.accessToken,
-      body,
-      headers: key ? { 'idempotency-key': key } : {},
-    });
+  const budi = withSignedInGuard(Seed.phones.budi);
+  const { get, post } = budi;
 
   async function uploadProof(): Promise<string> {
-    const form = new FormData();
-    form.append('file', new Blob([jpeg], { type: 'image/jpeg' }), 'proof_cp_1.jpg');
-    const response = await fetch(`${service.baseUrl}/v1/files/patrol-proof`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${budi.accessToken}` },
-      body: form,
-    });
-    expect(response.status).toBe(200);
-    const body = (await response.json()) as { data: { file_id: string; url: string } };
+    const answer = await budi.upload(
+      '/v1/files/patrol-proof',
+      new Blob([jpeg], { type: 'image/jpeg' }),
+      'proof_cp_1.jpg',
+    );
+    expect(answer.status).toBe(200);
+    const body = answer.body as { data: { file_id: string; url: string } };
     const served = await fetch(body.data.url);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(jpeg);

@@ -1,6 +1,5 @@
 import { Seed } from '../seed';
-import { startDevService, type DevService } from '../service';
-import { call, signIn, type SignedIn } from '../testing';
+import { call, withSignedInGuard } from '../testing';
 
 const opId = (n: number) => `0000000${n}-aaaa-bbbb-cccc-dddddddddddd`;
 const at = '2026-12-20T01:00:00.000Z';
@@ -16,16 +15,10 @@ function op(n: number, operation: string, payload: Record<string, unknown>) {
 }
 
 describe('the offline batch', () => {
-  let service: DevService;
-  let budi: SignedIn;
-  beforeEach(async () => {
-    service = await startDevService({ quiet: true });
-    budi = await signIn(service, Seed.phones.budi);
-  });
-  afterEach(() => service.close());
+  const budi = withSignedInGuard(Seed.phones.budi);
 
   const sync = (operations: unknown[]) =>
-    call(service, 'POST', '/v1/guard/sync', {
+    call(budi.service, 'POST', '/v1/guard/sync', {
       token: budi.accessToken,
       body: {
         operations,
@@ -36,11 +29,16 @@ describe('the offline batch', () => {
 
   it('applies operations in order, answers duplicates and refusals per operation', async () => {
     // Sent directly first, then replayed: the same key makes it a duplicate.
-    const direct = await call(service, 'POST', `/v1/guard/gates/${Seed.gates.griyaMain}/open`, {
-      token: budi.accessToken,
-      headers: { 'idempotency-key': opId(1) },
-      body: { gate_id: Seed.gates.griyaMain, commanded_at: at, idempotency_key: opId(1) },
-    });
+    const direct = await call(
+      budi.service,
+      'POST',
+      `/v1/guard/gates/${Seed.gates.griyaMain}/open`,
+      {
+        token: budi.accessToken,
+        headers: { 'idempotency-key': opId(1) },
+        body: { gate_id: Seed.gates.griyaMain, commanded_at: at, idempotency_key: opId(1) },
+      },
+    );
     expect(direct.status).toBe(200);
 
     const answer = await sync([
@@ -80,13 +78,13 @@ describe('the offline batch', () => {
     }
 
     // Created records carry the operation id as their id.
-    const visitors = await call(service, 'GET', '/v1/guard/visitors?limit=50', {
+    const visitors = await call(budi.service, 'GET', '/v1/guard/visitors?limit=50', {
       token: budi.accessToken,
     });
     expect(visitors.body.data).toContainEqual(
       expect.objectContaining({ id: opId(2), name: 'Pak Darto', exited_at: at }),
     );
-    const parcels = await call(service, 'GET', '/v1/guard/parcels?limit=50', {
+    const parcels = await call(budi.service, 'GET', '/v1/guard/parcels?limit=50', {
       token: budi.accessToken,
     });
     expect(parcels.body.data).toContainEqual(
@@ -108,10 +106,10 @@ describe('the offline batch', () => {
   });
 
   it('replays a round offline: scans by operation id, then the completion', async () => {
-    const shift = (await call(service, 'GET', '/v1/guard/shift', { token: budi.accessToken })).body
-      .data.shift;
+    const shift = (await call(budi.service, 'GET', '/v1/guard/shift', { token: budi.accessToken }))
+      .body.data.shift;
     const round = (
-      await call(service, 'POST', '/v1/guard/patrol-rounds', {
+      await call(budi.service, 'POST', '/v1/guard/patrol-rounds', {
         token: budi.accessToken,
         body: { shift_id: shift.id },
       })
@@ -142,7 +140,7 @@ describe('the offline batch', () => {
   });
 
   it('refuses a key that already carried a different kind of write', async () => {
-    await call(service, 'POST', `/v1/guard/gates/${Seed.gates.griyaMain}/open`, {
+    await call(budi.service, 'POST', `/v1/guard/gates/${Seed.gates.griyaMain}/open`, {
       token: budi.accessToken,
       headers: { 'idempotency-key': opId(9) },
       body: {},
@@ -154,7 +152,7 @@ describe('the offline batch', () => {
       status: 'rejected',
       rejection_code: 'idempotency_key_reused',
     });
-    const gates = await call(service, 'GET', '/v1/guard/gates', { token: budi.accessToken });
+    const gates = await call(budi.service, 'GET', '/v1/guard/gates', { token: budi.accessToken });
     expect(gates.body.data[0].is_open).toBe(true);
   });
 
@@ -162,7 +160,7 @@ describe('the offline batch', () => {
     ['no operations key', {}],
     ['operations that are not a list', { operations: 'many' }],
   ])('refuses a batch with %s as a whole', async (_label, body) => {
-    const answer = await call(service, 'POST', '/v1/guard/sync', {
+    const answer = await call(budi.service, 'POST', '/v1/guard/sync', {
       token: budi.accessToken,
       body,
     });
@@ -177,7 +175,7 @@ describe('the offline batch', () => {
     expect(answer.body.data.results).toEqual([
       expect.objectContaining({ operation_id: null, status: 'rejected' }),
     ]);
-    const gates = await call(service, 'GET', '/v1/guard/gates', { token: budi.accessToken });
+    const gates = await call(budi.service, 'GET', '/v1/guard/gates', { token: budi.accessToken });
     expect(gates.body.data.find((g: { id: string }) => g.id === Seed.gates.griyaMain).is_open).toBe(
       false,
     );
