@@ -1,4 +1,5 @@
 import { localClock, nonEmptyText, parseIsoDateTime, wireObject } from './wire-values';
+import { recordClass } from './record-class';
 
 /** Colour of an activity entry: green, navy, grey and red. */
 export type ActivityKind = 'success' | 'info' | 'muted' | 'danger';
@@ -15,21 +16,7 @@ export interface ActivityEntryFields {
 }
 
 /** One entry of the activity log of the home tab. */
-export class ActivityEntry implements ActivityEntryFields {
-  readonly text: string;
-  readonly time: string;
-  readonly kind: ActivityKind;
-  readonly occurredAt: Date | null;
-  readonly mirrored: boolean;
-
-  constructor(fields: ActivityEntryFields) {
-    this.text = fields.text;
-    this.time = fields.time;
-    this.kind = fields.kind;
-    this.occurredAt = fields.occurredAt;
-    this.mirrored = fields.mirrored;
-  }
-
+export class ActivityEntry extends recordClass<ActivityEntryFields>() {
   /** The service's activity entries are shown on the device's clock, unlike field records. */
   static fromWire(object: unknown): ActivityEntry {
     const map = wireObject(object);

@@ -1,4 +1,5 @@
 import { parseIsoDateTime, scalarText, twoDigits, wireObject } from './wire-values';
+import { recordClass } from './record-class';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -21,27 +22,7 @@ export interface AppNotificationFields {
 }
 
 /** One entry of the guard's notification list. */
-export class AppNotification implements AppNotificationFields {
-  readonly id: string;
-  readonly type: string;
-  readonly title: string;
-  readonly body: string;
-  readonly subjectKind: string | null;
-  readonly subjectId: string | null;
-  readonly createdAt: Date | null;
-  readonly readAt: Date | null;
-
-  constructor(fields: AppNotificationFields) {
-    this.id = fields.id;
-    this.type = fields.type;
-    this.title = fields.title;
-    this.body = fields.body;
-    this.subjectKind = fields.subjectKind;
-    this.subjectId = fields.subjectId;
-    this.createdAt = fields.createdAt;
-    this.readAt = fields.readAt;
-  }
-
+export class AppNotification extends recordClass<AppNotificationFields>() {
   static fromWire(object: unknown): AppNotification {
     const map = wireObject(object);
     return new AppNotification({

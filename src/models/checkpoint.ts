@@ -1,3 +1,5 @@
+import { recordClass } from './record-class';
+
 export interface CheckpointFields {
   readonly id: string;
   readonly name: string;
@@ -8,23 +10,9 @@ export interface CheckpointFields {
 }
 
 /** One patrol point. It counts as done exactly when `scannedAt` is not null. */
-export class Checkpoint implements CheckpointFields {
-  readonly id: string;
-  readonly name: string;
-  readonly locationNote: string;
-  readonly requiresPhoto: boolean;
-  readonly scannedAt: string | null;
+export class Checkpoint extends recordClass<CheckpointFields>() {
   /** Derived from `requiresPhoto` so the label can never disagree with the rule. */
-  readonly methodLabel: string;
-
-  constructor(fields: CheckpointFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.locationNote = fields.locationNote;
-    this.requiresPhoto = fields.requiresPhoto;
-    this.scannedAt = fields.scannedAt;
-    this.methodLabel = methodLabelFor(fields.requiresPhoto);
-  }
+  readonly methodLabel: string = methodLabelFor(this.requiresPhoto);
 
   get done(): boolean {
     return this.scannedAt !== null;

@@ -3,6 +3,8 @@
  * the alarm derive from it. Built only by `emergencyFromWire`.
  */
 
+import { recordClass } from './record-class';
+
 /** The app's own state of the one alert the guard is handling; not a wire value. */
 export type EmergencyStatus = 'none' | 'baru' | 'tanggapi' | 'ditutup';
 
@@ -29,35 +31,7 @@ export interface EmergencyCallFields {
   readonly status: string;
 }
 
-export class EmergencyCall implements EmergencyCallFields {
-  readonly id: string;
-  readonly incidentNumber: string;
-  readonly typeLabel: string;
-  readonly reporterName: string;
-  readonly location: string;
-  readonly locationDetail: string;
-  readonly responderName: string;
-  readonly acknowledgedByMe: boolean;
-  readonly reporterPhone: string;
-  readonly sentAt: string;
-  readonly secondsToEscalation: number;
-  readonly status: string;
-
-  constructor(fields: EmergencyCallFields) {
-    this.id = fields.id;
-    this.incidentNumber = fields.incidentNumber;
-    this.typeLabel = fields.typeLabel;
-    this.reporterName = fields.reporterName;
-    this.location = fields.location;
-    this.locationDetail = fields.locationDetail;
-    this.responderName = fields.responderName;
-    this.acknowledgedByMe = fields.acknowledgedByMe;
-    this.reporterPhone = fields.reporterPhone;
-    this.sentAt = fields.sentAt;
-    this.secondsToEscalation = fields.secondsToEscalation;
-    this.status = fields.status;
-  }
-
+export class EmergencyCall extends recordClass<EmergencyCallFields>() {
   get isNew(): boolean {
     return this.status === 'new';
   }

@@ -1,3 +1,5 @@
+import { recordClass } from './record-class';
+
 export interface ParcelFields {
   readonly id: string;
   /** Destination house as a short label such as C7/12; "—" when unknown. */
@@ -15,29 +17,7 @@ export interface ParcelFields {
 }
 
 /** A parcel received at the guard post. */
-export class Parcel implements ParcelFields {
-  readonly id: string;
-  readonly unitShortLabel: string;
-  readonly note: string;
-  readonly receivedAt: string;
-  readonly collected: boolean;
-  readonly destinationUnitId: string | null;
-  readonly courier: string | null;
-  readonly photoUrl: string | null;
-  readonly daysAtPost: number | null;
-
-  constructor(fields: ParcelFields) {
-    this.id = fields.id;
-    this.unitShortLabel = fields.unitShortLabel;
-    this.note = fields.note;
-    this.receivedAt = fields.receivedAt;
-    this.collected = fields.collected;
-    this.destinationUnitId = fields.destinationUnitId;
-    this.courier = fields.courier;
-    this.photoUrl = fields.photoUrl;
-    this.daysAtPost = fields.daysAtPost;
-  }
-
+export class Parcel extends recordClass<ParcelFields>() {
   /** The only change a parcel goes through on the device: the resident collected it. */
   markedCollected(): Parcel {
     return new Parcel({ ...this, collected: true });

@@ -1,3 +1,5 @@
+import { recordClass } from './record-class';
+
 export interface VisitorFields {
   readonly id: string;
   readonly name: string;
@@ -11,23 +13,7 @@ export interface VisitorFields {
 }
 
 /** A visitor logged at the gate. */
-export class Visitor implements VisitorFields {
-  readonly id: string;
-  readonly name: string;
-  readonly unitShortLabel: string;
-  readonly vehiclePlate: string | null;
-  readonly enteredAt: string;
-  readonly exitedAt: string | null;
-
-  constructor(fields: VisitorFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.unitShortLabel = fields.unitShortLabel;
-    this.vehiclePlate = fields.vehiclePlate;
-    this.enteredAt = fields.enteredAt;
-    this.exitedAt = fields.exitedAt;
-  }
-
+export class Visitor extends recordClass<VisitorFields>() {
   get inside(): boolean {
     return this.exitedAt === null;
   }
