@@ -4,14 +4,7 @@ import type { EncodedMultipart, MultipartPart, PlatformFetch } from './http-type
 import { encodeMultipart } from './multipart-encoding';
 import { secureRandomBytes } from './random';
 
-export type {
-  EncodedMultipart,
-  MultipartPart,
-  PlatformBody,
-  PlatformFetch,
-  PlatformRequest,
-  PlatformResponse,
-} from './http-types';
+export type * from './http-types';
 
 // The stock React Native fetch buffers whole responses; this one streams them.
 export const platformFetch: PlatformFetch = (url, request) => expoFetch(url, request);

@@ -1,14 +1,7 @@
 // Node and the browser both have a standard fetch and FormData; only the phone needs its own.
 import type { EncodedMultipart, MultipartPart, PlatformFetch } from './http-types';
 
-export type {
-  EncodedMultipart,
-  MultipartPart,
-  PlatformBody,
-  PlatformFetch,
-  PlatformRequest,
-  PlatformResponse,
-} from './http-types';
+export type * from './http-types';
 
 export const platformFetch: PlatformFetch = (url, request) => fetch(url, request);
 

@@ -1,13 +1,7 @@
 import { expoImagePicker } from './photo-picker-expo';
 import type { PlatformImagePicker } from './photo-picker-types';
 
-export {
-  PlatformPickError,
-  type PhotoPickSource,
-  type PlatformImagePicker,
-  type PlatformPickRequest,
-  type PlatformPickedImage,
-} from './photo-picker-types';
+export * from './photo-picker-types';
 
 // In the browser the encoded image is a blob or data URL.
 export const platformImagePicker: PlatformImagePicker = expoImagePicker(async (uri) => {
