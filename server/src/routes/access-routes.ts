@@ -16,6 +16,7 @@ import {
 } from '../domain/access';
 import { ServiceError } from '../errors';
 import { parseFromBound } from '../jakarta-time';
+import { specs } from '../operations';
 import { decodeCursor, limitSchema, pageInfo } from '../paging';
 import { bodySchema, given } from '../payload';
 import { registerGuardUpload } from './guard-upload';
@@ -182,12 +183,9 @@ export function registerAccessRoutes(app: FastifyInstance, ctx: ServiceContext) 
         body: bodySchema(
           {
             visitor_id: { type: 'id', required: true },
-            name: { type: 'text', required: true, minLength: 1, maxLength: 120 },
+            ...specs.visitor,
             purpose: { type: 'text', maxLength: 200 },
             destination_unit_id: { type: 'id' },
-            unit_short_label: { type: 'text', maxLength: 60 },
-            vehicle_plate: { type: 'text', nullable: true, maxLength: 20 },
-            entered_at: { type: 'time' },
             guard_post_id: { type: 'id' },
             photo_file_id: { type: 'id' },
             guard_membership_id: { type: 'id' },
@@ -296,12 +294,8 @@ export function registerAccessRoutes(app: FastifyInstance, ctx: ServiceContext) 
         body: bodySchema(
           {
             parcel_id: { type: 'id', required: true },
+            ...specs.parcel,
             destination_unit_id: { type: 'id' },
-            unit_short_label: { type: 'text', required: true, maxLength: 60 },
-            note: { type: 'text', maxLength: 500 },
-            courier: { type: 'text', maxLength: 80 },
-            received_at: { type: 'time' },
-            photo_file_id: { type: 'id' },
             guard_post_id: { type: 'id' },
             guard_membership_id: { type: 'id' },
           },

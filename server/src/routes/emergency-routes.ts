@@ -6,6 +6,7 @@ import {
   listActiveEmergencies,
   resolveEmergency,
 } from '../domain/emergencies';
+import { specs } from '../operations';
 import { bodySchema, given } from '../payload';
 import { idParams } from './route-schema';
 
@@ -52,8 +53,8 @@ export function registerEmergencyRoutes(app: FastifyInstance, ctx: ServiceContex
         params: alertParams,
         body: bodySchema(
           {
-            resolution_note: { type: 'text', required: true, maxLength: 2000 },
-            resolved_at: { type: 'time' },
+            resolution_note: specs.resolve.resolution_note,
+            resolved_at: specs.resolve.resolved_at,
           },
           { photo_file_ids: { type: ['array', 'null'], maxItems: 10, items: { type: 'string' } } },
         ),

@@ -14,6 +14,7 @@ import {
   startRound,
 } from '../domain/patrol';
 import { ServiceError } from '../errors';
+import { specs } from '../operations';
 import { decodeCursor, limitSchema, pageInfo } from '../paging';
 import { bodySchema, given } from '../payload';
 import { registerGuardUpload } from './guard-upload';
@@ -160,10 +161,9 @@ export function registerPatrolRoutes(app: FastifyInstance, ctx: ServiceContext) 
         body: bodySchema(
           {
             scan_id: { type: 'id', required: true },
+            ...specs.scan,
+            // The path names the round; a body that names it too must agree.
             patrol_round_id: { type: 'id' },
-            qr_token: { type: 'text', required: true, minLength: 1, maxLength: 200 },
-            scanned_at: { type: 'time' },
-            photo_file_id: { type: 'id' },
             guard_membership_id: { type: 'id' },
           },
           { ...keyField, client_recorded_offline: { type: ['boolean', 'null'] } },
