@@ -8,12 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ApiClient } from '../src/api/client';
-import { SyncApi } from '../src/api/generated/sync-api';
 import { isJsonMap } from '../src/api/json';
-import { SyncService, type SyncGateway } from '../src/data/offline-queue';
+import { SyncService } from '../src/data/offline-queue';
 import { outboxStorage } from '../src/data/outbox-journal';
 import { MemoryTokenStore, SessionTokens } from '../src/data/session-store';
 import { privateFiles } from '../src/platform/private-files';
+import { syncGatewayOf } from '../src/data/testing/sync-gateway';
 
 const WRITES = 10_000;
 const WINDOW = 1_000;
@@ -48,16 +48,6 @@ async function startBatchService(): Promise<{ baseUrl: string; close: () => Prom
   };
 }
 
-function gatewayOf(client: ApiClient): SyncGateway {
-  const sync = new SyncApi(client);
-  return {
-    get isAuthenticated() {
-      return client.isAuthenticated;
-    },
-    api: { sync },
-  };
-}
-
 async function main(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'outbox-bench-'));
   const service = await startBatchService();
@@ -66,7 +56,7 @@ async function main(): Promise<void> {
     store: new MemoryTokenStore(new SessionTokens({ accessToken: 'bench' })),
   });
   try {
-    const sync = await SyncService.open(gatewayOf(client), outboxStorage(privateFiles(root)));
+    const sync = await SyncService.open(syncGatewayOf(client), outboxStorage(privateFiles(root)));
     await sync.setOnline(false);
     const notSent = () => Promise.reject(new Error('offline'));
 
@@ -89,7 +79,10 @@ async function main(): Promise<void> {
     figure('journal size', size / 1024, 'KiB');
 
     const openStart = process.hrtime.bigint();
-    const reopened = await SyncService.open(gatewayOf(client), outboxStorage(privateFiles(root)));
+    const reopened = await SyncService.open(
+      syncGatewayOf(client),
+      outboxStorage(privateFiles(root)),
+    );
     const openEnd = process.hrtime.bigint();
     console.log(`\nReopening a ${reopened.pendingCount}-action journal`);
     figure('SyncService.open until ready', ms(openStart, openEnd), 'ms');

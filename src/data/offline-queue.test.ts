@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient, ApiFile } from '../api/client';
-import { SyncApi } from '../api/generated/sync-api';
 import { isJsonMap, type JsonMap } from '../api/json';
 import { privateFiles } from '../platform/private-files';
 import { MemoryTokenStore, SessionTokens } from './session-store';
 import { outboxStorage, type OutboxStorage } from './outbox-journal';
-import { SyncService, type SyncGateway } from './offline-queue';
+import { SyncService } from './offline-queue';
+import { syncGatewayOf } from './testing/sync-gateway';
 
 interface Seen {
   readonly method: string;
@@ -28,18 +28,7 @@ class FakeService {
   readonly seen: Seen[] = [];
   gate: (seen: Seen) => Reply = () => ({ status: 200, body: { data: {} } });
   upload: (seen: Seen) => Reply = () => ({ status: 200, body: { data: { file_id: 'file-1' } } });
-  /** By default every operation of the batch is applied. */
-  batch: (seen: Seen) => Reply = (seen) => ({
-    status: 200,
-    body: {
-      data: {
-        results: operationsOf(seen).map((o) => ({
-          operation_id: o.operation_id,
-          status: 'applied',
-        })),
-      },
-    },
-  });
+  batch: (seen: Seen) => Reply = applyEvery;
 
   private constructor(private readonly _server: Server) {}
 
@@ -102,6 +91,21 @@ function operationsOf(seen: Seen): JsonMap[] {
   return Array.isArray(operations) ? operations.filter(isJsonMap) : [];
 }
 
+/** The service's usual answer to a batch: every operation in it applied. */
+function applyEvery(seen: Seen): Reply {
+  return {
+    status: 200,
+    body: {
+      data: {
+        results: operationsOf(seen).map((o) => ({
+          operation_id: o.operation_id,
+          status: 'applied',
+        })),
+      },
+    },
+  };
+}
+
 const DROP: Reply = 'drop';
 
 let service: FakeService;
@@ -124,18 +128,8 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function gatewayOf(client: ApiClient): SyncGateway {
-  const sync = new SyncApi(client);
-  return {
-    get isAuthenticated() {
-      return client.isAuthenticated;
-    },
-    api: { sync },
-  };
-}
-
 function openSync(): Promise<SyncService> {
-  return SyncService.open(gatewayOf(client), storage);
+  return SyncService.open(syncGatewayOf(client), storage);
 }
 
 /** A gate command the way a store sends it: the operation id doubles as the idempotency key. */
@@ -381,7 +375,7 @@ describe('SyncService reachability', () => {
 
   it('does not flush without a session', async () => {
     const signedOut = new ApiClient({ baseUrl: service.baseUrl });
-    const sync = await SyncService.open(gatewayOf(signedOut), storage);
+    const sync = await SyncService.open(syncGatewayOf(signedOut), storage);
     await queuedOffline(sync, ['g1']);
 
     expect(await sync.setOnline(true)).toMatchObject({ applied: 0, failed: false });
@@ -603,7 +597,7 @@ describe('SyncService across process ends', () => {
       baseUrl: service.baseUrl,
       store: new MemoryTokenStore(new SessionTokens({ accessToken: 'access-2' })),
     });
-    return SyncService.open(gatewayOf(client), outboxStorage(privateFiles(root)));
+    return SyncService.open(syncGatewayOf(client), outboxStorage(privateFiles(root)));
   }
 
   it('brings pending and rejected writes back, forgets applied ones, and sends only the pending', async () => {
@@ -636,17 +630,7 @@ describe('SyncService across process ends', () => {
     expect(second.deviceId).not.toBe(first.deviceId);
 
     service.seen.length = 0;
-    service.batch = (seen) => ({
-      status: 200,
-      body: {
-        data: {
-          results: operationsOf(seen).map((o) => ({
-            operation_id: o.operation_id,
-            status: 'applied',
-          })),
-        },
-      },
-    });
+    service.batch = applyEvery;
     expect(await second.flush()).toMatchObject({ applied: 3 });
     const [batch] = service.batches();
     expect(batch?.headers.authorization).toBe('Bearer access-2');
@@ -684,7 +668,7 @@ describe('SyncService across process ends', () => {
     const first = await openSync();
     const [restored] = await queuedOffline(first, ['g1']);
 
-    const second = new SyncService(gatewayOf(client), outboxStorage(privateFiles(root)));
+    const second = new SyncService(syncGatewayOf(client), outboxStorage(privateFiles(root)));
     const countsSeen: number[] = [];
     second.addListener(() => countsSeen.push(second.pendingCount));
     expect(second.pendingCount).toBe(0);
@@ -706,17 +690,7 @@ describe('SyncService across process ends', () => {
 
     const second = await restart();
     registerProofPhoto(second);
-    service.batch = (seen) => ({
-      status: 200,
-      body: {
-        data: {
-          results: operationsOf(seen).map((o) => ({
-            operation_id: o.operation_id,
-            status: 'applied',
-          })),
-        },
-      },
-    });
+    service.batch = applyEvery;
     expect(await second.flush()).toMatchObject({ applied: 1 });
 
     expect(uploads()).toHaveLength(1);

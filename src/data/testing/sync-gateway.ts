@@ -1,0 +1,14 @@
+import type { ApiClient } from '../../api/client';
+import { SyncApi } from '../../api/generated/sync-api';
+import type { SyncGateway } from '../offline-queue';
+
+/** Only the batch endpoint of `client`: all the outbox needs of a gateway. */
+export function syncGatewayOf(client: ApiClient): SyncGateway {
+  const sync = new SyncApi(client);
+  return {
+    get isAuthenticated() {
+      return client.isAuthenticated;
+    },
+    api: { sync },
+  };
+}
