@@ -13,12 +13,10 @@ const call = emergencyFromWire({ id: 'em-1', incident_number: 'DRT-0413' });
 let harness: FieldHarness;
 let repo: EmergencyRepository;
 
-beforeEach(async () => {
-  harness = await FieldHarness.start();
+FieldHarness.eachTest((started) => {
+  harness = started;
   repo = new EmergencyRepository(harness.sync, harness.gateway, () => NOW);
 });
-
-afterEach(() => harness.close());
 
 describe('the active list', () => {
   it('maps the alerts in the order served', async () => {

@@ -1,12 +1,6 @@
 import { sendJson } from '../api/testing/recording-server';
 import { GateRepository, jakartaDateOfDayBefore } from './gate-repository';
-import {
-  FieldHarness,
-  applyEveryBatch,
-  batchedOperations,
-  gate,
-  until,
-} from './testing/field-harness';
+import { FieldHarness, gate, until } from './testing/field-harness';
 
 const MAIN = { id: 'g-main', name: 'Gerbang Utama', is_open: false, controller_online: true };
 const BACK = { id: 'g-back', name: 'Portal Belakang', is_open: true };
@@ -14,15 +8,15 @@ const BACK = { id: 'g-back', name: 'Portal Belakang', is_open: true };
 let harness: FieldHarness;
 let repo: GateRepository;
 
-beforeEach(async () => {
-  harness = await FieldHarness.start();
+FieldHarness.eachTest((started) => {
+  harness = started;
   repo = new GateRepository(harness.sync, harness.gateway);
-  harness.data('GET', '/v1/guard/gates', [MAIN, BACK]);
-  harness.data('POST', '/v1/guard/gates/g-main/open', {});
-  harness.data('POST', '/v1/guard/gates/g-back/close', {});
+  harness.serve({
+    'GET /v1/guard/gates': [MAIN, BACK],
+    'POST /v1/guard/gates/g-main/open': {},
+    'POST /v1/guard/gates/g-back/close': {},
+  });
 });
-
-afterEach(() => harness.close());
 
 describe('loads', () => {
   it('maps the gates and the log', async () => {
@@ -110,9 +104,9 @@ describe('toggle', () => {
     expect(repo.gates[0]?.isOpen).toBe(true);
     expect(repo.log[0]?.text).toBe('Gerbang Utama · dibuka dari aplikasi');
 
-    applyEveryBatch(harness);
+    harness.applyEveryBatch();
     await harness.sync.setOnline(true);
-    expect(batchedOperations(harness).map((o) => o.operation)).toEqual(['open_gate']);
+    expect(harness.batchedOperations().map((o) => o.operation)).toEqual(['open_gate']);
   });
 
   it('changes nothing when the service refuses', async () => {

@@ -4,12 +4,10 @@ import { FieldHarness } from './testing/field-harness';
 let harness: FieldHarness;
 let repo: GuardRepository;
 
-beforeEach(async () => {
-  harness = await FieldHarness.start();
+FieldHarness.eachTest((started) => {
+  harness = started;
   repo = new GuardRepository(harness.gateway);
 });
-
-afterEach(() => harness.close());
 
 describe('loadContext', () => {
   it('builds the guard from the context', async () => {

@@ -17,8 +17,8 @@ function notification(id: string, read = false) {
 let harness: FieldHarness;
 let repo: NotificationRepository;
 
-beforeEach(async () => {
-  harness = await FieldHarness.start();
+FieldHarness.eachTest((started) => {
+  harness = started;
   repo = new NotificationRepository(harness.gateway);
   harness.route('GET', LIST, (seen, res) => {
     const cursor = seen.query.find(([key]) => key === 'cursor')?.[1];
@@ -33,8 +33,6 @@ beforeEach(async () => {
   });
   harness.data('GET', '/v1/me/notifications/count', { unread_count: 2 });
 });
-
-afterEach(() => harness.close());
 
 it('pages through the list with the cursor until no more is offered', async () => {
   await expect(repo.load()).resolves.toBe(true);

@@ -1,12 +1,6 @@
 import { formOf, sendJson } from '../api/testing/recording-server';
 import { ParcelRepository } from './parcel-repository';
-import {
-  FieldHarness,
-  applyEveryBatch,
-  batchedOperations,
-  gate,
-  until,
-} from './testing/field-harness';
+import { FieldHarness, gate, until } from './testing/field-harness';
 
 const WAITING = { id: 'p-1', unit_short_label: 'C7/12', note: 'Dus besar', status: 'waiting' };
 const COLLECTED = { id: 'p-2', unit_short_label: 'A1/3', status: 'collected' };
@@ -15,17 +9,18 @@ const STALE = { parcel_id: 'p-9', unit_short_label: 'B2/5', days_at_post: 4 };
 let harness: FieldHarness;
 let repo: ParcelRepository;
 
-beforeEach(async () => {
-  harness = await FieldHarness.start();
+FieldHarness.eachTest((started) => {
+  harness = started;
   repo = new ParcelRepository(harness.sync, harness.gateway);
-  harness.data('GET', '/v1/guard/parcels', [WAITING, COLLECTED]);
-  harness.data('GET', '/v1/guard/parcels/stale', [STALE, { ...STALE, parcel_id: 'p-1' }]);
-  harness.data('POST', '/v1/guard/parcels', {});
-  for (const id of ['p-1', 'p-2', 'p-9'])
-    harness.data('POST', `/v1/guard/parcels/${id}/collect`, {});
+  harness.serve({
+    'GET /v1/guard/parcels': [WAITING, COLLECTED],
+    'GET /v1/guard/parcels/stale': [STALE, { ...STALE, parcel_id: 'p-1' }],
+    'POST /v1/guard/parcels': {},
+    'POST /v1/guard/parcels/p-1/collect': {},
+    'POST /v1/guard/parcels/p-2/collect': {},
+    'POST /v1/guard/parcels/p-9/collect': {},
+  });
 });
-
-afterEach(() => harness.close());
 
 it('loads both lists and counts only uncollected parcels of the main list', async () => {
   await expect(Promise.all([repo.load(), repo.loadStale()])).resolves.toEqual([true, true]);
@@ -127,9 +122,9 @@ describe('markCollected', () => {
     await repo.markCollected('p-1');
     expect(repo.lastWriteQueued).toBe(true);
     expect(repo.parcels[0]?.collected).toBe(true);
-    applyEveryBatch(harness);
+    harness.applyEveryBatch();
     await harness.sync.setOnline(true);
-    expect(batchedOperations(harness)[0]).toMatchObject({
+    expect(harness.batchedOperations()[0]).toMatchObject({
       operation: 'mark_parcel_collected',
       payload: { parcel_id: 'p-1' },
     });

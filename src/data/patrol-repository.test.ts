@@ -1,12 +1,6 @@
 import { formOf, sendJson } from '../api/testing/recording-server';
 import { PatrolRepository, PROOF_UPLOAD_STEP } from './patrol-repository';
-import {
-  FieldHarness,
-  applyEveryBatch,
-  batchedOperations,
-  gate,
-  until,
-} from './testing/field-harness';
+import { FieldHarness, gate, until } from './testing/field-harness';
 
 const SHIFT = {
   shift: { id: 'shift-1', name: 'Malam', starts_at_local: '19:00:00', ends_at_local: '07:00:00' },
@@ -39,22 +33,22 @@ const PROOF = '/v1/files/patrol-proof';
 let harness: FieldHarness;
 let repo: PatrolRepository;
 
-beforeEach(async () => {
-  harness = await FieldHarness.start();
+FieldHarness.eachTest((started) => {
+  harness = started;
   repo = new PatrolRepository(harness.sync, harness.gateway);
-  harness.data('GET', '/v1/guard/shift', SHIFT);
-  harness.data('GET', '/v1/guard/checkpoints', SHIFT_CHECKPOINTS);
-  harness.data('GET', '/v1/guard/patrol-rounds/active', {});
-  harness.data('POST', '/v1/guard/patrol-rounds', round('r-1', 2));
-  harness.data('POST', SCANS, { scan: {}, round: { status: 'in_progress' } });
-  harness.data('POST', PROOF, { file_id: 'proof-file-1' });
-  harness.data('POST', '/v1/guard/patrol-rounds/r-1/complete', {
-    ...round('r-1', 2, ['cp-1', 'cp-2']),
-    status: 'completed',
+  harness.serve({
+    'GET /v1/guard/shift': SHIFT,
+    'GET /v1/guard/checkpoints': SHIFT_CHECKPOINTS,
+    'GET /v1/guard/patrol-rounds/active': {},
+    'POST /v1/guard/patrol-rounds': round('r-1', 2),
+    [`POST ${SCANS}`]: { scan: {}, round: { status: 'in_progress' } },
+    [`POST ${PROOF}`]: { file_id: 'proof-file-1' },
+    'POST /v1/guard/patrol-rounds/r-1/complete': {
+      ...round('r-1', 2, ['cp-1', 'cp-2']),
+      status: 'completed',
+    },
   });
 });
-
-afterEach(() => harness.close());
 
 async function startedRound(): Promise<void> {
   await repo.loadCurrentShift();
@@ -285,11 +279,11 @@ describe('proof photos', () => {
     const reopened = await harness.reopenSync();
     new PatrolRepository(reopened, harness.gateway);
     harness.data('POST', PROOF, { file_id: 'proof-file-2' });
-    applyEveryBatch(harness);
+    harness.applyEveryBatch();
     const outcome = await reopened.flush();
 
     expect(outcome.applied).toBe(1);
-    const [operation] = batchedOperations(harness);
+    const [operation] = harness.batchedOperations();
     expect(operation).toMatchObject({
       operation: 'record_checkpoint_scan',
       payload: { patrol_round_id: 'r-1', qr_token: 'tok-2', photo_file_id: 'proof-file-2' },
@@ -308,19 +302,23 @@ describe('proof photos', () => {
     });
     expect(harness.seen('POST', SCANS)).toHaveLength(0);
     harness.data('POST', PROOF, { file_id: 'proof-file-3' });
-    applyEveryBatch(harness);
+    harness.applyEveryBatch();
     await harness.sync.setOnline(true);
-    expect(batchedOperations(harness)[0]?.payload).toMatchObject({ photo_file_id: 'proof-file-3' });
+    expect(harness.batchedOperations()[0]?.payload).toMatchObject({
+      photo_file_id: 'proof-file-3',
+    });
   });
 
   it('a photo uploaded before the connection dropped is not uploaded again', async () => {
     await startedRound();
     harness.drop('POST', SCANS);
     await repo.record('cp-2', '21:10', PHOTO, 'tok-2');
-    applyEveryBatch(harness);
+    harness.applyEveryBatch();
     await harness.sync.setOnline(true);
     expect(harness.server.to(PROOF)).toHaveLength(1);
-    expect(batchedOperations(harness)[0]?.payload).toMatchObject({ photo_file_id: 'proof-file-1' });
+    expect(harness.batchedOperations()[0]?.payload).toMatchObject({
+      photo_file_id: 'proof-file-1',
+    });
   });
 
   it('a refused upload before the batch rejects the scan without sending it', async () => {
@@ -328,7 +326,7 @@ describe('proof photos', () => {
     harness.drop('POST', PROOF);
     await repo.record('cp-2', '21:10', PHOTO, 'tok-2');
     harness.refuse('POST', PROOF, 413, 'file_too_large', 'Foto terlalu besar.');
-    applyEveryBatch(harness);
+    harness.applyEveryBatch();
     const outcome = await harness.sync.setOnline(true);
     expect(outcome.rejected).toBe(1);
     expect(harness.seen('POST', '/v1/guard/sync')).toHaveLength(0);
@@ -342,9 +340,9 @@ describe('proof photos', () => {
     const [file] = await harness.keptFiles();
     // Removed behind the outbox's back, as a cleaner app or a full disk might.
     await harness.deleteKeptFile(file!);
-    applyEveryBatch(harness);
+    harness.applyEveryBatch();
     await harness.sync.setOnline(true);
-    expect(batchedOperations(harness)[0]?.payload).not.toHaveProperty('photo_file_id');
+    expect(harness.batchedOperations()[0]?.payload).not.toHaveProperty('photo_file_id');
   });
 });
 

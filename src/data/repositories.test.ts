@@ -7,11 +7,9 @@ const nameOf = (object: JsonMap) => String(object.name);
 
 let harness: FieldHarness;
 
-beforeEach(async () => {
-  harness = await FieldHarness.start();
+FieldHarness.eachTest((started) => {
+  harness = started;
 });
-
-afterEach(() => harness.close());
 
 describe('fetchList', () => {
   it('maps the object elements of the answer in order', async () => {

@@ -11,8 +11,8 @@ let harness: FieldHarness;
 let contacts: UnitContactRepository;
 let directory: UnitDirectoryRepository;
 
-beforeEach(async () => {
-  harness = await FieldHarness.start();
+FieldHarness.eachTest((started) => {
+  harness = started;
   contacts = new UnitContactRepository(harness.gateway);
   directory = new UnitDirectoryRepository(harness.gateway);
   harness.route('GET', UNITS, (seen, res) => {
@@ -24,8 +24,6 @@ beforeEach(async () => {
     res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
   });
 });
-
-afterEach(() => harness.close());
 
 describe('UnitContactRepository.search', () => {
   it('continues from the cursor only while the page says there is more', async () => {

@@ -1,12 +1,6 @@
 import { sendJson } from '../api/testing/recording-server';
 import { VisitorRepository } from './visitor-repository';
-import {
-  FieldHarness,
-  applyEveryBatch,
-  batchedOperations,
-  gate,
-  until,
-} from './testing/field-harness';
+import { FieldHarness, gate, until } from './testing/field-harness';
 
 const RINA = {
   id: 'v-1',
@@ -24,15 +18,15 @@ const JOKO = {
 let harness: FieldHarness;
 let repo: VisitorRepository;
 
-beforeEach(async () => {
-  harness = await FieldHarness.start();
+FieldHarness.eachTest((started) => {
+  harness = started;
   repo = new VisitorRepository(harness.sync, harness.gateway);
-  harness.data('GET', '/v1/guard/visitors', [RINA, JOKO]);
-  harness.data('POST', '/v1/guard/visitors', {});
-  harness.data('POST', '/v1/guard/visitors/v-1/exit', {});
+  harness.serve({
+    'GET /v1/guard/visitors': [RINA, JOKO],
+    'POST /v1/guard/visitors': {},
+    'POST /v1/guard/visitors/v-1/exit': {},
+  });
 });
-
-afterEach(() => harness.close());
 
 it('adds a visitor at the head under the operation id', async () => {
   await repo.load();
@@ -53,9 +47,9 @@ it('queues a visitor without plate with "vehicle_plate" null', async () => {
   harness.drop('POST', '/v1/guard/visitors');
   const visitor = await repo.add('Dewi', '', '19:31', 'C7/12');
   expect(visitor.vehiclePlate).toBeNull();
-  applyEveryBatch(harness);
+  harness.applyEveryBatch();
   await harness.sync.setOnline(true);
-  const [operation] = batchedOperations(harness);
+  const [operation] = harness.batchedOperations();
   expect(operation).toMatchObject({ operation: 'log_visitor', operation_id: visitor.id });
   expect(operation?.payload).toEqual({
     name: 'Dewi',

@@ -25,6 +25,9 @@ export interface Seen extends RecordedRequest {
 
 export type Route = (seen: Seen, response: ServerResponse) => void | Promise<void>;
 
+/** `"METHOD /path"` to the data it is answered with. */
+export type DataRoutes = Readonly<Record<string, unknown>>;
+
 /**
  * A loopback service for one test: routes by "METHOD /path", every request recorded, and a real
  * client, gateway and sync service (with its journal in a temporary folder) pointed at it.
@@ -59,6 +62,22 @@ export class FieldHarness {
     return harness;
   }
 
+  /**
+   * Gives every test of the file a fresh harness, closed after the test; `setUp` builds what the
+   * test works on over it.
+   */
+  static eachTest(setUp: (harness: FieldHarness) => void | Promise<void>): void {
+    let current: FieldHarness | undefined;
+    beforeEach(async () => {
+      current = await FieldHarness.start();
+      await setUp(current);
+    });
+    afterEach(async () => {
+      await current?.close();
+      current = undefined;
+    });
+  }
+
   /** A new sync service over the same journal, as after the app was closed and reopened. */
   reopenSync(): Promise<SyncService> {
     return SyncService.open(this.gateway, outboxStorage(privateFiles(this._folder)));
@@ -83,6 +102,33 @@ export class FieldHarness {
     this.route(method, path, (_, res) =>
       sendJson(res, 200, page === undefined ? { data } : { data, page }),
     );
+  }
+
+  /** Answers each `"METHOD /path"` of the table with 200 and its data. */
+  serve(routes: DataRoutes): void {
+    for (const [route, data] of Object.entries(routes)) {
+      const [method = '', path = ''] = route.split(' ');
+      this.data(method, path, data);
+    }
+  }
+
+  /** Answers every batch with "applied" for each operation. */
+  applyEveryBatch(): void {
+    this.route('POST', '/v1/guard/sync', (seen, res) => {
+      sendJson(res, 200, {
+        data: {
+          results: operationsOf(seen).map((o) => ({
+            operation_id: o.operation_id,
+            status: 'applied',
+          })),
+        },
+      });
+    });
+  }
+
+  /** The operations of every batch the service received, in order. */
+  batchedOperations(): JsonMap[] {
+    return this.seen('POST', '/v1/guard/sync').flatMap(operationsOf);
   }
 
   /** Answers `method path` with the service's error body. */
@@ -117,6 +163,10 @@ export class FieldHarness {
   };
 }
 
+function operationsOf(seen: Seen): JsonMap[] {
+  return (Array.isArray(seen.json.operations) ? seen.json.operations : []).filter(isJsonMap);
+}
+
 function withJson(request: RecordedRequest): Seen {
   let json: JsonMap = {};
   if (String(request.headers['content-type'] ?? '').startsWith('application/json')) {
@@ -131,28 +181,6 @@ export function gate(): { readonly opened: Promise<void>; open(): void } {
   let open = () => {};
   const opened = new Promise<void>((resolve) => (open = resolve));
   return { opened, open };
-}
-
-/** The operations of every batch the service received, in order. */
-export function batchedOperations(harness: FieldHarness): JsonMap[] {
-  return harness
-    .seen('POST', '/v1/guard/sync')
-    .flatMap((s) => (Array.isArray(s.json.operations) ? s.json.operations : []))
-    .filter(isJsonMap);
-}
-
-/** Answers every batch with "applied" for each operation. */
-export function applyEveryBatch(harness: FieldHarness): void {
-  harness.route('POST', '/v1/guard/sync', (seen, res) => {
-    const operations = Array.isArray(seen.json.operations) ? seen.json.operations : [];
-    sendJson(res, 200, {
-      data: {
-        results: operations
-          .filter(isJsonMap)
-          .map((o) => ({ operation_id: o.operation_id, status: 'applied' })),
-      },
-    });
-  });
 }
 
 /** Waits on real I/O until `condition` holds. */
