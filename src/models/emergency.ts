@@ -119,25 +119,7 @@ export interface EmergencyContactFields {
 }
 
 /** One important number of the estate. */
-export class EmergencyContact implements EmergencyContactFields {
-  readonly label: string;
-  readonly categoryLabel: string;
-  readonly phone: string;
-  readonly telUri: string;
-  readonly isWhatsapp: boolean;
-  readonly whatsappUri?: string;
-  readonly note?: string;
-
-  constructor(fields: EmergencyContactFields) {
-    this.label = fields.label;
-    this.categoryLabel = fields.categoryLabel;
-    this.phone = fields.phone;
-    this.telUri = fields.telUri;
-    this.isWhatsapp = fields.isWhatsapp;
-    if (fields.whatsappUri !== undefined) this.whatsappUri = fields.whatsappUri;
-    if (fields.note !== undefined) this.note = fields.note;
-  }
-
+export class EmergencyContact extends recordClass<EmergencyContactFields>() {
   /** An Indonesian number in the local form guards read aloud: +6281234567890 → 0812 3456 7890. */
   get displayNumber(): string {
     if (!this.phone.startsWith('+62')) return this.phone;
