@@ -44,9 +44,10 @@ async function keepQueuedVisitor(page: Page): Promise<void> {
 // One file, so the flows run one after the other: two sign-ins of one number at once would
 // each read the other's code.
 
-describe('signing in', () => {
+/** One browser for the block, and each test on a fresh app (its own storage) at the login screen. */
+function onTheLoginScreenEachTest(use: (page: Page) => void): void {
   let browser: Browser;
-  let page: Page;
+  let page: Page | undefined;
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -59,11 +60,17 @@ describe('signing in', () => {
   beforeEach(async () => {
     page = await openApp(browser);
     await page.getByText('Masuk dengan nomor HP').waitFor();
+    use(page);
   });
 
   afterEach(async () => {
-    await page.context().close();
+    await page?.context().close();
   });
+}
+
+describe('signing in', () => {
+  let page: Page;
+  onTheLoginScreenEachTest((opened) => (page = opened));
 
   it('brings a guard with the issued code to the home tab with name, estate and shift', async () => {
     await screenshot(page, 'login');
@@ -129,25 +136,8 @@ describe('signing in', () => {
 });
 
 describe('working offline', () => {
-  let browser: Browser;
   let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  beforeEach(async () => {
-    page = await openApp(browser);
-    await page.getByText('Masuk dengan nomor HP').waitFor();
-  });
-
-  afterEach(async () => {
-    await page.context().close();
-  });
+  onTheLoginScreenEachTest((opened) => (page = opened));
 
   it('shows the banner while forced offline and explains that writes wait', async () => {
     await signIn(page, BUDI);
