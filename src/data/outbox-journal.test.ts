@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -76,6 +76,41 @@ describe('OutboxJournal', () => {
 
     const second = await reopen();
     expect(second.actions.map((a) => a.operationId)).toEqual(['op-1', 'op-2']);
+    await second.journal.added(action(3));
+
+    const third = await reopen();
+    expect(third.actions.map((a) => a.operationId)).toEqual(['op-1', 'op-2', 'op-3']);
+  });
+
+  it('appends on a fresh line after a torn record even when the clean rewrite fails', async () => {
+    const { journal } = await reopen();
+    await journal.added(action(1));
+    await journal.added(action(2));
+    const text = await readFile(journalPath(), 'utf8');
+    await writeFile(journalPath(), text + text.split('\n')[0]!.slice(0, 40));
+    const noRewrite: OutboxStorage = {
+      ...outboxStorage(privateFiles(root)),
+      replaceJournal: () => Promise.reject(new Error('ENOSPC')),
+    };
+
+    const second = await reopen(noRewrite);
+    await second.journal.added(action(3));
+
+    const third = await reopen();
+    expect(third.actions.map((a) => a.operationId)).toEqual(['op-1', 'op-2', 'op-3']);
+  });
+
+  it('takes up a finished rewrite when the process ended before it replaced the journal', async () => {
+    const { journal } = await reopen();
+    await journal.added(action(1));
+    await journal.added(action(2));
+    const text = await readFile(journalPath(), 'utf8');
+    // Where renaming drops the old file first, an end in between leaves only the rewrite.
+    await rename(journalPath(), `${journalPath()}.new`);
+
+    const second = await reopen();
+    expect(second.actions.map((a) => a.operationId)).toEqual(['op-1', 'op-2']);
+    expect(await readFile(journalPath(), 'utf8')).toBe(text);
     await second.journal.added(action(3));
 
     const third = await reopen();

@@ -28,7 +28,14 @@ export function outboxStorage(files: PrivateFiles, folder = 'outbox'): OutboxSto
   const rewrite = `${folder}/journal.jsonl.new`;
   const kept = `${folder}/files`;
   return {
-    readJournal: async () => ((await files.exists(journal)) ? files.readText(journal) : null),
+    readJournal: async () => {
+      // The phone's rename drops the old file before it moves the new one in; a process ended
+      // between the two leaves only the finished rewrite, which is then the journal.
+      if (!(await files.exists(journal)) && (await files.exists(rewrite))) {
+        await files.rename(rewrite, journal);
+      }
+      return (await files.exists(journal)) ? files.readText(journal) : null;
+    },
     appendJournal: (text) => files.appendText(journal, text),
     replaceJournal: async (text) => {
       await files.writeText(rewrite, text);
@@ -108,7 +115,9 @@ export class OutboxJournal {
     }
     if (text !== null && text.length > 0) {
       const clean = journal._fold(text);
-      if (!clean || !text.endsWith('\n')) journal._compact();
+      // Should the clean rewrite fail, the next append must still not join the torn line.
+      journal._lineMayBeOpen = !text.endsWith('\n');
+      if (!clean || journal._lineMayBeOpen) journal._compact();
       else journal._compactIfWorthIt();
     }
     return { journal, actions: [...journal._live.values()] };
