@@ -72,7 +72,7 @@ describe('initialization', () => {
         description: 'Bunyi alarm sinyal darurat warga sampai ditanggapi.',
         importance: 4,
         sound: 'content://settings/system/alarm_alert',
-        vibrationPattern: [0, 900, 400, 900, 400, 900],
+        vibrationPattern: [1, 900, 400, 900, 400, 900],
         vibration: true,
         lights: false,
         badge: true,

@@ -27,8 +27,12 @@ export const SMALL_ICON = 'ic_launcher';
 export const ALARM_NOTIFICATION_ID = '0';
 export const EMPTY_ALARM_BODY = 'Buka aplikasi dan tanggapi.';
 export const ALARM_SOUND = 'content://settings/system/alarm_alert';
-/** Wait, vibrate, pause, vibrate, pause, vibrate (ms). */
-export const ALARM_VIBRATION = [0, 900, 400, 900, 400, 900];
+/**
+ * Wait, vibrate, pause, vibrate, pause, vibrate (ms). The wait is 1 ms rather than none: the
+ * notification library refuses any pattern value that is not above zero, and would then create
+ * neither the alarm channel nor the alarm notification.
+ */
+export const ALARM_VIBRATION = [1, 900, 400, 900, 400, 900];
 
 type Log = (line: string) => void;
 

@@ -70,11 +70,13 @@ export class RecordingNotifications {
       },
       notifications: {
         createChannel: async (channel) => {
+          checkVibrationPattern('channel', channel.vibrationPattern);
           this.calls.push({ call: 'createChannel', channel });
           return channel.id;
         },
         displayNotification: async (notification) => {
           if (this.failDisplay) throw this.failDisplay;
+          checkVibrationPattern('notification.android', notification.android?.vibrationPattern);
           this.calls.push({ call: 'display', notification });
           return notification.id ?? '';
         },
@@ -137,6 +139,19 @@ export class RecordingNotifications {
 
   clear(): void {
     this.calls.splice(0);
+  }
+}
+
+/**
+ * The notification library refuses a vibration pattern unless it holds an even number of values
+ * that are all above zero; the device would then get neither the channel nor the notification.
+ */
+function checkVibrationPattern(owner: string, pattern: readonly number[] | undefined): void {
+  if (pattern === undefined) return;
+  if (pattern.length % 2 !== 0 || pattern.some((ms) => !(ms > 0))) {
+    throw new Error(
+      `'${owner}.vibrationPattern' expected an array containing an even number of positive values.`,
+    );
   }
 }
 
