@@ -137,6 +137,16 @@ describe('gateLogEntryFromWire', () => {
       'Gerbang · dibuka',
     ],
     ['guard kind', { action: 'close', actor_kind: 'guard' }, 'Gerbang · ditutup oleh petugas'],
+    [
+      'a kind named like an object member',
+      { action: 'open', actor_kind: 'constructor' },
+      'Gerbang · dibuka',
+    ],
+    [
+      'a kind named like the prototype',
+      { action: 'open', actor_kind: '__proto__' },
+      'Gerbang · dibuka',
+    ],
   ])('%s', (_label, wire, text) => {
     expect(gateLogEntryFromWire(wire).text).toBe(text);
   });

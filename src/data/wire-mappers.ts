@@ -62,19 +62,20 @@ export function gateFromWire(object: unknown): Gate {
   );
 }
 
-const ACTOR_KIND_LABELS: Readonly<Record<string, string>> = {
-  guard: 'petugas',
-  post: 'pos jaga',
-  resident: 'warga',
-  system: 'sistem',
-};
+// A Map rather than an object literal: a kind such as "constructor" must not find a label.
+const ACTOR_KIND_LABELS: ReadonlyMap<string, string> = new Map([
+  ['guard', 'petugas'],
+  ['post', 'pos jaga'],
+  ['resident', 'warga'],
+  ['system', 'sistem'],
+]);
 
 export function gateLogEntryFromWire(object: unknown): GateLogEntry {
   const map = wireObject(object);
   const gateName = _nested(map, 'gate', 'name', 'gate_name', 'Gerbang');
   const action = _str(map, 'action');
   const verb = action === 'open' ? 'dibuka' : action === 'close' ? 'ditutup' : 'diperintah';
-  const actor = _str(map, 'actor_name') || ACTOR_KIND_LABELS[_str(map, 'actor_kind')] || '';
+  const actor = _str(map, 'actor_name') || ACTOR_KIND_LABELS.get(_str(map, 'actor_kind')) || '';
   const visitor = _nested(map, 'visitor', 'name', 'visitor_name');
   const result = _str(map, 'result');
   const suffix =

@@ -71,4 +71,7 @@ it('UnitOption.fromWire reads label and short label of the unit', () => {
     new UnitOption('Blok A No. 1', 'A/1'),
   );
   expect(UnitOption.fromWire({})).toEqual(new UnitOption('', ''));
+  expect(UnitOption.fromWire({ unit: { label: 12, short_label: true } })).toEqual(
+    new UnitOption('', ''),
+  );
 });

@@ -1,4 +1,4 @@
-import { scalarText, wireObject } from './wire-values';
+import { wireObject } from './wire-values';
 
 /** A unit of the estate as offered by the unit picker. */
 export class UnitOption {
@@ -10,6 +10,11 @@ export class UnitOption {
 
   static fromWire(object: unknown): UnitOption {
     const unit = wireObject(wireObject(object).unit);
-    return new UnitOption(scalarText(unit.label) ?? '', scalarText(unit.short_label) ?? '');
+    return new UnitOption(textOf(unit.label), textOf(unit.short_label));
   }
+}
+
+/** A label of another JSON type counts as absent rather than being spelled out. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }
