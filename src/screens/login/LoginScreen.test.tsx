@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AppState } from '../../state/app-state';
+import { buildZelTheme } from '../../theme/theme';
 import { renderRoot } from '../testing/render-root';
 import { createScreenState } from '../testing/screen-state';
 import { EMPTY_PHONE_MESSAGE, INVALID_PHONE_MESSAGE } from './LoginScreen';
@@ -34,6 +35,13 @@ describe('LoginScreen', () => {
     fireEvent.changeText(field(), '8a1b2 3');
     expect(field()).toHaveProp('value', '812 3');
     expect(sendButton()).toBeEnabled();
+  });
+
+  it('draws the caret, its handles and the selection in the app theme', () => {
+    const { selection } = buildZelTheme();
+    expect(field()).toHaveProp('cursorColor', selection.cursorColor);
+    expect(field()).toHaveProp('selectionHandleColor', selection.selectionHandleColor);
+    expect(field()).toHaveProp('selectionColor', selection.selectionColor);
   });
 
   it.each(['0812 3456 7890', '812 3456 7890', '+62 812 3456 7890'])(

@@ -113,6 +113,7 @@ export function LoginScreen() {
             submitBehavior="blurAndSubmit"
             accessibilityLabel="Nomor HP"
             cursorColor={ZelColors.navy}
+            selectionHandleColor={ZelColors.navy}
             selectionColor={ZelColors.lightNavy}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
