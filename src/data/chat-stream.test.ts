@@ -1,6 +1,5 @@
 import type { ServerResponse } from 'node:http';
 
-import { chatSimulator, registerChatDevCommands } from '../../server/src/chat/simulator';
 import { startDevService, type DevService } from '../../server/src/service';
 import { signIn } from '../../server/src/testing';
 import { RecordingServer, sendJson } from '../api/testing/recording-server';
@@ -280,9 +279,6 @@ describe('ChatStreamClient against the development service', () => {
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
     service = await startDevService({ quiet: true });
-    if (service.ctx.devCommands.get('chat-message') === undefined) {
-      registerChatDevCommands(service.ctx.devCommands, chatSimulator(service.ctx), service.ctx);
-    }
   });
 
   afterEach(async () => {

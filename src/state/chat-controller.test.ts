@@ -1,25 +1,16 @@
 import { ApiGateway } from '../data/api-gateway';
 import { ChatFileLoader } from '../data/chat-files';
 import { ChatRepository } from '../data/chat-repository';
+import { HoldingProxy } from '../data/testing/holding-proxy';
 import { SseEvent } from '../data/sse-parser';
 import { SessionTokens } from '../data/session-store';
 import type { PickedPhoto } from '../models/chat';
 import { samplePhoto } from '../../server/src/chat/sample-photo';
-import { chatSimulator, registerChatDevCommands } from '../../server/src/chat/simulator';
-import { startDevService as startService, type DevService } from '../../server/src/service';
+import { startDevService, type DevService } from '../../server/src/service';
 import { call, signIn, type SignedIn } from '../../server/src/testing';
 import { ChatController, SEND_TEXTS, uuidV4 } from './chat-controller';
 
 type Wire = { id: string; [key: string]: unknown };
-
-/** The service with the residents' side of the chat among its simulator commands. */
-async function startDevService(options: Parameters<typeof startService>[0]): Promise<DevService> {
-  const service = await startService(options);
-  if (service.ctx.devCommands.get('chat-message') === undefined) {
-    registerChatDevCommands(service.ctx.devCommands, chatSimulator(service.ctx), service.ctx);
-  }
-  return service;
-}
 
 /** Lets real sockets make progress while timers are fake. */
 async function until(condition: () => boolean, what: string): Promise<void> {
@@ -393,6 +384,42 @@ describe('ChatController against the development service', () => {
     await until(() => !controller.enabled, 'the chat switched off');
     expect(controller.sendBlockedReason).toBe(SEND_TEXTS.notActive);
     expect(controller.streamConnected).toBe(false);
+  });
+
+  it('looks at the overview again after each refusal of the stream, pausing once it repeats', async () => {
+    const proxy = await HoldingProxy.start(service.baseUrl);
+    proxy.answerWith('GET', '/v1/chat/stream', 403, {
+      error: { code: 'forbidden', message: 'Akses grup ditolak.' },
+    });
+    const refusing = ApiGateway.resetForTests({ baseUrl: proxy.baseUrl });
+    refusing.client.tokens = new SessionTokens(session);
+    const refused = new ChatController({
+      files: new ChatFileLoader(refusing),
+      gateway: refusing,
+      isOffline: () => false,
+      onLinkDown: () => {},
+      repository: new ChatRepository(refusing),
+      streamOptions: { log: () => {} },
+    });
+    const streams = () => proxy.arrived('GET', '/v1/chat/stream');
+    const overviews = () => proxy.arrived('GET', '/v1/chat');
+    try {
+      await refused.open();
+      await until(() => streams() >= 2, 'the stream started again after the first refusal');
+      for (let second = 0; second < 15; second += 1) {
+        await settle();
+        await jest.advanceTimersByTimeAsync(1_000);
+      }
+      await settle();
+      // Waits of 1, 2, 4 and 8 s fit in 15 s: a few more attempts, not one per round trip.
+      expect(streams()).toBeGreaterThanOrEqual(4);
+      expect(streams()).toBeLessThanOrEqual(7);
+      expect(overviews()).toBe(streams());
+      expect(refused.enabled).toBe(true);
+    } finally {
+      refused.dispose();
+      await proxy.close();
+    }
   });
 
   it.each<[string, Record<string, unknown>, string | RegExp]>([

@@ -124,6 +124,9 @@ export class ChatController extends Notifier {
   private _catchUpAgain = false;
   private _stream: ChatStream | undefined;
   private _readTimer: ReturnType<typeof setTimeout> | undefined;
+  // Refusals of the stream since it last connected, and the wait before the next overview look.
+  private _refusals = 0;
+  private _refusalTimer: ReturnType<typeof setTimeout> | undefined;
   private _lastMarkedId: string | undefined;
   private _disposed = false;
 
@@ -319,7 +322,10 @@ export class ChatController extends Notifier {
     if (wanted) {
       this._stream ??= this._streamFactory({
         onEvent: (event) => this.handleStreamEvent(event),
-        onConnected: () => void this.catchUp(),
+        onConnected: () => {
+          this._refusals = 0;
+          void this.catchUp();
+        },
         onStopped: (stop) => this._onStreamStopped(stop),
       });
       this._stream.start();
@@ -329,8 +335,26 @@ export class ChatController extends Notifier {
   }
 
   private _onStreamStopped(stop: ChatStreamStop): void {
-    // A refusal may mean the chat was switched off or the guard's rights changed.
-    if (stop === 'refused') void this.loadOverview();
+    if (stop !== 'refused') return;
+    // A refusal may mean the chat was switched off or the guard's rights changed, so the overview
+    // is read again. An overview that still says "on" restarts the stream, and a service that
+    // keeps refusing it would then be asked round and round without a pause: from the second
+    // refusal in a row the look waits the stream's own backoff.
+    const refusals = this._refusals;
+    this._refusals += 1;
+    if (refusals === 0) {
+      void this.loadOverview();
+      return;
+    }
+    const backoff = ChatStreamClient.backoffMs;
+    if (this._refusalTimer !== undefined) clearTimeout(this._refusalTimer);
+    this._refusalTimer = setTimeout(
+      () => {
+        this._refusalTimer = undefined;
+        if (!this._disposed) void this.loadOverview();
+      },
+      backoff[Math.min(refusals, backoff.length) - 1],
+    );
   }
 
   /** Fetches what arrived while the stream was down. */
@@ -742,6 +766,7 @@ export class ChatController extends Notifier {
     this._disposed = true;
     this._stream?.stop();
     this._cancelReadTimer();
+    if (this._refusalTimer !== undefined) clearTimeout(this._refusalTimer);
   }
 
   /** The history or the sends changed: the next `messages` read builds a new snapshot. */

@@ -11,10 +11,12 @@ const HOP_HEADERS = new Set([
 
 /**
  * A loopback proxy in front of a real service that can hold one request until the test lets it
- * through, to make an answer arrive after something else happened on the device.
+ * through, to make an answer arrive after something else happened on the device, or answer a
+ * path itself, to stand for a service that refuses it.
  */
 export class HoldingProxy {
   private readonly _holds = new Map<string, Promise<void>>();
+  private readonly _answers = new Map<string, { status: number; body: unknown }>();
   private readonly _seen: string[] = [];
 
   private constructor(
@@ -50,6 +52,11 @@ export class HoldingProxy {
     return release;
   }
 
+  /** Answers every request to `method path` with this JSON instead of passing it on. */
+  answerWith(method: string, path: string, status: number, body: unknown): void {
+    this._answers.set(`${method} ${path}`, { status, body });
+  }
+
   /** How many requests to `method path` have arrived so far. */
   arrived(method: string, path: string): number {
     return this._seen.filter((key) => key === `${method} ${path}`).length;
@@ -68,6 +75,14 @@ export class HoldingProxy {
   ): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
     const key = `${method} ${url.split('?')[0]}`;
     this._seen.push(key);
+    const fixed = this._answers.get(key);
+    if (fixed !== undefined) {
+      return {
+        status: fixed.status,
+        headers: { 'content-type': 'application/json' },
+        body: Buffer.from(JSON.stringify(fixed.body)),
+      };
+    }
     const held = this._holds.get(key);
     if (held !== undefined) {
       this._holds.delete(key);
