@@ -300,9 +300,9 @@ export function parcelAnswer(ctx: ServiceContext, row: ParcelRow) {
   const photo = row.photo_file_id ? ctx.uploads.find(row.photo_file_id) : undefined;
   return {
     id: row.id,
-    destination_unit: row.destination_unit_id
-      ? { id: row.destination_unit_id, short_label: row.unit_short_label }
-      : null,
+    // Always an object, even for typed text that names no unit: the app takes a parcel answer
+    // with a "destination_unit" object as the stored record (with its photo address).
+    destination_unit: { id: row.destination_unit_id, short_label: row.unit_short_label },
     unit_short_label: row.unit_short_label,
     note: row.note,
     courier: row.courier,
