@@ -21,7 +21,7 @@ const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://${host}:${API
 const children = [
   spawn(
     'npx',
-    ['tsx', 'server/src/main.ts', '--port', API_PORT, ...(lan ? ['--host', '0.0.0.0'] : [])],
+    ['tsx', 'server/src/main.ts', '--port', API_PORT, ...(lan ? ['--host', host] : [])],
     { stdio: 'inherit' },
   ),
   spawn('npx', ['expo', 'start', '--web', ...(lan ? ['--lan'] : ['--localhost'])], {
