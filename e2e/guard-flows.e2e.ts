@@ -180,3 +180,35 @@ describe('working offline', () => {
     await screenshot(page, 'home-synced');
   });
 });
+
+/** Plays the residents' side through the service's development-only commands. */
+async function residents(command: string, args: Record<string, unknown> = {}): Promise<void> {
+  const response = await fetch(`${apiUrl()}/dev/${command}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(args),
+  });
+  if (!response.ok) throw new Error(`${command}: ${response.status} ${await response.text()}`);
+}
+
+describe('a resident raises an emergency', () => {
+  let page: Page;
+  onTheLoginScreenEachTest((opened) => (page = opened));
+
+  it('reaches the home tab on the next poll, and ends there with a notice when cancelled', async () => {
+    await signIn(page, BUDI);
+    await residents('raise-emergency', { type: 'fire', unit: 'C7/12', hint: 'dekat taman' });
+    await page.getByText('SINYAL DARURAT — KEBAKARAN').waitFor({ timeout: 20_000 });
+    await page.getByText(/dtk sebelum eskalasi$/).waitFor();
+    await screenshot(page, 'home-emergency');
+
+    await residents('cancel-emergency');
+    await page
+      .getByText(/^Darurat .+ sudah ditutup atau dibatalkan pelapor\.$/)
+      .waitFor({ timeout: 20_000 });
+    await expect(page.getByText('SINYAL DARURAT — KEBAKARAN').count()).resolves.toBe(0);
+    await screenshot(page, 'home-emergency-cancelled');
+    await page.getByRole('button', { name: 'Tutup' }).click();
+    await expect(page.getByText(/sudah ditutup atau dibatalkan pelapor/).count()).resolves.toBe(0);
+  });
+});
