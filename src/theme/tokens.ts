@@ -29,8 +29,6 @@ export const ZelColors = {
   whiteOnDark: 'rgba(255, 255, 255, 0.1)',
 } as const;
 
-export type ZelColorName = keyof typeof ZelColors;
-
 /** The font weights the app draws with; each is its own loaded face. */
 export type ZelWeight = 400 | 500 | 600 | 700 | 800;
 
