@@ -1,5 +1,5 @@
 import { UnitContactRepository, UnitDirectoryRepository } from './unit-contact-repository';
-import { FieldHarness } from './testing/field-harness';
+import { FieldHarness, gate, until } from './testing/field-harness';
 
 const UNITS = '/v1/guard/units';
 
@@ -44,6 +44,47 @@ describe('UnitContactRepository.search', () => {
         ['cursor', 'p2'],
       ],
     ]);
+  });
+
+  it('never continues one search text with another text’s cursor', async () => {
+    await contacts.search('');
+    expect(contacts.nextCursor).toBe('p2');
+    await expect(contacts.search('c7', true)).resolves.toEqual([]);
+    expect(contacts.nextCursor).toBe('p2');
+    expect(harness.seen('GET', UNITS)).toHaveLength(1);
+  });
+
+  it('drops the cursor when a new search starts, so a failed one leaves nothing to continue', async () => {
+    await contacts.search('c7');
+    harness.drop('GET', UNITS);
+    await contacts.search('c7');
+    expect(contacts.error).toBe('Tidak ada koneksi — kontak warga butuh internet.');
+    expect(contacts.nextCursor).toBeNull();
+    await expect(contacts.search('c7', true)).resolves.toEqual([]);
+    expect(harness.seen('GET', UNITS)).toHaveLength(2);
+  });
+
+  it('keeps the cursor of a page that failed to come, to ask for it again', async () => {
+    await contacts.search('c7');
+    harness.drop('GET', UNITS);
+    await contacts.search('c7', true);
+    expect(contacts.nextCursor).toBe('p2');
+  });
+
+  it('takes the cursor and the error from the newest search only', async () => {
+    const held = gate();
+    harness.route('GET', UNITS, async (seen, res) => {
+      const q = seen.query.find(([key]) => key === 'q')?.[1];
+      if (q === 'old') await held.opened;
+      const body = { data: [unit(q ?? 'x')], page: { cursor: `after-${q}`, has_more: true } };
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    });
+    const older = contacts.search('old');
+    await until(() => harness.seen('GET', UNITS).length === 1);
+    await contacts.search('new');
+    held.open();
+    await older;
+    expect(contacts.nextCursor).toBe('after-new');
   });
 
   it('sends a blank search as no query', async () => {

@@ -8,10 +8,19 @@ export const CONTACTS_NEED_SIGN_IN_MESSAGE = 'Masuk sebagai petugas untuk meliha
 export const CONTACTS_NEED_CONNECTION_MESSAGE = 'Tidak ada koneksi — kontak warga butuh internet.';
 export const UNIT_NOT_FOUND_MESSAGE = 'Data unit tidak ditemukan.';
 
+/** Where the next page of one search starts. */
+interface SearchCursor {
+  /** The trimmed search text the page belongs to. */
+  readonly query: string;
+  readonly cursor: string;
+}
+
 /** The unit's residents and their numbers; the service decides what a guard may see. */
 export class UnitContactRepository {
   private _error: string | null = null;
-  private _nextCursor: string | null = null;
+  private _next: SearchCursor | null = null;
+  /** Counts searches, so only the newest one's answer sets the cursor and the error. */
+  private _searches = 0;
 
   constructor(private readonly _gateway: FieldGateway) {}
 
@@ -22,27 +31,39 @@ export class UnitContactRepository {
 
   /** Where the next page starts; null when there is none. */
   get nextCursor(): string | null {
-    return this._nextCursor;
+    return this._next?.cursor ?? null;
   }
 
-  /** The first page, or with `more` the page after the last one; empty on failure. */
+  /**
+   * The first page, or with `more` the page after the last one of the same search text; empty
+   * on failure. A cursor belongs to its search: another text never continues it, and a new
+   * search drops it at once, so a failed one leaves nothing to continue.
+   */
   async search(query: string, more = false): Promise<UnitContact[]> {
+    const search = ++this._searches;
+    const text = query.trim();
     this._error = null;
     if (!this._gateway.isAuthenticated) {
       this._error = CONTACTS_NEED_SIGN_IN_MESSAGE;
       return [];
     }
-    const cursor = more ? this._nextCursor : null;
-    if (more && cursor === null) return [];
+    const from = more ? this._next : null;
+    if (more && (from === null || from.query !== text)) return [];
+    if (!more) this._next = null;
     try {
       const result = await this._gateway.api.patrol.listUnitContacts(
-        queryText(query),
-        cursor ?? undefined,
+        text === '' ? undefined : text,
+        from?.cursor,
       );
-      this._nextCursor = result.page?.hasMore ? (result.page.cursor ?? null) : null;
+      if (search === this._searches) {
+        const cursor = result.page?.hasMore ? result.page.cursor : null;
+        this._next = cursor ? { query: text, cursor } : null;
+      }
       return result.list.map(UnitContact.fromWire);
     } catch (error) {
-      this._error = contactFailure(error);
+      const message = contactFailure(error);
+      // A page that failed to come can be asked for again; its cursor stays.
+      if (search === this._searches) this._error = message;
       return [];
     }
   }
