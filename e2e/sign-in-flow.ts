@@ -10,8 +10,23 @@ export async function issuedCode(phone: string): Promise<string> {
   return body.data.code;
 }
 
+/**
+ * Every journey signs in afresh on the one service of the run: the number's earlier requests
+ * must not hold this one back behind the resend interval.
+ */
+async function forgetCodeRequests(localNumber: string): Promise<void> {
+  const phone = `+62${localNumber.replace(/\D/g, '').replace(/^0/, '')}`;
+  const response = await fetch(`${apiUrl()}/dev/forget-code-requests`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  });
+  if (!response.ok) throw new Error(`could not reset code requests: ${response.status}`);
+}
+
 /** Types the local part of a number on the login screen and asks for a code. */
 export async function requestCode(page: Page, localNumber: string): Promise<void> {
+  await forgetCodeRequests(localNumber);
   await page.getByLabel('Nomor HP').fill(localNumber);
   await page.getByRole('button', { name: 'Kirim kode OTP' }).click();
 }

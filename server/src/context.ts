@@ -20,6 +20,8 @@ export interface ServiceConfig {
   otpResendSeconds: number;
   otpRequestLimit: number;
   otpRequestWindowSeconds: number;
+  /** Code requests for unregistered numbers one client address may make per window. */
+  otpUnknownNumberLimit: number;
   /** How long a stalled request is held before it is answered (past the app's time-out). */
   stallSeconds: number;
   devEndpoints: boolean;

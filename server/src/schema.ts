@@ -57,6 +57,11 @@ CREATE TABLE IF NOT EXISTS otp_challenges (
   superseded INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS otp_by_phone ON otp_challenges(phone_e164, created_at);
+CREATE TABLE IF NOT EXISTS otp_unknown_numbers (
+  client_address TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_unknown_by_address ON otp_unknown_numbers(client_address, created_at);
 CREATE TABLE IF NOT EXISTS sessions (
   id TEXT PRIMARY KEY,
   person_id TEXT NOT NULL REFERENCES persons(id),
@@ -93,7 +98,8 @@ CREATE TABLE IF NOT EXISTS files (
   size_bytes INTEGER NOT NULL,
   created_at TEXT NOT NULL,
   expires_at TEXT,
-  owner_person_id TEXT
+  owner_person_id TEXT,
+  complex_id TEXT
 );
 CREATE TABLE IF NOT EXISTS shift_templates (
   id TEXT PRIMARY KEY,
@@ -283,6 +289,7 @@ CREATE TABLE IF NOT EXISTS meta (
 const addedColumns: [table: string, column: string, type: string][] = [
   ['sessions', 'previous_refresh_token_hash', 'TEXT'],
   ['sessions', 'rotated_at', 'TEXT'],
+  ['files', 'complex_id', 'TEXT'],
 ];
 
 export function createSchema(db: Database.Database): void {

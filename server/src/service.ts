@@ -46,6 +46,7 @@ export const defaultConfig: ServiceConfig = {
   otpResendSeconds: 60,
   otpRequestLimit: 10,
   otpRequestWindowSeconds: 600,
+  otpUnknownNumberLimit: 5,
   stallSeconds: 25,
   devEndpoints: true,
   publicBaseUrl: '',

@@ -73,6 +73,11 @@ export class Simulator {
       },
     );
     commands.register(
+      'forget-code-requests',
+      'Lupakan permintaan kode sebuah nomor, agar batas kirim ulang tidak menahan uji coba (--phone +62…)',
+      (args) => ({ forgotten: this.forgetCodeRequests(requiredText(args, 'phone')) }),
+    );
+    commands.register(
       'fail-next',
       'Jawab N permintaan berikut dengan galat (--count N --status 503)',
       (args) => {
@@ -203,6 +208,12 @@ export class Simulator {
       )
       .all(phone) as { id: string }[];
     return rows.filter((row) => revokeSession(this.ctx, row.id)).length;
+  }
+
+  /** Drops the number's code requests (used, open or expired); answers how many. */
+  forgetCodeRequests(phone: string): number {
+    return this.ctx.db.prepare('DELETE FROM otp_challenges WHERE phone_e164 = ?').run(phone)
+      .changes;
   }
 
   failNext(count: number, status = 503): void {

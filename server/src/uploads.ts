@@ -24,6 +24,8 @@ export interface StoredFile {
 export interface SaveOptions {
   expiresInSeconds?: number;
   ownerPersonId?: string;
+  /** The estate the photo was taken for; only that estate's writes may refer to it. */
+  complexId?: string;
 }
 
 export const maxUploadBytes = 10 * 1024 * 1024;
@@ -73,6 +75,7 @@ interface FileRow {
   size_bytes: number;
   created_at: string;
   expires_at: string | null;
+  complex_id: string | null;
 }
 
 /** Photos uploaded by the app, bytes on disk under `dir`, descriptions in the database. */
@@ -116,13 +119,14 @@ export class UploadStore {
         options.expiresInSeconds === undefined
           ? null
           : new Date(now.getTime() + options.expiresInSeconds * 1000).toISOString(),
+      complex_id: options.complexId ?? null,
     };
     writeFileSync(join(this.dir, id), bytes);
     try {
       this.db
         .prepare(
-          `INSERT INTO files (id, kind, filename, content_type, size_bytes, created_at, expires_at, owner_person_id)
-           VALUES (@id, @kind, @filename, @content_type, @size_bytes, @created_at, @expires_at, @owner)`,
+          `INSERT INTO files (id, kind, filename, content_type, size_bytes, created_at, expires_at, owner_person_id, complex_id)
+           VALUES (@id, @kind, @filename, @content_type, @size_bytes, @created_at, @expires_at, @owner, @complex_id)`,
         )
         .run({ ...row, owner: options.ownerPersonId ?? null });
     } catch (error) {
@@ -132,11 +136,15 @@ export class UploadStore {
     return this.describe(row);
   }
 
-  /** The file when it exists, is of the kind asked for (when given) and has not expired. */
-  find(id: string, kind?: UploadKind): StoredFile | undefined {
+  /**
+   * The file when it exists, is of the kind asked for (when given), was uploaded for the estate
+   * asked for (when given) and has not expired.
+   */
+  find(id: string, kind?: UploadKind, complexId?: string): StoredFile | undefined {
     if (!idPattern.test(id)) return undefined;
     const row = this.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
     if (!row || (kind !== undefined && row.kind !== kind)) return undefined;
+    if (complexId !== undefined && row.complex_id !== complexId) return undefined;
     if (row.expires_at !== null && Date.parse(row.expires_at) <= this.now().getTime()) {
       return undefined;
     }

@@ -330,6 +330,7 @@ export class ChatService {
     this._requireCanSend(group, member);
     const file = this.ctx.uploads.save('chat_photo', filename, bytes, {
       ownerPersonId: member.person_id,
+      complexId: group.complex_id,
     });
     const photo = this.store.insertPhoto({
       file_id: file.id,

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Principal, ServiceContext } from '../context';
 import { ServiceError } from '../errors';
+import { likePattern } from '../like-pattern';
 import { actionTime, addActivity } from './activity';
 
 interface GateRow {
@@ -225,11 +226,17 @@ export function logVisitor(
   if (ctx.db.prepare('SELECT 1 FROM visitors WHERE id = ?').get(input.visitorId)) {
     throw new ServiceError(409, 'visitor_exists', 'Data tamu dengan id ini sudah tercatat.');
   }
+  const name = input.name.trim();
+  if (name === '') {
+    throw new ServiceError(400, 'validation_failed', 'Nama tamu wajib diisi.', {
+      name: 'wajib diisi',
+    });
+  }
   const label = input.unitShortLabel?.trim() || '—';
   const unit = unitByLabel(ctx, principal.complexId, label);
   const row: VisitorRow = {
     id: input.visitorId,
-    name: input.name.trim(),
+    name,
     unit_short_label: unit?.short_label ?? label,
     destination_unit_id: unit?.id ?? null,
     vehicle_plate: input.vehiclePlate?.trim().toUpperCase() || null,
@@ -318,15 +325,27 @@ export function parcelAnswer(ctx: ServiceContext, row: ParcelRow) {
 export function listParcels(
   ctx: ServiceContext,
   complexId: string,
-  status: string | undefined,
+  filter: { status?: string; q?: string },
   limit: number,
 ) {
+  const clauses = ['complex_id = @complex'];
+  const params: Record<string, unknown> = { complex: complexId, limit };
+  if (filter.status) {
+    clauses.push('status = @status');
+    params.status = filter.status;
+  }
+  const q = filter.q?.trim();
+  if (q) {
+    clauses.push(`(lower(unit_short_label) LIKE @q ESCAPE '\\' OR lower(note) LIKE @q ESCAPE '\\'
+      OR lower(coalesce(courier, '')) LIKE @q ESCAPE '\\')`);
+    params.q = likePattern(q);
+  }
   const rows = ctx.db
     .prepare(
-      `SELECT * FROM parcels WHERE complex_id = ? ${status ? 'AND status = ?' : ''}
-        ORDER BY received_at DESC, id DESC LIMIT ?`,
+      `SELECT * FROM parcels WHERE ${clauses.join(' AND ')}
+        ORDER BY received_at DESC, id DESC LIMIT @limit`,
     )
-    .all(...(status ? [complexId, status, limit] : [complexId, limit])) as ParcelRow[];
+    .all(params) as ParcelRow[];
   return rows.map((row) => parcelAnswer(ctx, row));
 }
 
@@ -369,7 +388,10 @@ export function logParcel(
   if (ctx.db.prepare('SELECT 1 FROM parcels WHERE id = ?').get(input.parcelId)) {
     throw new ServiceError(409, 'parcel_exists', 'Paket dengan id ini sudah tercatat.');
   }
-  if (input.photoFileId !== undefined && !ctx.uploads.find(input.photoFileId, 'parcel_photo')) {
+  if (
+    input.photoFileId !== undefined &&
+    !ctx.uploads.find(input.photoFileId, 'parcel_photo', principal.complexId)
+  ) {
     throw new ServiceError(
       422,
       'photo_not_found',

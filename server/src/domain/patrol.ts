@@ -305,7 +305,10 @@ export function recordScan(ctx: ServiceContext, principal: Principal, input: Sca
       { photo_file_id: 'wajib diisi' },
     );
   }
-  if (input.photoFileId !== undefined && !ctx.uploads.find(input.photoFileId, 'patrol_proof')) {
+  if (
+    input.photoFileId !== undefined &&
+    !ctx.uploads.find(input.photoFileId, 'patrol_proof', principal.complexId)
+  ) {
     throw new ServiceError(
       422,
       'photo_not_found',

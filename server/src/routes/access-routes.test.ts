@@ -1,5 +1,5 @@
 import { Seed } from '../seed';
-import { withSignedInGuard } from '../testing';
+import { call, signIn, upload as uploadAs, withSignedInGuard } from '../testing';
 
 const png = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82]);
 
@@ -162,6 +162,78 @@ describe('gates, visitors and parcels', () => {
       'pc-griya-04',
     ]);
     expect(later[0].days_at_post).toBe(7);
+  });
+
+  it('refuses a photo uploaded at another estate, sent directly or in the offline batch', async () => {
+    const agus = await signIn(budi.service, Seed.phones.agus, Seed.complexes.tamanMelati);
+    const foreign = await uploadAs(
+      budi.service,
+      '/v1/files/parcel-photo',
+      new Blob([new Uint8Array(png)]),
+      'parcel_1.png',
+      agus.accessToken,
+    );
+    expect(foreign.status).toBe(200);
+    const photoFileId = foreign.body.data.file_id as string;
+
+    const direct = await post('/v1/guard/parcels', {
+      parcel_id: '9f1c2d3e-0000-4000-8000-00000000f001',
+      unit_short_label: 'A2/04',
+      photo_file_id: photoFileId,
+    });
+    expect(direct.status).toBe(422);
+    expect(direct.body.error.code).toBe('photo_not_found');
+
+    const batch = await call(budi.service, 'POST', '/v1/guard/sync', {
+      token: budi.accessToken,
+      body: {
+        operations: [
+          {
+            operation_id: '9f1c2d3e-0000-4000-8000-00000000f002',
+            operation: 'log_parcel',
+            client_recorded_at: new Date().toISOString(),
+            app_version: '1.0.0',
+            payload: { unit_short_label: 'A2/04', photo_file_id: photoFileId },
+          },
+        ],
+        device_clock_at_flush: new Date().toISOString(),
+        device_id: 'sat-1a2b3c4d',
+      },
+    });
+    expect(batch.body.data.results[0]).toMatchObject({ status: 'rejected' });
+    const parcels = (await get('/v1/guard/parcels?limit=100')).body.data;
+    expect(parcels.some((p: { photo_file_id: string }) => p.photo_file_id === photoFileId)).toBe(
+      false,
+    );
+  });
+
+  it.each([
+    ['only spaces', '   '],
+    ['a tab and a no-break space', '\t\u00a0'],
+  ])('refuses a visitor whose name is %s', async (_label, name) => {
+    const answer = await post('/v1/guard/visitors', {
+      visitor_id: '9f1c2d3e-0000-4000-8000-00000000f003',
+      name,
+      unit_short_label: 'C7/12',
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatchObject({
+      code: 'validation_failed',
+      details: { name: 'wajib diisi' },
+    });
+    const visitors = (await get('/v1/guard/visitors?limit=100')).body.data;
+    expect(visitors.some((v: { id: string }) => v.id.endsWith('f003'))).toBe(false);
+  });
+
+  it.each([
+    ['a unit label, in any case', 'c7/12', ['pc-griya-01']],
+    ['a word of the note', 'KARDUS', ['pc-griya-01', 'pc-griya-04']],
+    ['a courier', 'sicepat', ['pc-griya-02']],
+    ['a wildcard character, literally', '%', []],
+    ['nothing of this estate', 'Melati', []],
+  ])('searches the parcel list by %s', async (_label, q, ids) => {
+    const answer = await get(`/v1/guard/parcels?q=${encodeURIComponent(q)}&limit=50`);
+    expect(answer.body.data.map((p: { id: string }) => p.id)).toEqual(ids);
   });
 
   it('refuses to collect a parcel twice or one of another estate', async () => {

@@ -238,7 +238,7 @@ export function registerAccessRoutes(app: FastifyInstance, ctx: ServiceContext) 
     },
   );
 
-  app.get<{ Querystring: { status?: string; limit: number } }>(
+  app.get<{ Querystring: { status?: string; q?: string; limit: number } }>(
     '/v1/guard/parcels',
     {
       schema: {
@@ -260,7 +260,12 @@ export function registerAccessRoutes(app: FastifyInstance, ctx: ServiceContext) 
     (request) => {
       const principal = requireGuard(ctx, request);
       return {
-        data: listParcels(ctx, principal.complexId, request.query.status, request.query.limit),
+        data: listParcels(
+          ctx,
+          principal.complexId,
+          { status: request.query.status, q: request.query.q },
+          request.query.limit,
+        ),
       };
     },
   );

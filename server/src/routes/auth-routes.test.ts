@@ -144,6 +144,7 @@ describe('one-time-code sign-in', () => {
   it('refuses an expired code, a used code and a code superseded by a newer request', async () => {
     const first = await requestCode(Seed.phones.budi);
     const firstCode = service.lastCode(Seed.phones.budi);
+    service.sim.advanceClock(60);
     const second = await requestCode(Seed.phones.budi);
     const superseded = await call(service, 'POST', '/v1/auth/otp/verify', {
       body: { challenge_id: first, code: firstCode },
@@ -169,13 +170,71 @@ describe('one-time-code sign-in', () => {
     expect(expired.body.error.code).toBe('otp_expired');
   });
 
+  it('holds a new code back until the resend interval of the waiting one has passed', async () => {
+    await requestCode(Seed.phones.budi);
+    service.sim.advanceClock(45);
+    const early = await call(service, 'POST', '/v1/auth/otp/request', request(Seed.phones.budi));
+    expect(early.status).toBe(429);
+    const wait = early.body.error.retry_after_seconds;
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(15);
+    expect(early.body.error).toMatchObject({
+      code: 'otp_resend_too_soon',
+      message: `Tunggu ${wait} detik sebelum meminta kode baru.`,
+    });
+    expect(early.headers.get('retry-after')).toBe(String(wait));
+    // The refused request did not replace the code the guard already has.
+    const waiting = service.lastCode(Seed.phones.budi);
+
+    service.sim.advanceClock(15);
+    const challenge = await requestCode(Seed.phones.budi);
+    expect(service.lastCode(Seed.phones.budi)).not.toBe(waiting);
+    // A code that was used holds nothing back: signing in on another phone needs a code now.
+    const verified = await call(service, 'POST', '/v1/auth/otp/verify', {
+      body: { challenge_id: challenge, code: service.lastCode(Seed.phones.budi) },
+    });
+    expect(verified.status).toBe(200);
+    await requestCode(Seed.phones.budi);
+  });
+
+  it('stops answering which numbers are registered once an address has tried five unknown ones', async () => {
+    const answers: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      const phone = `+62812999900${String(i).padStart(2, '0')}`;
+      const answer = await call(service, 'POST', '/v1/auth/otp/request', request(phone));
+      answers.push(`${answer.status} ${answer.body.error.code}`);
+    }
+    expect(answers).toEqual([
+      ...Array<string>(5).fill('404 phone_not_registered'),
+      '429 otp_rate_limited',
+      '429 otp_rate_limited',
+    ]);
+    // A registered number gets the same refusal from that address: nothing to tell them apart.
+    const registered = await call(service, 'POST', '/v1/auth/otp/request', request(Seed.phones.budi));
+    expect(registered.status).toBe(429);
+    expect(registered.body.error.code).toBe('otp_rate_limited');
+    expect(registered.body.error.retry_after_seconds).toBeLessThanOrEqual(600);
+    expect(service.lastCode(Seed.phones.budi)).toBeUndefined();
+
+    service.sim.advanceClock(601);
+    await requestCode(Seed.phones.budi);
+  });
+
   it('limits code requests per number and says when to retry', async () => {
-    for (let i = 0; i < 10; i++) await requestCode(Seed.phones.dedi);
+    await service.close();
+    service = await startDevService({ quiet: true, config: { otpRequestWindowSeconds: 3600 } });
+    for (let i = 0; i < 10; i++) {
+      await requestCode(Seed.phones.dedi);
+      service.sim.advanceClock(60);
+    }
     const limited = await call(service, 'POST', '/v1/auth/otp/request', request(Seed.phones.dedi));
     expect(limited.status).toBe(429);
     expect(limited.body.error.code).toBe('otp_rate_limited');
-    expect(limited.body.error.retry_after_seconds).toBeGreaterThan(0);
-    expect(limited.headers.get('retry-after')).toBe(String(limited.body.error.retry_after_seconds));
+    // The oldest of the ten leaves the hour-long window 3,000 s from now.
+    const retry = limited.body.error.retry_after_seconds;
+    expect(retry).toBeGreaterThan(2990);
+    expect(retry).toBeLessThanOrEqual(3000);
+    expect(limited.headers.get('retry-after')).toBe(String(retry));
     // Other numbers are not affected.
     await requestCode(Seed.phones.budi);
   });

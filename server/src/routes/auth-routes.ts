@@ -4,6 +4,11 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { hashSecret } from '../context';
+import {
+  assertAddressMayAsk,
+  assertNumberMayAsk,
+  recordUnknownNumber,
+} from '../domain/code-requests';
 import { ServiceError } from '../errors';
 import type { OtpOutbox } from '../otp-outbox';
 import {
@@ -70,30 +75,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext, ou
     (request) => {
       const { phone } = request.body;
       const now = ctx.now();
-      const windowStart = new Date(now.getTime() - ctx.config.otpRequestWindowSeconds * 1000);
-      const recent = ctx.db
-        .prepare(
-          `SELECT created_at FROM otp_challenges WHERE phone_e164 = ? AND created_at > ?
-            ORDER BY created_at`,
-        )
-        .all(phone, windowStart.toISOString()) as { created_at: string }[];
-      if (recent.length >= ctx.config.otpRequestLimit) {
-        const oldest = Date.parse(recent[0]!.created_at);
-        const retry = Math.max(
-          1,
-          Math.ceil((oldest + ctx.config.otpRequestWindowSeconds * 1000 - now.getTime()) / 1000),
-        );
-        throw new ServiceError(
-          429,
-          'otp_rate_limited',
-          `Terlalu sering meminta kode. Coba lagi dalam ${Math.ceil(retry / 60)} menit.`,
-          undefined,
-          retry,
-        );
-      }
+      assertAddressMayAsk(ctx, request.ip);
+      assertNumberMayAsk(ctx, phone);
       const person = ctx.db.prepare('SELECT id FROM persons WHERE phone_e164 = ?').get(phone) as
         { id: string } | undefined;
       if (!person) {
+        recordUnknownNumber(ctx, request.ip);
         throw new ServiceError(
           404,
           'phone_not_registered',

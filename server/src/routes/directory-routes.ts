@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireGuard, type ServiceContext } from '../context';
 import { ServiceError } from '../errors';
+import { likePattern } from '../like-pattern';
 import { decodeCursor, limitSchema, pageInfo } from '../paging';
 import { idParams } from './route-schema';
 
@@ -40,11 +41,6 @@ export function maskedLocal(phone: string | null): string {
 function displayForm(phone: string): string {
   const local = localForm(phone);
   return [local.slice(0, 4), local.slice(4, 8), local.slice(8)].filter(Boolean).join(' ');
-}
-
-/** Escapes the wildcard characters of LIKE so a search text is only ever matched literally. */
-function likePattern(q: string): string {
-  return `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 const unitSelect = `SELECT u.id, u.short_label, u.label, u.note, u.occupancy_status, u.block_id, b.name AS block_name

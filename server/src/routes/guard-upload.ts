@@ -16,6 +16,7 @@ export function registerGuardUpload(
     const file = requireFilePart(request.body);
     const stored = ctx.uploads.save(kind, file.filename, file.data, {
       ownerPersonId: principal.personId,
+      complexId: principal.complexId,
     });
     return { data: fileAnswer(stored) };
   });
