@@ -32,6 +32,8 @@ function authAt(baseUrl: string): { gateway: ApiGateway; auth: AuthService } {
 }
 
 async function requestedCode(auth: AuthService, phone: string): Promise<string> {
+  // The tests share one service: an earlier test's waiting code must not hold this one back.
+  service.sim.forgetCodeRequests(phone);
   expect(await auth.requestCode(phone)).toBeUndefined();
   const code = service.lastCode(phone);
   if (code === undefined) throw new Error(`no code sent to ${phone}`);
