@@ -18,9 +18,10 @@ import type { ActivityEntry, ActivityKind } from '../models/activity-log';
 import type { Checkpoint } from '../models/checkpoint';
 import type { UnitOption } from '../models/unit-option';
 import type { EmergencyCall, EmergencyContact, EmergencyStatus } from '../models/emergency';
-import type { Gate } from '../models/gate';
+import type { Gate, GateLogEntry } from '../models/gate';
 import { Guard } from '../models/guard';
 import type { Parcel } from '../models/parcel';
+import type { QueuedAction } from '../models/queued-action';
 import type { Visitor } from '../models/visitor';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import { privateFiles } from '../platform/private-files';
@@ -176,12 +177,22 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
     return this._sync.pendingCount;
   }
 
+  /** Writes waiting in the offline queue, oldest first. */
+  get pendingWrites(): readonly QueuedAction[] {
+    return this._sync.queue.pending;
+  }
+
   get activityLog(): readonly ActivityEntry[] {
     return this._activity.entries;
   }
 
   get gates(): readonly Gate[] {
     return this.gateRepo.gates;
+  }
+
+  /** The gate command log, newest first. */
+  get gateLog(): readonly GateLogEntry[] {
+    return this.gateRepo.log;
   }
 
   get parcels(): readonly Parcel[] {
@@ -555,6 +566,11 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
 
   toggleGate(gate: Gate): void {
     this._commands.toggleGate(gate);
+  }
+
+  /** The gate's command is on its way: not yet sent, nor queued. */
+  gateCommandRunning(gateId: string): boolean {
+    return this._commands.gateCommandRunning(gateId);
   }
 
   addVisitor(name: string, vehiclePlate: string, unitShortLabel: string): void {

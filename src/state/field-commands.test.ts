@@ -70,6 +70,38 @@ describe('background commands', () => {
     await until(() => h.state.gates.find((g) => g.id === gate.id)?.isOpen === false, 'closed');
   });
 
+  it.each(modes)(
+    'toggleGate %s: a second tap while the command runs sends nothing and logs nothing',
+    async (mode) => {
+      await enter(mode);
+      const gate = h.state.gates.find((g) => g.name === 'Gerbang Utama')!;
+      const commands = () =>
+        h.service.ctx.db.prepare('SELECT id FROM gate_events WHERE gate_id = ?').all(gate.id).length;
+      const before = commands();
+      const entries = h.state.activityLog.length;
+      h.state.toggleGate(gate);
+      expect(h.state.gateCommandRunning(gate.id)).toBe(true);
+      h.state.toggleGate(gate);
+      h.state.toggleGate(h.state.gates.find((g) => g.id === gate.id)!);
+      expect(h.state.activityLog.length).toBe(entries + 1);
+      await until(() => !h.state.gateCommandRunning(gate.id), 'the command to be sent or queued');
+      expect(h.state.gates.find((g) => g.id === gate.id)?.isOpen).toBe(true);
+      expect(
+        h.state.gateLog.filter((line) => line.text === 'Gerbang Utama · dibuka dari aplikasi'),
+      ).toHaveLength(1);
+      if (mode === 'offline') {
+        expect(h.state.pendingWrites.map((w) => [w.operation, w.payload.gate_id])).toEqual([
+          ['open_gate', gate.id],
+        ]);
+      }
+      expect(commands() - before).toBe(mode === 'offline' ? 0 : 1);
+      // Once it is in, the next tap is a new command: it closes the gate again.
+      h.state.toggleGate(h.state.gates.find((g) => g.id === gate.id)!);
+      expect(h.state.gateCommandRunning(gate.id)).toBe(true);
+      await until(() => h.state.gates.find((g) => g.id === gate.id)?.isOpen === false, 'closed');
+    },
+  );
+
   it('a refused gate command keeps its entry and leaves the gate as it was', async () => {
     const gate = h.state.gates.find((g) => !g.controllerOnline)!;
     let notified = 0;

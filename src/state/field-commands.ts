@@ -46,7 +46,14 @@ function isApiError(error: unknown): error is ApiException | ApiTransportExcepti
  * is not, since the service cannot have logged it yet.
  */
 export class FieldCommands {
+  /** Gates whose command has not yet been sent or queued. */
+  private readonly _runningGates = new Set<string>();
+
   constructor(private readonly _host: FieldCommandHost) {}
+
+  gateCommandRunning(gateId: string): boolean {
+    return this._runningGates.has(gateId);
+  }
 
   private _timeLabel(): string {
     return localClock(new Date(this._host.now()));
@@ -82,7 +89,12 @@ export class FieldCommands {
     }
   }
 
+  /**
+   * A second tap while the first command runs would read the gate as not yet turned and send
+   * the same command again, so it does nothing.
+   */
   toggleGate(gate: Gate): void {
+    if (this._runningGates.has(gate.id)) return;
     const time = this._timeLabel();
     this._host._log(
       `${gate.name} ${gate.isOpen ? 'ditutup' : 'dibuka'} dari aplikasi`,
@@ -90,7 +102,14 @@ export class FieldCommands {
       true,
       time,
     );
-    void this._run(() => this._host.gateRepo.toggle(gate.id, time));
+    this._runningGates.add(gate.id);
+    void this._run(async () => {
+      try {
+        await this._host.gateRepo.toggle(gate.id, time);
+      } finally {
+        this._runningGates.delete(gate.id);
+      }
+    });
     this._host.notify();
   }
 
