@@ -75,6 +75,8 @@ describe('ImagePickerChatPhotoPicker', () => {
     ['photo_access_denied', 'Izin galeri ditolak.'],
     ['already_active', 'Pemilih foto masih terbuka.'],
     ['ERR_SOMETHING', 'Foto tidak bisa diambil. Coba lagi.'],
+    ['constructor', 'Foto tidak bisa diambil. Coba lagi.'],
+    ['__proto__', 'Foto tidak bisa diambil. Coba lagi.'],
   ])('turns platform code %s into its text', async (code, message) => {
     const picker = new ImagePickerChatPhotoPicker({
       pick: () => Promise.reject(new PlatformPickError(code)),

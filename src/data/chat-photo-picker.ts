@@ -18,13 +18,16 @@ export class ChatPickException extends Error {
   }
 }
 
-const PICK_MESSAGES: Readonly<Record<string, string>> = {
-  camera_access_denied:
+// The code comes from the platform: a Map, so a code such as "constructor" finds nothing.
+const PICK_MESSAGES: ReadonlyMap<string, string> = new Map([
+  [
+    'camera_access_denied',
     'Izin kamera ditolak. Izinkan kamera untuk Nuvaloka Satpam di Pengaturan, lalu coba lagi.',
-  no_available_camera: 'Tidak ada aplikasi kamera di perangkat ini.',
-  photo_access_denied: 'Izin galeri ditolak.',
-  already_active: 'Pemilih foto masih terbuka.',
-};
+  ],
+  ['no_available_camera', 'Tidak ada aplikasi kamera di perangkat ini.'],
+  ['photo_access_denied', 'Izin galeri ditolak.'],
+  ['already_active', 'Pemilih foto masih terbuka.'],
+]);
 const PICK_FAILED = 'Foto tidak bisa diambil. Coba lagi.';
 
 /** Photos are scaled to fit this square before upload. */
@@ -62,7 +65,7 @@ export class ImagePickerChatPhotoPicker implements ChatPhotoPicker {
       return photos;
     } catch (error) {
       if (error instanceof PlatformPickError) {
-        throw new ChatPickException(PICK_MESSAGES[error.code] ?? PICK_FAILED);
+        throw new ChatPickException(PICK_MESSAGES.get(error.code) ?? PICK_FAILED);
       }
       throw error;
     }

@@ -5,6 +5,7 @@ import { signIn } from '../../server/src/testing';
 import { RecordingServer, sendJson } from '../api/testing/recording-server';
 import { ApiGateway } from './api-gateway';
 import { ChatStreamClient, type ChatStreamStop, type SseEvent } from './chat-stream';
+import { SSE_MAX_LINE } from './sse-parser';
 import { SessionTokens } from './session-store';
 
 const STREAM = '/v1/chat/stream';
@@ -258,6 +259,48 @@ describe('ChatStreamClient', () => {
     expect(client.connected).toBe(false);
     await jest.advanceTimersByTimeAsync(1_000);
     await until(() => streamRequests().length === 2, 'the reconnect');
+  });
+
+  it('ends a connection whose line outgrows the bound with a log line, and reconnects', async () => {
+    server.respond((_, response) => {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write('data: ' + 'x'.repeat(SSE_MAX_LINE + 1));
+    });
+    makeClient(0.5).start();
+    await until(() => logs.some((l) => l.startsWith('ChatStream: dropped: ')), 'the drop');
+    expect(logs.at(-1)).toMatch(/SseLineTooLongError/);
+    expect(client.connected).toBe(false);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await until(() => streamRequests().length === 2, 'the reconnect');
+  });
+
+  it('tells its owner when it stops on an unexpected error, and tells of each lost connection', async () => {
+    let disconnects = 0;
+    server.respond((_, response) => {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.end('data: x\n\n');
+    });
+    client = new ChatStreamClient(
+      gateway,
+      {
+        onConnected: () => {
+          connects += 1;
+          if (connects === 2) throw new Error('owner fault');
+        },
+        onDisconnected: () => (disconnects += 1),
+        onEvent: (event) => events.push(event),
+        onStopped: (stop, code) => stops.push([stop, code]),
+      },
+      { random: () => 0.5, log: (line) => logs.push(line) },
+    );
+    client.start();
+    await until(() => events.length === 1, 'the first event');
+    await until(() => disconnects === 1, 'the end of the first connection');
+    await jest.advanceTimersByTimeAsync(1_000);
+    await until(() => stops.length === 1, 'the stop');
+    expect(stops).toEqual([['failed', undefined]]);
+    expect(client.running).toBe(false);
+    expect(logs.at(-1)).toBe('ChatStream: stopped: Error: owner fault');
   });
 
   it('logs a failed connect and keeps trying', async () => {

@@ -6,10 +6,10 @@ import { SseParser, type SseEvent } from './sse-parser';
 
 export { SseEvent } from './sse-parser';
 
-/** Why the stream gave up for good. */
-export type ChatStreamStop = 'signedOut' | 'refused';
+/** Why the stream gave up for good; `failed` is a fault of the app's own, not the service's. */
+export type ChatStreamStop = 'signedOut' | 'refused' | 'failed';
 
-type Outcome = 'retry' | 'retryNow' | ChatStreamStop;
+type Outcome = 'retry' | 'retryNow' | 'signedOut' | 'refused';
 
 /** What the stream needs of the gateway: its client (base URL, identity, renewal). */
 export interface ChatStreamGateway {
@@ -19,6 +19,8 @@ export interface ChatStreamGateway {
 export interface ChatStreamCallbacks {
   /** Each time the service accepts a connection. */
   onConnected(): void;
+  /** An accepted connection ended (events from now on may be missed until the next one). */
+  onDisconnected?(): void;
   onEvent(event: SseEvent): void;
   onStopped(stop: ChatStreamStop, code: string | undefined): void;
 }
@@ -105,11 +107,14 @@ export class ChatStreamClient {
     this._generation += 1;
     const generation = this._generation;
     this._loop(generation).catch((error: unknown) => {
-      // A renewal that failed in an unforeseen way ends this run instead of escaping unhandled.
+      // A renewal that failed in an unforeseen way ends this run instead of escaping unhandled,
+      // and the owner hears of it: a stream that silently stopped would leave the chat stale.
       if (generation !== this._generation) return;
       this._running = false;
       this._teardown();
+      this.stopCode = undefined;
       this._log(`ChatStream: stopped: ${String(error)}`);
+      this._callbacks.onStopped('failed', undefined);
     });
   }
 
@@ -246,6 +251,7 @@ export class ChatStreamClient {
 
   /** Ends the current attempt's connection: timer, subscription and the request itself. */
   private _teardown(): void {
+    const wasConnected = this.connected;
     this.connected = false;
     const finished = this._finished;
     this._finished = undefined;
@@ -256,6 +262,7 @@ export class ChatStreamClient {
     this._abort?.abort();
     this._abort = undefined;
     finished?.();
+    if (wasConnected) this._callbacks.onDisconnected?.();
   }
 
   private _nextDelay(): number {

@@ -1,4 +1,4 @@
-import { SseEvent, SseParser } from './sse-parser';
+import { SSE_MAX_LINE, SseEvent, SseParser } from './sse-parser';
 
 type Seen = [event: string, data: string];
 
@@ -64,6 +64,32 @@ describe('SseParser', () => {
   ])('rejects malformed UTF-8: %s', (_name, bytes) => {
     // Node's decoder throws its own realm's TypeError, so the name is what can be compared.
     expect(() => parseInChunks(bytes, 1)).toThrow(expect.objectContaining({ name: 'TypeError' }));
+  });
+
+  it.each<[string, string, Seen[]]>([
+    ['one leading byte order mark is skipped', '\uFEFFdata: x\n\n', [['message', 'x']]],
+    [
+      'a second one belongs to the first line, which is no field then',
+      '\uFEFF\uFEFFdata: x\n\ndata: y\n\n',
+      [['message', 'y']],
+    ],
+    ['one after the start is text', 'data: x\n\n\uFEFFdata: y\n\n', [['message', 'x']]],
+  ])('%s', (_name, input, expected) => {
+    for (const size of [1, 2, 4, 1 << 20]) {
+      expect(parseInChunks(input, size)).toEqual(expected);
+    }
+  });
+
+  it.each([
+    ['a line without its end', 'data: ' + 'x'.repeat(SSE_MAX_LINE)],
+    ['a whole line', 'data: ' + 'x'.repeat(SSE_MAX_LINE) + '\n\n'],
+    ['an event of many data lines', 'data: xxxxxxxxxxxxxxx\n'.repeat(SSE_MAX_LINE / 16 + 1)],
+  ])('refuses %s longer than the bound, in any chunking', (_name, input) => {
+    for (const size of [1 << 12, 1 << 22]) {
+      expect(() => parseInChunks(input, size)).toThrow(
+        expect.objectContaining({ name: 'SseLineTooLongError' }),
+      );
+    }
   });
 
   it('keeps the last id unless it contains NUL', () => {

@@ -42,6 +42,22 @@ export interface SseEventStream {
   subscribe(handlers: SseHandlers): () => void;
 }
 
+/**
+ * The longest line (and the longest event data) the parser keeps, in UTF-16 units: about 1 MB.
+ * A body that never ends its line must end the connection, not grow the app's memory.
+ */
+export const SSE_MAX_LINE = 1 << 20;
+
+/** The body broke the line-length bound; the connection carrying it is dropped. */
+export class SseLineTooLongError extends Error {
+  constructor(what: string) {
+    super(`${what} longer than ${SSE_MAX_LINE} characters`);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'SseLineTooLongError';
+  }
+}
+
+const BOM = 0xfeff;
 const LF = 10;
 const COLON = 58;
 const SPACE = 32;
@@ -60,8 +76,10 @@ export class SseParser {
   private _event = '';
   private _data = '';
   private _hasData = false;
-  // Strict: a malformed byte sequence must end the connection, not turn into U+FFFD text.
-  private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
+  // Strict: a malformed byte sequence must end the connection, not turn into U+FFFD text. The
+  // byte order mark is the parser's own business (one, at the very start), not the decoder's.
+  private readonly _decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  private _atStart = true;
   /** The start of a line whose end has not arrived yet. */
   private _rest = '';
   /** The previous chunk ended in CR, so a LF opening the next one belongs to that line end. */
@@ -69,7 +87,8 @@ export class SseParser {
 
   /** Feeds one line (without its line end); answers the event it completes. */
   addLine(line: string): SseEvent | undefined {
-    return this._line(line, 0, line.length);
+    const start = this._skipBom(line);
+    return this._line(line, start, line.length);
   }
 
   /**
@@ -79,6 +98,13 @@ export class SseParser {
   push(bytes: Uint8Array, emit: (event: SseEvent) => boolean | void): void {
     const text = this._decoder.decode(bytes, { stream: true });
     if (text.length > 0) this._scan(text, emit);
+  }
+
+  /** Where the text begins once one leading byte order mark of the whole stream is skipped. */
+  private _skipBom(text: string): number {
+    if (!this._atStart || text.length === 0) return 0;
+    this._atStart = false;
+    return text.charCodeAt(0) === BOM ? 1 : 0;
   }
 
   /** Ends the body: a truncated UTF-8 sequence is an error; an unterminated line is fed. */
@@ -135,7 +161,7 @@ export class SseParser {
   // tail onto it would make every character access go through a concatenated string.
   private _scan(text: string, emit: (event: SseEvent) => boolean | void): void {
     const length = text.length;
-    let pos = 0;
+    let pos = this._skipBom(text);
     if (this._skipLf) {
       this._skipLf = false;
       if (text.charCodeAt(0) === LF) pos = 1;
@@ -154,6 +180,7 @@ export class SseParser {
         if (next === length) this._skipLf = true;
         else if (text.charCodeAt(next) === LF) next += 1;
       }
+      if (end - pos + this._rest.length > SSE_MAX_LINE) throw new SseLineTooLongError('a line');
       let event: SseEvent | undefined;
       if (this._rest === '') {
         event = this._line(text, pos, end);
@@ -170,7 +197,10 @@ export class SseParser {
       if (lf !== -1 && lf < pos) lf = text.indexOf('\n', pos);
       if (cr !== -1 && cr < pos) cr = text.indexOf('\r', pos);
     }
-    if (pos < length) this._rest += pos === 0 ? text : text.slice(pos);
+    if (pos < length) {
+      if (length - pos + this._rest.length > SSE_MAX_LINE) throw new SseLineTooLongError('a line');
+      this._rest += pos === 0 ? text : text.slice(pos);
+    }
   }
 
   /** Handles the line `buffer[start, end)`. */
@@ -225,6 +255,9 @@ export class SseParser {
   }
 
   private _appendData(value: string): void {
+    if (this._data.length + value.length >= SSE_MAX_LINE) {
+      throw new SseLineTooLongError("an event's data");
+    }
     if (this._hasData) {
       this._data += '\n' + value;
     } else {

@@ -1,5 +1,5 @@
 import { ChatFileLoader } from '../data/chat-files';
-import { ChatHistory } from '../data/chat-history';
+import { ChatHistory, compareChatMessages } from '../data/chat-history';
 import { chatMessageFromWire } from '../data/chat-mappers';
 import { ImagePickerChatPhotoPicker, type ChatPhotoPicker } from '../data/chat-photo-picker';
 import type { ChatRepository } from '../data/chat-repository';
@@ -61,9 +61,16 @@ export function uuidV4(): string {
 /** The part of the stream client the controller drives. */
 export interface ChatStream {
   readonly connected: boolean;
+  readonly running: boolean;
   start(): void;
   stop(): void;
 }
+
+/**
+ * The live stream as the screen shows it: not wanted (`off`), on its way or between attempts
+ * (`connecting`), open (`live`), or given up on a fault of the app's own (`stopped`).
+ */
+export type ChatStreamState = 'off' | 'connecting' | 'live' | 'stopped';
 
 export interface ChatControllerDeps {
   readonly files: ChatFileLoader;
@@ -122,6 +129,19 @@ export class ChatController extends Notifier {
   private _snapshot: readonly ChatMessage[] | undefined;
   private _catchingUp = false;
   private _catchUpAgain = false;
+  private _catchUpRetry: ReturnType<typeof setTimeout> | undefined;
+  private _catchUpFailures = 0;
+  /**
+   * The newest message known from the service's pages and stream with nothing missed before it:
+   * where the next catch-up starts. The guard's own sent messages never move it.
+   */
+  private _syncedTo: ChatMessage | undefined;
+  // Each accepted stream connection (and each end of one) is a new one; the newest message it
+  // brought counts towards the mark only once a catch-up on that same connection has completed.
+  private _connection = 0;
+  private _liveTip: ChatMessage | undefined;
+  private _liveSynced = false;
+  private _streamFailed = false;
   private _stream: ChatStream | undefined;
   private _readTimer: ReturnType<typeof setTimeout> | undefined;
   // Refusals of the stream since it last connected, and the wait before the next overview look.
@@ -164,6 +184,13 @@ export class ChatController extends Notifier {
   /** The live stream is connected (so a push needs no catch-up). */
   get streamConnected(): boolean {
     return this._stream?.connected ?? false;
+  }
+
+  get streamState(): ChatStreamState {
+    if (this._streamFailed) return 'stopped';
+    const stream = this._stream;
+    if (stream === undefined || !stream.running) return 'off';
+    return stream.connected ? 'live' : 'connecting';
   }
 
   get sendBlockedReason(): string | undefined {
@@ -224,6 +251,7 @@ export class ChatController extends Notifier {
       void this._flushRead();
     }
     this._server.clear();
+    this._forgetSync();
     this._changed();
     this.hasOlder = false;
     this.loading = false;
@@ -262,8 +290,13 @@ export class ChatController extends Notifier {
     }
   }
 
-  /** Replaces the held history by the newest page; answers whether that page came. */
+  /**
+   * Replaces the held history by the newest page; answers whether that page came. Messages
+   * newer than the page that arrived while it was on its way (live events, the guard's own
+   * sends) are kept.
+   */
   private async _loadNewest(): Promise<boolean> {
+    const connection = this._connection;
     const result = await this._repository.messages({ limit: PAGE_SIZE });
     // A page that arrives after the screen closed must not refill the history.
     if (this._disposed || !this.isOpen) return false;
@@ -271,7 +304,19 @@ export class ChatController extends Notifier {
       if (this._server.length === 0) this.loadError = result.error;
       return false;
     }
-    this._server.replaceAll(result.value.messages);
+    const page = result.value.messages;
+    const newest = page.reduce<ChatMessage | undefined>(
+      (latest, m) => (latest === undefined || compareChatMessages(latest, m) < 0 ? m : latest),
+      undefined,
+    );
+    const arrived =
+      newest === undefined
+        ? this._server.messages
+        : this._server.messages.filter((m) => compareChatMessages(newest, m) < 0);
+    this._server.replaceAll([...page, ...arrived]);
+    this._syncedTo = newest;
+    this._liveSynced = false;
+    this._completeSync(connection);
     this._dropDelivered();
     this._changed();
     this.hasOlder = result.value.hasMore;
@@ -322,19 +367,95 @@ export class ChatController extends Notifier {
     if (wanted) {
       this._stream ??= this._streamFactory({
         onEvent: (event) => this.handleStreamEvent(event),
-        onConnected: () => {
-          this._refusals = 0;
-          void this.catchUp();
-        },
+        onConnected: () => this._onStreamConnected(),
+        onDisconnected: () => this._onStreamDisconnected(),
         onStopped: (stop) => this._onStreamStopped(stop),
       });
-      this._stream.start();
+      if (!this._stream.running) {
+        this._streamFailed = false;
+        this._stream.start();
+      }
     } else {
       this._stream?.stop();
+      this._onStreamDisconnected();
     }
   }
 
+  /** Starts a stream that gave up on a fault of its own again (the screen's button). */
+  reconnect(): void {
+    this._streamFailed = false;
+    this._syncStream();
+    this._notify();
+  }
+
+  private _onStreamConnected(): void {
+    this._refusals = 0;
+    this._connection += 1;
+    this._liveTip = undefined;
+    this._liveSynced = false;
+    this._notify();
+    void this.catchUp();
+  }
+
+  private _onStreamDisconnected(): void {
+    this._connection += 1;
+    this._liveSynced = false;
+    this._liveTip = undefined;
+    this._cancelCatchUpRetry();
+    // Also reached from `close`: the screen hears of it after its own teardown.
+    queueMicrotask(() => this._notify());
+  }
+
+  /**
+   * Everything up to the mark is held and the stream's connection has not changed since the
+   * work that moved it began: what that connection brought is contiguous with the mark.
+   */
+  private _completeSync(connection: number): void {
+    if (connection !== this._connection || !this.streamConnected) return;
+    const tip = this._liveTip;
+    if (tip !== undefined && (this._syncedTo === undefined || this._isAfterMark(tip))) {
+      this._syncedTo = tip;
+    }
+    this._liveSynced = true;
+  }
+
+  private _isAfterMark(message: ChatMessage): boolean {
+    return this._syncedTo === undefined || compareChatMessages(this._syncedTo, message) < 0;
+  }
+
+  private _forgetSync(): void {
+    this._syncedTo = undefined;
+    this._liveTip = undefined;
+    this._liveSynced = false;
+    this._cancelCatchUpRetry();
+    this._catchUpFailures = 0;
+  }
+
+  private _cancelCatchUpRetry(): void {
+    if (this._catchUpRetry !== undefined) clearTimeout(this._catchUpRetry);
+    this._catchUpRetry = undefined;
+  }
+
+  /** A failed catch-up is tried again, with the stream's backoff, while the stream is up. */
+  private _retryCatchUpLater(connection: number): void {
+    if (this._disposed || !this.isOpen || connection !== this._connection) return;
+    if (!this.streamConnected) return;
+    const backoff = ChatStreamClient.backoffMs;
+    const delay = backoff[Math.min(this._catchUpFailures, backoff.length - 1)]!;
+    this._catchUpFailures += 1;
+    this._cancelCatchUpRetry();
+    this._catchUpRetry = setTimeout(() => {
+      this._catchUpRetry = undefined;
+      if (!this._disposed && connection === this._connection) void this.catchUp();
+    }, delay);
+  }
+
   private _onStreamStopped(stop: ChatStreamStop): void {
+    if (stop === 'failed') {
+      this._streamFailed = true;
+      this._notify();
+      return;
+    }
     if (stop !== 'refused') return;
     // A refusal may mean the chat was switched off or the guard's rights changed, so the overview
     // is read again. An overview that still says "on" restarts the stream, and a service that
@@ -365,12 +486,19 @@ export class ChatController extends Notifier {
       return;
     }
     this._catchingUp = true;
+    this._cancelCatchUpRetry();
     try {
       for (;;) {
         this._catchUpAgain = false;
-        if (!(await this._catchUpOnce())) return;
+        const connection = this._connection;
+        const complete = await this._catchUpOnce(connection);
         if (this._disposed) return;
         this._notify();
+        if (!complete) {
+          this._retryCatchUpLater(connection);
+          return;
+        }
+        this._catchUpFailures = 0;
         this.scheduleMarkRead();
         if (!(this._catchUpAgain && this.isOpen)) return;
       }
@@ -379,27 +507,28 @@ export class ChatController extends Notifier {
     }
   }
 
-  /** One round of catch-up; answers false when it had to give up. */
-  private async _catchUpOnce(): Promise<boolean> {
-    let cursor = this._server.last?.id;
-    if (cursor === undefined) {
-      await this._loadNewest();
-      return true;
-    }
+  /**
+   * One round of catch-up from the mark; answers false when a page failed. Each page moves the
+   * mark, so a later round goes on where this one stopped, whatever the stream brought meanwhile.
+   */
+  private async _catchUpOnce(connection: number): Promise<boolean> {
+    if (this._syncedTo === undefined) return this._loadNewest();
     for (let page = 1; ; page += 1) {
       const result: ChatResult<ChatPage> = await this._repository.messages({
-        after: cursor,
+        after: this._syncedTo.id,
         limit: PAGE_SIZE,
       });
       if (this._disposed || !this.isOpen || result.error !== undefined) return false;
       for (const message of result.value.messages) this._upsert(message, false);
       const lastOfPage = result.value.messages[result.value.messages.length - 1];
-      if (lastOfPage !== undefined) cursor = lastOfPage.id;
-      if (!result.value.hasMore) return true;
+      if (lastOfPage !== undefined && this._isAfterMark(lastOfPage)) this._syncedTo = lastOfPage;
+      if (!result.value.hasMore) {
+        this._completeSync(connection);
+        return true;
+      }
       if (page === CATCH_UP_PAGES) {
         // Too far behind to page on: start over from the newest page and let the guard page back.
-        await this._loadNewest();
-        return true;
+        return this._loadNewest();
       }
     }
   }
@@ -412,7 +541,13 @@ export class ChatController extends Notifier {
         if (!this.isOpen || json === undefined) return;
         const message = chatMessageFromWire(json);
         if (message.id === '') return;
+        const first = this._server.first;
+        const held = this._server.get(message.id) !== undefined;
+        // A change to a message before the loaded window is not ours to show, and placed first
+        // it would become the cursor of the next older page, skipping what lies between.
+        if (!held && first !== undefined && compareChatMessages(message, first) < 0) return;
         this._upsert(message, true);
+        if (!held) this._advanceLive(message);
         this._bumpLastMessage(message);
         this.scheduleMarkRead();
         return;
@@ -436,6 +571,14 @@ export class ChatController extends Notifier {
       default:
         return;
     }
+  }
+
+  /** A new message from the stream: the mark follows it once the connection is caught up. */
+  private _advanceLive(message: ChatMessage): void {
+    if (this._liveTip === undefined || compareChatMessages(this._liveTip, message) < 0) {
+      this._liveTip = message;
+    }
+    if (this._liveSynced && this._isAfterMark(message)) this._syncedTo = message;
   }
 
   /** Fetches one held message again (a poll's new state, or fresh photo addresses). */
@@ -629,7 +772,8 @@ export class ChatController extends Notifier {
 
   retry(clientId: string): string | undefined {
     const local = this._findPending(clientId);
-    if (local === undefined) return undefined;
+    // A message still on its way has nothing to retry; a second delivery would upload again.
+    if (local?.status !== 'failed') return undefined;
     if (this._isOffline()) return SEND_TEXTS.offline;
     const blocked = this.sendBlockedReason;
     if (blocked !== undefined) return blocked;
@@ -766,7 +910,9 @@ export class ChatController extends Notifier {
     this._disposed = true;
     this._stream?.stop();
     this._cancelReadTimer();
+    this._cancelCatchUpRetry();
     if (this._refusalTimer !== undefined) clearTimeout(this._refusalTimer);
+    this.removeAllListeners();
   }
 
   /** The history or the sends changed: the next `messages` read builds a new snapshot. */

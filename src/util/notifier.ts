@@ -12,6 +12,10 @@ export class Notifier {
     return this._version;
   }
 
+  get hasListeners(): boolean {
+    return this._listeners.size > 0;
+  }
+
   addListener(listener: Listener): void {
     this._listeners.add(listener);
   }
@@ -25,6 +29,11 @@ export class Notifier {
     this.addListener(listener);
     return () => this.removeListener(listener);
   };
+
+  /** For the owner's end: nothing it does afterwards reaches anyone. */
+  protected removeAllListeners(): void {
+    this._listeners.clear();
+  }
 
   protected notifyListeners(): void {
     this._version += 1;

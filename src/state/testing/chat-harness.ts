@@ -1,0 +1,91 @@
+import { Seed } from '../../../server/src/seed';
+import type { DevService } from '../../../server/src/service';
+import { signIn, type SignedIn } from '../../../server/src/testing';
+import { ApiGateway } from '../../data/api-gateway';
+import { ChatFileLoader } from '../../data/chat-files';
+import { ChatRepository } from '../../data/chat-repository';
+import { SessionTokens, type TokenStore } from '../../data/session-store';
+import { ChatController } from '../chat-controller';
+
+/** Lets real sockets make progress while timers are fake. */
+export async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 5000; i += 1) {
+    if (condition()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Drains pending I/O without moving fake time. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 100; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Moves fake time on in steps, letting sockets answer between them. */
+export async function passSeconds(seconds: number): Promise<void> {
+  for (let second = 0; second < seconds; second += 1) {
+    await settle();
+    await jest.advanceTimersByTimeAsync(1_000);
+  }
+  await settle();
+}
+
+/** A guard's chat controller, talking to the service at `baseUrl` (the service or a proxy). */
+export interface ChatGuard {
+  readonly controller: ChatController;
+  readonly gateway: ApiGateway;
+  readonly session: SignedIn;
+  readonly ids: () => string[];
+  /** Offline as far as the controller asks. */
+  offline: boolean;
+  linkDowns: number;
+}
+
+export async function chatGuard(
+  service: DevService,
+  phone: string,
+  baseUrl = service.baseUrl,
+  tokenStore?: TokenStore,
+): Promise<ChatGuard> {
+  const session = await signIn(service, phone);
+  const gateway = ApiGateway.resetForTests({ baseUrl });
+  if (tokenStore !== undefined) gateway.tokenStore = tokenStore;
+  gateway.client.tokens = new SessionTokens(session);
+  const guard: ChatGuard = {
+    controller: undefined as unknown as ChatController,
+    gateway,
+    session,
+    ids: () => guard.controller.messages.map((m) => m.id),
+    offline: false,
+    linkDowns: 0,
+  };
+  (guard as { controller: ChatController }).controller = new ChatController({
+    files: new ChatFileLoader(gateway),
+    gateway,
+    isOffline: () => guard.offline,
+    onLinkDown: () => (guard.linkDowns += 1),
+    repository: new ChatRepository(gateway),
+    streamOptions: { log: () => {}, random: () => 0.5 },
+  });
+  return guard;
+}
+
+/** Opens the chat and waits until the stream is live and its first catch-up is done. */
+export async function openLive(controller: ChatController): Promise<void> {
+  await controller.open();
+  await until(() => controller.streamConnected, 'the stream');
+  await settle();
+}
+
+/** The ids of the estate's messages as the service's database holds them, in order. */
+export function storedIds(service: DevService, complexId = Seed.complexes.griyaAsri): string[] {
+  const rows = service.ctx.db
+    .prepare('SELECT id FROM chat_messages WHERE complex_id = ? ORDER BY seq')
+    .all(complexId) as { id: string }[];
+  return rows.map((row) => row.id);
+}
+
+/** A resident's message posted through the service's chat simulator. */
+export function residentPosts(service: DevService, text: string): string {
+  return (service.sim.run('chat-message', { text }) as { id: string }).id;
+}
