@@ -62,6 +62,11 @@ describe('isApiHost', () => {
     ['https://api.estate.test', 'https://cdn.estate.test/a', false],
     ['https://api.estate.test', 'https://api.estate.test.evil.test/a', false],
     ['https://api.estate.test', 'https://api.estate.test@evil.test/a', false],
+    ['https://api.estate.test', 'https://evil.test\\@api.estate.test/a', false],
+    ['https://api.estate.test', 'https://user@api.estate.test/a', false],
+    ['https://api.estate.test', 'https://api%2Eestate.test/a', false],
+    ['https://api.estate.test', 'https:api.estate.test/a', false],
+    ['https://api.estate.test', 'https://api.estate.test:0443/a', false],
     ['not a url', 'https://api.estate.test/a', false],
     ['https://api.estate.test', '/relative/path', false],
   ])('base %j and %j: %s', (base, url, expected) => {

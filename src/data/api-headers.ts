@@ -2,18 +2,33 @@ import type { ApiClient } from '../api/client';
 import { stripTrailingSlashes } from '../api/client';
 
 const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443', ws: '80', wss: '443' };
+const WRITTEN_AUTHORITY = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/([^/?#]*)/;
+/** Backslashes, controls and blanks: HTTP stacks disagree on where such an authority ends. */
+const AMBIGUOUS = /[\\\u0000-\u0020\u007f]/;
+const NON_ASCII = /[^\u0021-\u007e]/;
+const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
 
-/** Scheme, host and port of an absolute URL, or none when it does not parse. */
-function originOf(url: string): { scheme: string; host: string; port: string } | undefined {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)/.exec(url);
-  if (!match) return undefined;
-  const scheme = match[1]!.toLowerCase();
-  const authority = match[2]!.slice(match[2]!.lastIndexOf('@') + 1);
-  const hostPort = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(authority);
-  if (!hostPort || hostPort[1] === '') return undefined;
-  const port = hostPort[2] || DEFAULT_PORTS[scheme] || '';
-  return { scheme, host: hostPort[1]!.toLowerCase(), port };
+/**
+ * The address as the WHATWG URL parser reads it, when it is a plain web address: http or https,
+ * no user-info, and the host and port written just as the parser reads them. Anything else
+ * (a backslash, blanks, escapes or a numeric form in the host, a missing "//") could be read as
+ * another host by the HTTP stack that sends it, so it is no address to trust with anything.
+ */
+export function plainWebUrl(text: string): URL | undefined {
+  if (AMBIGUOUS.test(text)) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  if (url.username !== '' || url.password !== '') return undefined;
+  const written = WRITTEN_AUTHORITY.exec(text)?.[1]?.toLowerCase();
+  // Hosts outside ASCII are mapped by rules that differ between parsers.
+  if (written === undefined || NON_ASCII.test(written)) return undefined;
+  const withDefaultPort = `${url.host}:${DEFAULT_PORTS[url.protocol]}`;
+  return written === url.host || written === withDefaultPort ? url : undefined;
 }
 
 /** An absolute URL as it is; anything else as a path under the service's base URL. */
@@ -27,12 +42,14 @@ export function apiHeaders(client: ApiClient, accept: string): Record<string, st
   return client.identityHeaders(accept);
 }
 
-/** True when `url` is served by the same scheme, host and port as the service. */
+/**
+ * True when `url` is a plain web address (see `plainWebUrl`) of the service's origin: the same
+ * scheme, host and port as the base URL. Only such an address may carry the guard's identity.
+ */
 export function isApiHost(client: ApiClient, url: string): boolean {
-  const base = originOf(client.baseUrl);
-  const other = originOf(url);
-  if (!base || !other) return false;
-  return base.scheme === other.scheme && base.host === other.host && base.port === other.port;
+  const base = plainWebUrl(stripTrailingSlashes(client.baseUrl));
+  const other = plainWebUrl(url);
+  return base !== undefined && other !== undefined && base.origin === other.origin;
 }
 
 /**

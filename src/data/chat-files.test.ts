@@ -144,6 +144,48 @@ describe('ChatFileLoader', () => {
     expect(api.requests).toEqual([]);
   });
 
+  describe('the identity goes only to the service', () => {
+    // `storage` plays another host; the addresses try to pass it off as the service.
+    const addressOf = (template: string) => {
+      const apiPort = new URL(api.baseUrl).port;
+      return template
+        .replaceAll('API', new URL(api.baseUrl).host)
+        .replaceAll('OTHER', new URL(storage.baseUrl).host)
+        .replaceAll('PORT', apiPort);
+    };
+
+    it.each<[string, string, 'service' | 'other host' | 'nobody']>([
+      ['a backslash before user-info', 'http://OTHER\\@API/f.jpg', 'nobody'],
+      ['an escaped backslash', 'http://OTHER%5C@API/f.jpg', 'nobody'],
+      ['user-info naming the service', 'http://API@OTHER/f.jpg', 'nobody'],
+      ['user-info on the service', 'http://guard:pw@API/f.jpg', 'nobody'],
+      ['a tab in the authority', 'http://OTHER\t/f.jpg', 'nobody'],
+      ['a blank before the scheme', ' http://API/f.jpg', 'nobody'],
+      ['no slashes after the scheme', 'http:API/f.jpg', 'nobody'],
+      ['the service as one number', 'http://2130706433:PORT/f.jpg', 'nobody'],
+      ['an escaped dot in the host', 'http://127.0.0%2E1:PORT/f.jpg', 'nobody'],
+      ['a host outside ASCII', 'http://１２７.0.0.1:PORT/f.jpg', 'nobody'],
+      ['the service after a fragment', 'http://OTHER#@API/f.jpg', 'other host'],
+      ['the service after a query', 'http://OTHER?@API/f.jpg', 'other host'],
+      ['another host', 'http://OTHER/f.jpg', 'other host'],
+      ['the service in capitals', 'HTTP://API/f.jpg', 'service'],
+      ['a path of the service', '/v1/chat/files/f.jpg', 'service'],
+    ])('%s: %j reaches %s', async (_label, template, reaches) => {
+      const load = loader.load({ fileId: 'f1', url: addressOf(template) });
+      if (reaches === 'nobody') {
+        await expect(failureOf(load)).resolves.toEqual([PHOTO_FAILED, false]);
+      } else {
+        await load;
+      }
+      expect(storage.requests.map((r) => r.headers.authorization)).toEqual(
+        reaches === 'other host' ? [undefined] : [],
+      );
+      expect(api.requests.map((r) => r.headers.authorization)).toEqual(
+        reaches === 'service' ? ['Bearer access-1'] : [],
+      );
+    });
+  });
+
   it('reports an unreachable host as no connection and tries again on the next load', async () => {
     const url = `${storage.baseUrl}/f1`;
     await storage.close();

@@ -2,7 +2,13 @@ import type { ApiClient } from '../api/client';
 import { ApiTransportException } from '../api/errors';
 import type { ChatPhoto } from '../models/chat';
 import { platformFetch, type PlatformFetch } from '../platform/http';
-import { apiHeaders, apiUri, isApiHost, refreshAfterUnauthorized } from './api-headers';
+import {
+  apiHeaders,
+  apiUri,
+  isApiHost,
+  plainWebUrl,
+  refreshAfterUnauthorized,
+} from './api-headers';
 
 /** A photo could not be shown; `expired` asks for the message again to get a fresh address. */
 export class ChatFileException extends Error {
@@ -92,9 +98,11 @@ export class ChatFileLoader {
   private async _download(photo: ChatPhoto): Promise<Uint8Array> {
     if (photo.url === '') throw new ChatFileException(PHOTO_UNAVAILABLE, true);
     const client = this._gateway.client;
-    const url = apiUri(client, photo.url);
-    // An address from the service must never make the app read local files or other schemes.
-    if (!isWebUrl(url)) throw new ChatFileException(PHOTO_FAILED, false);
+    // An address from the service must never make the app read local files or other schemes,
+    // and what is fetched is the address as it was checked, not text another parser reads anew.
+    const parsed = plainWebUrl(apiUri(client, photo.url));
+    if (parsed === undefined) throw new ChatFileException(PHOTO_FAILED, false);
+    const url = parsed.href;
     const onApiHost = isApiHost(client, url);
     let answer = await this._get(client, url, onApiHost);
     if (answer.status === 401 && onApiHost) {
@@ -131,14 +139,5 @@ export class ChatFileLoader {
     } finally {
       clearTimeout(timer);
     }
-  }
-}
-
-function isWebUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
   }
 }
