@@ -12,7 +12,7 @@ export interface CreateApiOverrides {
 
 /** The facade over a client without development identity or tenant. */
 export function createApi(
-  onSessionRevoked: () => void,
+  onSessionRevoked: (message?: string) => void,
   store: TokenStore,
   overrides: CreateApiOverrides = {},
 ): ZelApi {

@@ -1,5 +1,13 @@
 import { MemoryTokenStore, SessionTokens } from '../data/session-store';
-import { ApiClient, ApiFile, ApiResult, idempotencyKey, PageInfo, type JsonValue } from './client';
+import {
+  ApiClient,
+  ApiFile,
+  ApiResult,
+  idempotencyKey,
+  MAX_JSON_ANSWER_BYTES,
+  PageInfo,
+  type JsonValue,
+} from './client';
 import { ApiException, ApiTransportException } from './errors';
 import {
   formOf,
@@ -240,20 +248,57 @@ describe('reading an answer', () => {
     server = await RecordingServer.start();
   });
 
-  it('times out on a late head but not on a slow body after the head', async () => {
+  it('times out when the head or the body stalls, and reads a slow body that ends in time', async () => {
     server.respond((req, res) => {
       if (req.path === '/late-head') return; // never answers
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"data":');
-      setTimeout(() => res.end('"lengkap"}'), 250);
+      if (req.path === '/stalled-body') return; // the head, then silence
+      setTimeout(() => res.write('"leng'), 20);
+      setTimeout(() => res.end('kap"}'), 40);
     });
     const client = clientFor();
-    const late = await failureOf(
-      client.request('GET', '/late-head', { options: { timeout: 100 } }),
-    );
-    expect(late).toEqual(new ApiTransportException('Permintaan melebihi batas waktu.'));
-    const slow = await client.request('GET', '/slow-body', { options: { timeout: 100 } });
+    for (const path of ['/late-head', '/stalled-body']) {
+      const late = await failureOf(client.request('GET', path, { options: { timeout: 300 } }));
+      expect(late).toEqual(new ApiTransportException('Permintaan melebihi batas waktu.'));
+    }
+    const slow = await client.request('GET', '/slow-body', { options: { timeout: 5_000 } });
     expect(slow.data).toBe('lengkap');
+  });
+
+  it.each<[string, Responder]>([
+    [
+      'declares a length past the cap',
+      (_, res) => {
+        res.writeHead(200, { 'content-length': String(MAX_JSON_ANSWER_BYTES + 1) });
+        res.write('{"data":"');
+      },
+    ],
+    [
+      'streams past the cap without declaring a length',
+      (_, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const chunk = 'x'.repeat(64 * 1024);
+        let sent = 0;
+        const more = () => {
+          // Far more than the cap, but never ending: only a reader that stops can finish.
+          while (sent < MAX_JSON_ANSWER_BYTES * 4 && res.write(chunk)) sent += chunk.length;
+          if (sent < MAX_JSON_ANSWER_BYTES * 4) res.once('drain', more);
+        };
+        res.write('{"data":"');
+        more();
+      },
+    ],
+  ])('refuses an answer that %s with a clear error', async (_label, responder) => {
+    server.respond(responder);
+    const error = await failureOf(clientFor().request('GET', '/big'));
+    expect(error).toEqual(new ApiTransportException('Balasan server terlalu besar.'));
+  });
+
+  it('reads an answer just under the cap', async () => {
+    const filler = 'x'.repeat(MAX_JSON_ANSWER_BYTES - 20);
+    server.respond((_, res) => sendJson(res, 200, { data: filler }));
+    expect((await clientFor().request('GET', '/fits')).data).toBe(filler);
   });
 });
 
@@ -338,7 +383,7 @@ describe('renewing the session', () => {
         sendJson(res, 401, { error: { code: 'invalid_refresh_token', message: 'Tidak sah.' } }),
     ],
     ['a plain 400', (_, res) => sendJson(res, 400, {})],
-  ])('signs out after %s and passes the first refusal on', async (_label, answer) => {
+  ])('signs out after %s and passes the first refusal on', async (label, answer) => {
     serviceWith(answer);
     const store = new MemoryTokenStore(signedIn());
     const revoked = jest.fn();
@@ -348,29 +393,57 @@ describe('renewing the session', () => {
     expect(error).toEqual(new ApiException(401, 'unauthenticated', 'Sesi berakhir.'));
     expect(store.tokens).toBeNull();
     expect(revoked).toHaveBeenCalledTimes(1);
+    // The refusal's own words when it has them, else the first answer's.
+    expect(revoked.mock.calls[0]?.[0]).toBe(
+      label === 'a refused refresh token' ? 'Tidak sah.' : 'Sesi berakhir.',
+    );
     expect(server.to('/x')).toHaveLength(1);
   });
 
-  it.each<[string, Responder]>([
+  it.each<[string, Responder, string]>([
     [
       '429',
       (_, res) =>
         sendJson(res, 429, { error: { code: 'rate_limited', message: 'Terlalu sering.' } }),
+      'Server sedang sibuk. Coba lagi sebentar lagi.',
     ],
-    ['500', (_, res) => res.writeHead(500).end('<html/>')],
-    ['503', (_, res) => sendJson(res, 503, { error: { code: 'unavailable', message: 'Sibuk.' } })],
-    ['a dropped connection', (_, res) => res.destroy()],
-  ])('keeps the session when the renewal meets %s', async (_label, answer) => {
+    [
+      '500',
+      (_, res) => res.writeHead(500).end('<html/>'),
+      'Server sedang sibuk. Coba lagi sebentar lagi.',
+    ],
+    [
+      '503',
+      (_, res) => sendJson(res, 503, { error: { code: 'unavailable', message: 'Sibuk.' } }),
+      'Server sedang sibuk. Coba lagi sebentar lagi.',
+    ],
+    ['a dropped connection', (_, res) => res.destroy(), 'Tidak dapat menghubungi server.'],
+  ])('keeps the session when the renewal meets %s', async (_label, answer, message) => {
     serviceWith(answer);
     const store = new MemoryTokenStore(signedIn());
     const revoked = jest.fn();
     const error = await failureOf(
       clientFor({ store, onSessionRevoked: revoked }).request('GET', '/x'),
     );
-    expect(error).toEqual(new ApiTransportException('Tidak dapat menghubungi server.'));
+    expect(error).toEqual(new ApiTransportException(message));
     expect(error).toBeInstanceOf(ApiTransportException);
     expect(store.tokens).toEqual(signedIn());
     expect(revoked).not.toHaveBeenCalled();
+  });
+
+  it('ends a session revoked on the first attempt: store cleared, the service’s message passed on', async () => {
+    server.respond((_, res) =>
+      sendJson(res, 401, { error: { code: 'session_revoked', message: 'Sesi dicabut pengurus.' } }),
+    );
+    const store = new MemoryTokenStore(signedIn());
+    const revoked = jest.fn();
+    const error = await failureOf(
+      clientFor({ store, onSessionRevoked: revoked }).request('GET', '/x'),
+    );
+    expect(error).toEqual(new ApiException(401, 'session_revoked', 'Sesi dicabut pengurus.'));
+    expect(store.tokens).toBeNull();
+    expect(revoked.mock.calls).toEqual([['Sesi dicabut pengurus.']]);
+    expect(server.to('/v1/auth/refresh')).toHaveLength(0);
   });
 
   it('runs onSessionRevoked when the repeat still needs sign-in, and repeats only once', async () => {
@@ -397,7 +470,6 @@ describe('renewing the session', () => {
   });
 
   it.each([
-    ['session_revoked at first', {}, {}, 'session_revoked'],
     ['skipRefresh', {}, { skipRefresh: true }, 'unauthenticated'],
     ['anonymous', {}, { anonymous: true }, 'unauthenticated'],
     ['a development session', { devUserId: 'u', devBypassSecret: 's' }, {}, 'unauthenticated'],

@@ -8,10 +8,13 @@ import {
   type PlatformResponse,
 } from '../platform/http';
 import { secureRandomBytes } from '../platform/random';
+import { readBounded, TooLargeError } from './bounded-body';
 import {
   ApiException,
   ApiTransportException,
+  BUSY_MESSAGE,
   TIMEOUT_MESSAGE,
+  TOO_LARGE_MESSAGE,
   UNREACHABLE_MESSAGE,
   UNREADABLE_MESSAGE,
 } from './errors';
@@ -24,6 +27,8 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export const CLIENT_NAME = 'satpam_app';
 export const CLIENT_VERSION = '1.0.0';
 export const DEFAULT_TIMEOUT_MS = 20_000;
+/** No JSON answer of this service comes near it; a bigger one is refused, not read whole. */
+export const MAX_JSON_ANSWER_BYTES = 5 * 1024 * 1024;
 const REFRESH_PATH = '/v1/auth/refresh';
 
 export interface RequestOptions {
@@ -32,7 +37,7 @@ export interface RequestOptions {
   readonly anonymous?: boolean;
   /** Never renew and repeat after an "unauthenticated" answer. */
   readonly skipRefresh?: boolean;
-  /** Time allowed for the response head, in milliseconds. */
+  /** Time allowed for the whole exchange, head and body, in milliseconds. */
   readonly timeout?: number;
 }
 
@@ -97,7 +102,8 @@ export class ApiResult {
 export interface ApiClientConfig {
   /** The service's origin; trailing "/" characters are ignored. */
   readonly baseUrl: string;
-  readonly onSessionRevoked?: () => void;
+  /** Told the service's message when it has one (a revocation, a refused renewal). */
+  readonly onSessionRevoked?: (message?: string) => void;
   readonly store?: TokenStore;
   readonly fetch?: PlatformFetch;
   readonly devUserId?: string;
@@ -167,9 +173,19 @@ function decodeJson(bytes: Uint8Array): JsonValue | undefined {
   }
 }
 
+/** The message an error body carried; none when the service said nothing of its own. */
+function serviceWords(error: unknown): string | undefined {
+  if (!(error instanceof ApiException) || error.code === `http_${error.statusCode}`)
+    return undefined;
+  return error.message;
+}
+
 function isTransientStatus(status: number): boolean {
   return status === 429 || status >= 500;
 }
+
+/** Why the last renewal signed out, as the service put it. */
+type Renewal = { readonly tokens: SessionTokens } | { readonly refusal: string | undefined };
 
 export class ApiClient {
   readonly baseUrl: string;
@@ -179,11 +195,11 @@ export class ApiClient {
   readonly devUserId?: string;
   readonly devBypassSecret?: string;
   readonly tenantId?: string;
-  readonly onSessionRevoked: () => void;
+  readonly onSessionRevoked: (message?: string) => void;
   readonly store: TokenStore;
   private readonly _fetch: PlatformFetch;
   private readonly _now: () => number;
-  private _refreshing: Promise<SessionTokens | null> | null = null;
+  private _refreshing: Promise<Renewal> | null = null;
 
   constructor(config: ApiClientConfig) {
     this.baseUrl = config.baseUrl;
@@ -237,7 +253,8 @@ export class ApiClient {
 
   /**
    * Sends one request; after an "unauthenticated" answer it renews the session once and repeats
-   * the request with the new token and the same idempotency key.
+   * the request with the new token and the same idempotency key. A revoked session, or one that
+   * can no longer be renewed, is cleared and reported through `onSessionRevoked`.
    */
   async request(method: HttpMethod, path: string, args: RequestArgs = {}): Promise<ApiResult> {
     const options = args.options ?? {};
@@ -249,26 +266,35 @@ export class ApiClient {
       first = error;
     }
     if (options.skipRefresh || options.anonymous || this.isDevSession) throw first;
+    if (first.code === 'session_revoked') {
+      this._endSession(first.message);
+      throw first;
+    }
     if (first.code !== 'unauthenticated' || !this.store.tokens?.refreshToken) throw first;
-    const renewed = await this.refresh();
-    if (!renewed) {
-      this.onSessionRevoked();
+    const renewal = await this._renewal();
+    if (!('tokens' in renewal)) {
+      this.onSessionRevoked(renewal.refusal ?? first.message);
       throw first;
     }
     try {
       return await this._send(method, path, args);
     } catch (error) {
-      if (error instanceof ApiException && error.needsSignIn) this.onSessionRevoked();
+      if (error instanceof ApiException && error.needsSignIn) this._endSession(error.message);
       throw error;
     }
   }
 
   /** Renews the session; concurrent callers share one renewal. */
-  refresh(): Promise<SessionTokens | null> {
+  async refresh(): Promise<SessionTokens | null> {
+    const renewal = await this._renewal();
+    return 'tokens' in renewal ? renewal.tokens : null;
+  }
+
+  private _renewal(): Promise<Renewal> {
     if (this._refreshing) return this._refreshing;
     const current = this.store.tokens;
     if (!current || current.refreshToken === undefined || current.sessionId === undefined) {
-      return Promise.resolve(null);
+      return Promise.resolve({ refusal: undefined });
     }
     const renewal = this._renew(current).finally(() => {
       if (this._refreshing === renewal) this._refreshing = null;
@@ -277,7 +303,12 @@ export class ApiClient {
     return renewal;
   }
 
-  private async _renew(current: SessionTokens): Promise<SessionTokens | null> {
+  private _endSession(message: string): void {
+    if (this.store.tokens !== null) this.store.write(null);
+    this.onSessionRevoked(message);
+  }
+
+  private async _renew(current: SessionTokens): Promise<Renewal> {
     let result: ApiResult;
     try {
       result = await this._send('POST', REFRESH_PATH, {
@@ -288,16 +319,16 @@ export class ApiClient {
       if (error instanceof ApiTransportException) throw error;
       // A busy or failing service has not refused the session; only a refusal signs out.
       if (error instanceof ApiException && isTransientStatus(error.statusCode)) {
-        throw new ApiTransportException(UNREACHABLE_MESSAGE);
+        throw new ApiTransportException(BUSY_MESSAGE);
       }
       this.store.write(null);
-      return null;
+      return { refusal: serviceWords(error) };
     }
     const data = isJsonMap(result.data) ? result.data : {};
     const accessToken = typeof data.access_token === 'string' ? data.access_token : '';
     if (accessToken === '') {
       this.store.write(null);
-      return null;
+      return { refusal: undefined };
     }
     const expiresIn = data.expires_in_seconds;
     const renewed = new SessionTokens({
@@ -309,7 +340,7 @@ export class ApiClient {
         typeof expiresIn === 'number' ? this._now() + Math.trunc(expiresIn) * 1000 : undefined,
     });
     this.store.write(renewed);
-    return renewed;
+    return { tokens: renewed };
   }
 
   private async _send(method: HttpMethod, path: string, args: RequestArgs): Promise<ApiResult> {
@@ -329,18 +360,16 @@ export class ApiClient {
       body = jsonBody(args.body);
     }
 
-    const response = await this._awaitHead(url, { method: sentMethod, headers, body }, options);
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } catch {
-      throw new ApiTransportException(UNREACHABLE_MESSAGE);
-    }
+    const { status, bytes } = await this._exchange(
+      url,
+      { method: sentMethod, headers, body },
+      options.timeout ?? this.defaultTimeout,
+    );
     const decoded = decodeJson(bytes);
-    if (response.status >= 400) {
+    if (status >= 400) {
       const envelope = isJsonMap(decoded) ? decoded : {};
       const error = isJsonMap(envelope.error) ? envelope.error : {};
-      throw ApiException.fromBody(response.status, error);
+      throw ApiException.fromBody(status, error);
     }
     if (decoded === undefined) throw new ApiTransportException(UNREADABLE_MESSAGE);
     if (!isJsonMap(decoded)) return new ApiResult(decoded);
@@ -348,24 +377,49 @@ export class ApiClient {
     return new ApiResult('data' in decoded ? decoded.data! : decoded, page);
   }
 
-  /** Waits for the response head only: a slow body must not count as a time-out. */
-  private async _awaitHead(
+  /**
+   * Sends and reads the whole answer under one deadline: a service that sends its head and then
+   * stalls fails like one that never answers, and an answer past the size cap is not read.
+   */
+  private async _exchange(
     url: string,
     request: { method: string; headers: Record<string, string>; body?: PlatformBody },
-    options: RequestOptions,
-  ): Promise<PlatformResponse> {
+    timeoutMs: number,
+  ): Promise<{ status: number; bytes: Uint8Array }> {
     const controller = new AbortController();
-    let timedOut = false;
+    let expire = () => {};
+    const expired = new Promise<never>((_, reject) => {
+      expire = () => reject(new ApiTransportException(TIMEOUT_MESSAGE));
+    });
     const timer = setTimeout(() => {
-      timedOut = true;
+      expire();
       controller.abort();
-    }, options.timeout ?? this.defaultTimeout);
+    }, timeoutMs);
+    const read = async () => {
+      let response: PlatformResponse;
+      try {
+        response = await this._fetch(url, { ...request, signal: controller.signal });
+      } catch {
+        throw new ApiTransportException(UNREACHABLE_MESSAGE);
+      }
+      try {
+        return {
+          status: response.status,
+          bytes: await readBounded(response, MAX_JSON_ANSWER_BYTES),
+        };
+      } catch (error) {
+        if (error instanceof TooLargeError) throw new ApiTransportException(TOO_LARGE_MESSAGE);
+        throw new ApiTransportException(UNREACHABLE_MESSAGE);
+      }
+    };
+    const reading = read();
+    // The deadline wins even where aborting does not reach a body that is being read.
+    reading.catch(() => undefined);
     try {
-      return await this._fetch(url, { ...request, signal: controller.signal });
-    } catch {
-      throw new ApiTransportException(timedOut ? TIMEOUT_MESSAGE : UNREACHABLE_MESSAGE);
+      return await Promise.race([reading, expired]);
     } finally {
       clearTimeout(timer);
+      controller.abort();
     }
   }
 }

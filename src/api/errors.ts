@@ -3,6 +3,9 @@ import type { JsonMap } from './json';
 export const TIMEOUT_MESSAGE = 'Permintaan melebihi batas waktu.';
 export const UNREACHABLE_MESSAGE = 'Tidak dapat menghubungi server.';
 export const UNREADABLE_MESSAGE = 'Balasan server tidak dapat dibaca.';
+export const TOO_LARGE_MESSAGE = 'Balasan server terlalu besar.';
+/** A renewal the service could not serve: the session stands, the service is only busy. */
+export const BUSY_MESSAGE = 'Server sedang sibuk. Coba lagi sebentar lagi.';
 export const DEFAULT_ERROR_MESSAGE = 'Terjadi gangguan. Coba lagi sebentar lagi.';
 
 /** The service answered with an error status; `code` and `message` are the service's own. */

@@ -3,13 +3,16 @@ import type { ApiClient } from '../api/client';
 import type { ZelApi } from '../api/generated/zel-api';
 import { MemoryTokenStore, type TokenStore } from './session-store';
 
+/** Told that the session can no longer be used, with the service's message when it gave one. */
+export type SessionEndedListener = (message?: string) => void;
+
 /** The process-wide holder of the token store, the one client and its endpoint groups. */
 export class ApiGateway {
   private static _instance: ApiGateway | undefined;
 
   private _tokenStore: TokenStore = new MemoryTokenStore();
   private _api: ZelApi | undefined;
-  private readonly _sessionEndedListeners: (() => void)[] = [];
+  private readonly _sessionEndedListeners: SessionEndedListener[] = [];
   private _notifying = false;
 
   private constructor(private readonly _overrides: CreateApiOverrides) {}
@@ -36,7 +39,7 @@ export class ApiGateway {
   }
 
   get api(): ZelApi {
-    this._api ??= createApi(() => this._runSessionEnded(), this._tokenStore, this._overrides);
+    this._api ??= createApi((message) => this._runSessionEnded(message), this._tokenStore, this._overrides);
     return this._api;
   }
 
@@ -52,12 +55,12 @@ export class ApiGateway {
     this.client.clearSession();
   }
 
-  addSessionEndedListener(listener: () => void): void {
+  addSessionEndedListener(listener: SessionEndedListener): void {
     this._assertNotNotifying();
     this._sessionEndedListeners.push(listener);
   }
 
-  removeSessionEndedListener(listener: () => void): void {
+  removeSessionEndedListener(listener: SessionEndedListener): void {
     this._assertNotNotifying();
     const index = this._sessionEndedListeners.indexOf(listener);
     if (index >= 0) this._sessionEndedListeners.splice(index, 1);
@@ -68,10 +71,10 @@ export class ApiGateway {
       throw new Error('Session-ended listeners changed while they were running.');
   }
 
-  private _runSessionEnded(): void {
+  private _runSessionEnded(message: string | undefined): void {
     this._notifying = true;
     try {
-      for (const listener of this._sessionEndedListeners) listener();
+      for (const listener of this._sessionEndedListeners) listener(message);
     } finally {
       this._notifying = false;
     }

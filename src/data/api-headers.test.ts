@@ -122,11 +122,11 @@ describe('refreshAfterUnauthorized', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('keeps the session and fails as unreachable when the service is busy', async () => {
+  it('keeps the session and says the service is busy when it answers 503', async () => {
     server.respond((_, res) => sendJson(res, 503, {}));
     const { client, store, onSessionRevoked } = clientWith(session);
     await expect(refreshAfterUnauthorized(client)).rejects.toEqual(
-      new ApiTransportException('Tidak dapat menghubungi server.'),
+      new ApiTransportException('Server sedang sibuk. Coba lagi sebentar lagi.'),
     );
     expect(store.tokens).toBe(session);
     expect(onSessionRevoked).not.toHaveBeenCalled();

@@ -7,7 +7,9 @@ import {
   PHOTO_FAILED,
   PHOTO_OFFLINE,
   PHOTO_SESSION_ENDED,
+  PHOTO_TOO_LARGE,
   PHOTO_UNAVAILABLE,
+  MAX_PHOTO_BYTES,
 } from './chat-files';
 import { SessionTokens } from './session-store';
 
@@ -198,5 +200,21 @@ describe('ChatFileLoader', () => {
       false,
     ]);
     storage = await RecordingServer.start();
+  });
+
+  it('stops reading a photo past its size limit and says so', async () => {
+    storage.respond((_, res) => {
+      res.writeHead(200, { 'content-type': 'image/jpeg' });
+      const chunk = Buffer.alloc(256 * 1024);
+      let sent = 0;
+      const more = () => {
+        while (sent <= MAX_PHOTO_BYTES * 2 && res.write(chunk)) sent += chunk.length;
+        if (sent <= MAX_PHOTO_BYTES * 2) res.once('drain', more);
+      };
+      more();
+    });
+    await expect(
+      failureOf(loader.load({ fileId: 'big', url: `${storage.baseUrl}/big.jpg` })),
+    ).resolves.toEqual([PHOTO_TOO_LARGE, false]);
   });
 });

@@ -1,3 +1,4 @@
+import { readBounded, TooLargeError } from '../api/bounded-body';
 import type { ApiClient } from '../api/client';
 import { ApiTransportException } from '../api/errors';
 import type { ChatPhoto } from '../models/chat';
@@ -31,8 +32,11 @@ export const PHOTO_EXPIRED = 'Foto kedaluwarsa — memuat ulang…';
 export const PHOTO_SESSION_ENDED = 'Sesi berakhir, masuk lagi.';
 export const PHOTO_OFFLINE = 'Tidak ada koneksi — foto belum dimuat.';
 export const PHOTO_FAILED = 'Foto tidak dapat dimuat.';
+export const PHOTO_TOO_LARGE = 'Foto terlalu besar untuk dimuat.';
 
 const DOWNLOAD_TIMEOUT_MS = 30_000;
+/** Chat photos are scaled to 1600 × 1600 before upload; anything far past that is not a photo. */
+export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
 
 export interface ChatFilesGateway {
   readonly client: ApiClient;
@@ -132,9 +136,10 @@ export class ChatFileLoader {
     const timer = setTimeout(() => abort.abort(), DOWNLOAD_TIMEOUT_MS);
     try {
       const response = await this._fetch(url, { method: 'GET', headers, signal: abort.signal });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readBounded(response, MAX_PHOTO_BYTES);
       return { status: response.status, bytes };
-    } catch {
+    } catch (error) {
+      if (error instanceof TooLargeError) throw new ChatFileException(PHOTO_TOO_LARGE, false);
       throw new ChatFileException(PHOTO_OFFLINE, false);
     } finally {
       clearTimeout(timer);

@@ -2,7 +2,7 @@ import { ApiException, ApiTransportException } from '../api/errors';
 import type { ApiResult } from '../api/client';
 import { isJsonMap } from '../api/json';
 import { AppNotification } from '../models/app-notification';
-import type { FieldGateway } from './repositories';
+import { appendContents, replaceContents, type FieldGateway } from './repositories';
 
 export const SESSION_ENDED_MESSAGE = 'Sesi berakhir, masuk lagi';
 export const NO_CONNECTION_MESSAGE = 'Tidak ada koneksi, coba lagi';
@@ -55,7 +55,7 @@ export class NotificationRepository {
     }
     const page = await this._page(undefined);
     if (page === null) return false;
-    this._items.splice(0, this._items.length, ...page.list.map(AppNotification.fromWire));
+    replaceContents(this._items, page.list.map(AppNotification.fromWire));
     this._takePage(page);
     this._loaded = true;
     return true;
@@ -66,7 +66,7 @@ export class NotificationRepository {
     this._error = null;
     const page = await this._page(this._cursor);
     if (page === null) return false;
-    this._items.push(...page.list.map(AppNotification.fromWire));
+    appendContents(this._items, page.list.map(AppNotification.fromWire));
     this._takePage(page);
     return true;
   }

@@ -51,6 +51,16 @@ describe('refill', () => {
     expect(list).toEqual(['Utama']);
   });
 
+  it('takes a list of 150,000 records', async () => {
+    const many = Array.from({ length: 150_000 }, (_, i) => ({ name: String(i % 10) }));
+    harness.data('GET', GATES, many);
+    const list = ['old'];
+    await expect(
+      refill(list, harness.gateway, (api) => api.access.listGates(), nameOf),
+    ).resolves.toBe(true);
+    expect([list.length, list[0], list.at(-1)]).toEqual([150_000, '0', '9']);
+  });
+
   it('keeps the list when the service could not be had', async () => {
     harness.drop('GET', GATES);
     const list = ['old'];

@@ -77,9 +77,19 @@ export function replaceById<T extends { readonly id: string }>(
   return updated;
 }
 
-/** Replaces a list's contents in place: screens and stores keep one list object for good. */
+/**
+ * Replaces a list's contents in place: screens and stores keep one list object for good. Copied
+ * element by element, since spreading a long answer into one call overflows the engine's
+ * argument limit.
+ */
 export function replaceContents<T>(list: T[], items: readonly T[]): void {
-  list.splice(0, list.length, ...items);
+  list.length = items.length;
+  for (let i = 0; i < items.length; i += 1) list[i] = items[i]!;
+}
+
+/** Adds `items` at the end of `list`, however many there are. */
+export function appendContents<T>(list: T[], items: readonly T[]): void {
+  for (const item of items) list.push(item);
 }
 
 /**
