@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { ApiClient } from '../src/api/client';
 import { isJsonMap } from '../src/api/json';
-import { SyncService } from '../src/data/offline-queue';
+import { SyncService } from '../src/data/sync-service';
 import { outboxStorage } from '../src/data/outbox-journal';
 import { MemoryTokenStore, SessionTokens } from '../src/data/session-store';
 import { privateFiles } from '../src/platform/private-files';

@@ -111,6 +111,8 @@ export interface ApiClientConfig {
   readonly tenantId?: string;
   /** The device clock, epoch milliseconds. */
   readonly now?: () => number;
+  /** Time allowed for a request that names none; 20 seconds unless given. */
+  readonly defaultTimeout?: number;
 }
 
 export function stripTrailingSlashes(url: string): string {
@@ -191,7 +193,7 @@ export class ApiClient {
   readonly baseUrl: string;
   readonly clientName = CLIENT_NAME;
   readonly clientVersion = CLIENT_VERSION;
-  readonly defaultTimeout = DEFAULT_TIMEOUT_MS;
+  readonly defaultTimeout: number;
   readonly devUserId?: string;
   readonly devBypassSecret?: string;
   readonly tenantId?: string;
@@ -207,6 +209,7 @@ export class ApiClient {
     this.store = config.store ?? new MemoryTokenStore();
     this._fetch = config.fetch ?? platformFetch;
     this._now = config.now ?? Date.now;
+    this.defaultTimeout = config.defaultTimeout ?? DEFAULT_TIMEOUT_MS;
     this.devUserId = config.devUserId;
     this.devBypassSecret = config.devBypassSecret;
     this.tenantId = config.tenantId;

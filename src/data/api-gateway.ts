@@ -39,7 +39,11 @@ export class ApiGateway {
   }
 
   get api(): ZelApi {
-    this._api ??= createApi((message) => this._runSessionEnded(message), this._tokenStore, this._overrides);
+    this._api ??= createApi(
+      (message) => this._runSessionEnded(message),
+      this._tokenStore,
+      this._overrides,
+    );
     return this._api;
   }
 

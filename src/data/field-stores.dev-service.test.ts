@@ -7,7 +7,7 @@ import { idempotencyKey } from '../api/client';
 import { privateFiles } from '../platform/private-files';
 import { ApiGateway } from './api-gateway';
 import { AuthService } from './auth-service';
-import { SyncService } from './offline-queue';
+import { SyncService } from './sync-service';
 import { outboxStorage } from './outbox-journal';
 import { PatrolRepository } from './patrol-repository';
 import { HoldingProxy } from './testing/holding-proxy';
@@ -105,7 +105,11 @@ it('a completion queued offline closes the round with the next flush', async () 
   const roundNumber = patrol.activeRound!.roundNumber;
 
   await sync.setOnline(false);
-  await expect(patrol.completeRound('Semua aman')).resolves.toEqual({ queued: true, round: null });
+  await expect(patrol.completeRound('Semua aman')).resolves.toEqual({
+    queued: true,
+    round: null,
+    noteLeftOut: false,
+  });
   expect(patrol.lastRoundSummary).toBe(`Putaran ke-${roundNumber} ditutup — terkirim saat online.`);
   expect(patrol.activeRound).toBeNull();
 
@@ -165,4 +169,33 @@ it('an exit answered after a refresh moved the visitor is written to that visito
     [newer, null],
     [logged.id, '20:00'],
   ]);
+});
+
+it('a round completed by its last queued scan settles the queued completion without a rejection', async () => {
+  const patrol = await patrolWithRound();
+  const roundId = patrol.activeRound!.id;
+  const points = [...patrol.checkpoints];
+  const last = points.at(-1)!;
+  for (const checkpoint of points.slice(0, -1)) {
+    const photo = checkpoint.requiresPhoto ? PHOTO : null;
+    await patrol.record(checkpoint.id, '21:00', photo, stickerToken(checkpoint.id));
+  }
+
+  await sync.setOnline(false);
+  const lastPhoto = last.requiresPhoto ? PHOTO : null;
+  await patrol.record(last.id, '21:30', lastPhoto, stickerToken(last.id));
+  const completion = await patrol.completeRound('Lampu taman mati');
+  expect(completion).toEqual({ queued: true, round: null, noteLeftOut: true });
+
+  const outcome = await sync.setOnline(true);
+
+  expect([outcome.applied, outcome.rejected, outcome.failed]).toEqual([2, 0, false]);
+  expect(sync.queue.items).toEqual([]);
+  const round = service.ctx.db
+    .prepare(
+      `SELECT status, (SELECT COUNT(*) FROM patrol_scans s WHERE s.round_id = r.id) AS scans
+         FROM patrol_rounds r WHERE id = ?`,
+    )
+    .get(roundId);
+  expect(round).toEqual({ status: 'completed', scans: points.length });
 });

@@ -1,5 +1,11 @@
 import { isJsonMap, type JsonMap } from '../api/json';
-import { QueuedAction, type QueuedStatus, type ReplayStep } from '../models/queued-action';
+import {
+  QueuedAction,
+  type QueuedStatus,
+  type Rejection,
+  type ReplayStep,
+  type WriteOwner,
+} from '../models/queued-action';
 import type { PrivateFiles } from '../platform/private-files';
 
 /**
@@ -55,7 +61,13 @@ export function outboxStorage(files: PrivateFiles, folder = 'outbox'): OutboxSto
 /** One line of the journal, as the queue sees it. */
 type Change =
   | { readonly t: 'add'; readonly action: QueuedAction }
-  | { readonly t: 'status'; readonly id: string; readonly status: 'rejected' }
+  | {
+      readonly t: 'status';
+      readonly id: string;
+      readonly status: 'rejected';
+      readonly code?: string | null;
+      readonly reason?: string | null;
+    }
   | { readonly t: 'remove'; readonly id: string }
   | { readonly t: 'step-done'; readonly id: string; readonly payload: JsonMap };
 
@@ -128,9 +140,15 @@ export class OutboxJournal {
   }
 
   /** Records a refusal; a rejected action is never sent again, so its files go now. */
-  rejected(operationId: string): Promise<void> {
+  rejected(operationId: string, rejection?: Rejection): Promise<void> {
     const files = this._live.get(operationId)?.files ?? [];
-    const written = this._write({ t: 'status', id: operationId, status: 'rejected' });
+    const written = this._write({
+      t: 'status',
+      id: operationId,
+      status: 'rejected',
+      code: rejection?.code ?? null,
+      reason: rejection?.reason ?? null,
+    });
     this.discardFiles(files);
     return written;
   }
@@ -255,8 +273,15 @@ function apply(live: Map<string, QueuedAction>, change: Change): void {
   const action = live.get(change.id);
   if (action === undefined) return;
   if (change.t === 'remove') live.delete(change.id);
-  else if (change.t === 'status') live.set(change.id, action.withStatus(change.status));
-  else live.set(change.id, action.afterReplay(change.payload));
+  else if (change.t === 'status') {
+    live.set(
+      change.id,
+      action.withStatus(change.status, {
+        code: change.code ?? null,
+        reason: change.reason ?? null,
+      }),
+    );
+  } else live.set(change.id, action.afterReplay(change.payload));
 }
 
 function encodeChange(change: Change): string {
@@ -280,8 +305,16 @@ function decodeChange(line: string): Change | undefined {
   }
   if (typeof id !== 'string') return undefined;
   if (t === 'remove') return { t, id };
-  if (t === 'status')
-    return value.status === 'rejected' ? { t, id, status: 'rejected' } : undefined;
+  if (t === 'status') {
+    if (value.status !== 'rejected') return undefined;
+    return {
+      t,
+      id,
+      status: 'rejected',
+      code: textOrNull(value.code),
+      reason: textOrNull(value.reason),
+    };
+  }
   if (t === 'step-done')
     return isJsonMap(value.payload) ? { t, id, payload: value.payload } : undefined;
   return undefined;
@@ -300,7 +333,38 @@ function encodeAction(action: QueuedAction): JsonMap {
     encoded.replay_step = { kind: action.replayStep.kind, args: action.replayStep.args };
   }
   if (action.files.length > 0) encoded.files = [...action.files];
+  if (action.subject !== undefined) encoded.subject = action.subject;
+  if (action.owner !== undefined) {
+    encoded.owner = {
+      session_id: action.owner.sessionId,
+      membership_id: action.owner.membershipId,
+      guard_name: action.owner.guardName,
+      complex_name: action.owner.complexName,
+    };
+  }
+  if (action.rejection !== undefined) {
+    encoded.rejection = { code: action.rejection.code, reason: action.rejection.reason };
+  }
   return encoded;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function decodeOwner(value: unknown): WriteOwner | undefined {
+  if (!isJsonMap(value)) return undefined;
+  return {
+    sessionId: textOrNull(value.session_id),
+    membershipId: textOrNull(value.membership_id),
+    guardName: textOrNull(value.guard_name),
+    complexName: textOrNull(value.complex_name),
+  };
+}
+
+function decodeRejection(value: unknown): Rejection | undefined {
+  if (!isJsonMap(value)) return undefined;
+  return { code: textOrNull(value.code), reason: textOrNull(value.reason) };
 }
 
 const STORED_STATUSES: readonly QueuedStatus[] = ['pending', 'rejected'];
@@ -326,6 +390,9 @@ function decodeAction(value: JsonMap): QueuedAction | undefined {
     status: storedStatus,
     replayStep,
     files: files as string[],
+    subject: typeof value.subject === 'string' ? value.subject : undefined,
+    owner: decodeOwner(value.owner),
+    rejection: decodeRejection(value.rejection),
   });
 }
 

@@ -4,7 +4,7 @@ import { isJsonMap, type JsonMap, type JsonValue } from '../api/json';
 import { Checkpoint } from '../models/checkpoint';
 import { PatrolRound } from '../models/patrol-round';
 import { ShiftInfo } from '../models/shift-info';
-import type { SubmitExtras } from './offline-queue';
+import type { SubmitExtras } from './sync-service';
 import {
   fetchList,
   isServiceFailure,
@@ -39,6 +39,11 @@ export interface RecordedScan {
 export interface CompletedRound {
   readonly queued: boolean;
   readonly round: PatrolRound | null;
+  /**
+   * The round's last scan still waits in the queue and completes the round on the service by
+   * itself; a completed round takes no note, so the guard's note cannot reach the service.
+   */
+  readonly noteLeftOut: boolean;
 }
 
 /** Today's shift, the round in progress and the checkpoints with this round's marks. */
@@ -204,6 +209,13 @@ export class PatrolRepository {
     const noteText = trimmed === '' ? null : trimmed;
     const payload: JsonMap = { patrol_round_id: round.id };
     if (noteText !== null) payload.note = noteText;
+    const completedByQueuedScan =
+      this._checkpoints.length > 0 &&
+      this._checkpoints.every((checkpoint) => checkpoint.done) &&
+      this._sync.hasPendingWrite(
+        'record_checkpoint_scan',
+        (queued) => queued.patrol_round_id === round.id,
+      );
     const patrol = this._gateway.api.patrol;
     let answer: JsonValue | undefined;
     const operationId = await this._sync.submit('complete_patrol_round', payload, async (id) => {
@@ -217,7 +229,11 @@ export class PatrolRepository {
       : `Putaran ke-${summarised.roundNumber} selesai \u00b7 ${summarised.scannedCheckpointCount} dari ${summarised.expectedCheckpointCount} titik`;
     this._activeRound = null;
     this._clearMarks();
-    return { queued, round: returned };
+    return {
+      queued,
+      round: returned,
+      noteLeftOut: queued && noteText !== null && completedByQueuedScan,
+    };
   }
 
   /** The checkpoint the code names, as the service answers it. */

@@ -2,7 +2,7 @@ import { ApiException, ApiTransportException } from '../api/errors';
 import type { ApiResult } from '../api/client';
 import { isJsonMap, type JsonMap, type JsonValue } from '../api/json';
 import type { ZelApi } from '../api/generated/zel-api';
-import type { SyncService } from './offline-queue';
+import type { SyncService } from './sync-service';
 
 /** What the field stores need of the gateway: the endpoint groups and whether a session exists. */
 export interface FieldGateway {
@@ -13,7 +13,7 @@ export interface FieldGateway {
 /** The offline-capable write path as the field stores use it. */
 export type FieldSync = Pick<
   SyncService,
-  'submit' | 'isQueued' | 'keepFile' | 'readKeptFile' | 'registerReplayStep'
+  'submit' | 'isQueued' | 'hasPendingWrite' | 'keepFile' | 'readKeptFile' | 'registerReplayStep'
 >;
 
 /** The two failures a service call can end in; anything else is a fault of the app. */

@@ -18,6 +18,33 @@ export interface ReplayStep {
   readonly args: JsonMap;
 }
 
+/**
+ * Who made a write: the guard's session and, once known, their membership at the estate. A write
+ * is only ever sent under its owner's session, so another guard signing in on the same phone
+ * never sends it as theirs.
+ */
+export interface WriteOwner {
+  readonly sessionId: string | null;
+  /** The guard's membership at the estate; unknown until the guard's context has loaded once. */
+  readonly membershipId: string | null;
+  readonly guardName: string | null;
+  readonly complexName: string | null;
+}
+
+/** Whether a write made by `made` may go out under the session of `current`. */
+export function sameOwner(made: WriteOwner, current: WriteOwner): boolean {
+  if (made.membershipId !== null && current.membershipId !== null) {
+    return made.membershipId === current.membershipId;
+  }
+  return made.sessionId !== null && made.sessionId === current.sessionId;
+}
+
+/** The service's reason for refusing a write, as its batch answer gave it. */
+export interface Rejection {
+  readonly code: string | null;
+  readonly reason: string | null;
+}
+
 export interface QueuedActionFields {
   readonly operationId: string;
   readonly operation: string;
@@ -28,6 +55,11 @@ export interface QueuedActionFields {
   readonly replayStep?: ReplayStep;
   /** App-private files that belong to this write and go away when it leaves the queue. */
   readonly files?: readonly string[];
+  /** What the write is about in the guard's words (a gate's name, a unit, a checkpoint). */
+  readonly subject?: string;
+  /** Absent for writes kept by a build that did not record owners. */
+  readonly owner?: WriteOwner;
+  readonly rejection?: Rejection;
 }
 
 /** One write kept for a later batch. Immutable: the queue replaces an action to change it. */
@@ -40,6 +72,9 @@ export class QueuedAction {
   readonly status: QueuedStatus;
   readonly replayStep: ReplayStep | undefined;
   readonly files: readonly string[];
+  readonly subject: string | undefined;
+  readonly owner: WriteOwner | undefined;
+  readonly rejection: Rejection | undefined;
 
   constructor(fields: QueuedActionFields) {
     this.operationId = fields.operationId;
@@ -50,14 +85,26 @@ export class QueuedAction {
     this.status = fields.status ?? 'pending';
     this.replayStep = fields.replayStep;
     this.files = fields.files ?? [];
+    this.subject = fields.subject;
+    this.owner = fields.owner;
+    this.rejection = fields.rejection;
   }
 
   get isPending(): boolean {
     return this.status === 'pending';
   }
 
-  withStatus(status: QueuedStatus): QueuedAction {
-    return new QueuedAction({ ...this, status });
+  withStatus(status: QueuedStatus, rejection?: Rejection): QueuedAction {
+    return new QueuedAction({ ...this, status, rejection });
+  }
+
+  withOwner(owner: WriteOwner): QueuedAction {
+    return new QueuedAction({ ...this, owner });
+  }
+
+  /** Whether a proof photo still has to go up before this write can be sent. */
+  get photoToUpload(): boolean {
+    return this.replayStep !== undefined && this.files.length > 0;
   }
 
   /** The action once its replay step has run: the step's payload, and no step left to run. */

@@ -7,7 +7,7 @@ import { EmergencyContactRepository, EmergencyRepository } from '../data/emergen
 import { GateRepository } from '../data/gate-repository';
 import { GuardRepository } from '../data/guard-repository';
 import { NotificationRepository } from '../data/notification-repository';
-import { SyncService, type SyncOutcome } from '../data/offline-queue';
+import { SyncService, type SyncOutcome } from '../data/sync-service';
 import { outboxStorage, type OutboxStorage } from '../data/outbox-journal';
 import { ParcelRepository } from '../data/parcel-repository';
 import { PatrolRepository } from '../data/patrol-repository';

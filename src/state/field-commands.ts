@@ -17,6 +17,9 @@ import { localClock } from '../models/wire-values';
 export const START_ROUND_OFFLINE_MESSAGE =
   'Tidak dapat menghubungi server — memulai putaran butuh koneksi.';
 export const OFFLINE_UPLOAD_MESSAGE = 'sedang offline';
+/** The last queued scan completes the round on the service, which then takes no note. */
+export const NOTE_LEFT_OUT_MESSAGE =
+  'Catatan putaran tidak ikut terkirim: putaran selesai otomatis saat titik terakhir terkirim';
 
 /** What the field commands use of the application state that owns them. */
 export interface FieldCommandHost {
@@ -217,12 +220,13 @@ export class FieldCommands {
 
   async completeRonda(note: string | null): Promise<string | undefined> {
     try {
-      const { queued } = await this._host.patrol.completeRound(note);
+      const { queued, noteLeftOut } = await this._host.patrol.completeRound(note);
       this._host._log(
         queued ? 'Putaran ronda ditutup — dikirim saat online' : 'Putaran ronda diselesaikan',
         'success',
         !queued,
       );
+      if (noteLeftOut) this._host._log(NOTE_LEFT_OUT_MESSAGE, 'info');
       this._host.notify();
       return undefined;
     } catch (error) {

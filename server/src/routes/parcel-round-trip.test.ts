@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { ApiGateway } from '../../../src/data/api-gateway';
 import { AuthService } from '../../../src/data/auth-service';
-import { SyncService } from '../../../src/data/offline-queue';
+import { SyncService } from '../../../src/data/sync-service';
 import { outboxStorage } from '../../../src/data/outbox-journal';
 import { ParcelRepository } from '../../../src/data/parcel-repository';
 import { privateFiles } from '../../../src/platform/private-files';

@@ -13,7 +13,7 @@ import {
   type Responder,
 } from '../../api/testing/recording-server';
 import { privateFiles } from '../../platform/private-files';
-import { SyncService } from '../offline-queue';
+import { SyncService } from '../sync-service';
 import { outboxStorage } from '../outbox-journal';
 import type { FieldGateway } from '../repositories';
 import { MemoryTokenStore, SessionTokens } from '../session-store';

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../api/client';
 import { SyncApi } from '../../api/generated/sync-api';
-import type { SyncGateway } from '../offline-queue';
+import type { SyncGateway } from '../sync-service';
 
 /** Only the batch endpoint of `client`: all the outbox needs of a gateway. */
 export function syncGatewayOf(client: ApiClient): SyncGateway {

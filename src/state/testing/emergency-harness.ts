@@ -6,7 +6,7 @@ import { startDevService, type DevService } from '../../../server/src/service';
 import { ApiGateway } from '../../data/api-gateway';
 import { AuthService } from '../../data/auth-service';
 import { EmergencyRepository } from '../../data/emergency-repository';
-import { SyncService } from '../../data/offline-queue';
+import { SyncService } from '../../data/sync-service';
 import { outboxStorage } from '../../data/outbox-journal';
 import type { ActivityKind } from '../../models/activity-log';
 import { privateFiles } from '../../platform/private-files';

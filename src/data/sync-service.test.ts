@@ -9,7 +9,7 @@ import { isJsonMap, type JsonMap } from '../api/json';
 import { privateFiles } from '../platform/private-files';
 import { MemoryTokenStore, SessionTokens } from './session-store';
 import { outboxStorage, type OutboxStorage } from './outbox-journal';
-import { SyncService } from './offline-queue';
+import { SyncService } from './sync-service';
 import { syncGatewayOf } from './testing/sync-gateway';
 
 interface Seen {
@@ -20,8 +20,11 @@ interface Seen {
   readonly text: string;
 }
 
-/** Answers one request: a status and JSON body, or 'drop' to cut the connection. */
-type Reply = { status: number; body?: unknown } | 'drop';
+/**
+ * Answers one request: a status and JSON body, 'drop' to cut the connection, or 'stall' to send
+ * the head and then nothing.
+ */
+type Reply = { status: number; body?: unknown } | 'drop' | 'stall';
 
 /** A real loopback service: the batch endpoint, a gate endpoint and a photo upload. */
 class FakeService {
@@ -81,6 +84,11 @@ function answer(res: ServerResponse, reply: Reply): void {
     res.socket?.destroy();
     return;
   }
+  if (reply === 'stall') {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write('{"data":');
+    return;
+  }
   res
     .writeHead(reply.status, { 'content-type': 'application/json' })
     .end(JSON.stringify(reply.body ?? {}));
@@ -107,6 +115,9 @@ function applyEvery(seen: Seen): Reply {
 }
 
 const DROP: Reply = 'drop';
+const STALL: Reply = 'stall';
+/** Short, so a stalled answer fails within the test; the deadline itself is the client's. */
+const TIMEOUT_MS = 300;
 
 let service: FakeService;
 let client: ApiClient;
@@ -118,6 +129,7 @@ beforeEach(async () => {
   client = new ApiClient({
     baseUrl: service.baseUrl,
     store: new MemoryTokenStore(new SessionTokens({ accessToken: 'access-1' })),
+    defaultTimeout: TIMEOUT_MS,
   });
   root = await mkdtemp(join(tmpdir(), 'outbox-sync-'));
   storage = outboxStorage(privateFiles(root));
@@ -201,6 +213,114 @@ describe('SyncService submit', () => {
     });
     expect(sync.queue.items).toEqual([]);
     expect(sync.online).toBe(true);
+  });
+});
+
+describe('SyncService keeps writes the service could not take', () => {
+  it.each<[string, Reply, boolean]>([
+    ['a 503', { status: 503, body: { error: { code: 'unavailable', message: 'Sibuk.' } } }, false],
+    ['a 429', { status: 429, body: { error: { code: 'rate_limited', message: 'Pelan.' } } }, false],
+    ['a 500 without a body', { status: 500 }, false],
+    ['a head followed by silence', STALL, false],
+    [
+      'a revoked session',
+      { status: 401, body: { error: { code: 'session_revoked', message: 'Dicabut.' } } },
+      true,
+    ],
+  ])(
+    'queues a direct write answered by %s and replays it under its key',
+    async (_, reply, online) => {
+      service.gate = () => reply;
+      const sync = await openSync();
+
+      const id = await openGate(sync, 'g1');
+
+      expect(sync.isQueued(id)).toBe(true);
+      expect(sync.online).toBe(online);
+      const [direct] = service.seen;
+      expect(direct?.headers['idempotency-key']).toBe(id);
+      if (online) return; // the session is gone: the write waits for the guard to sign in again
+      expect(await sync.setOnline(true)).toMatchObject({ applied: 1, failed: false });
+      expect(operationsOf(service.batches()[0]!).map((o) => o.operation_id)).toEqual([id]);
+    },
+  );
+
+  it('ends a flush whose batch answer stalls after its head, and the next flush sends the writes', async () => {
+    const sync = await openSync();
+    const ids = await queuedOffline(sync, ['g1', 'g2']);
+    service.batch = () => STALL;
+
+    expect(await sync.setOnline(true)).toMatchObject({
+      failed: true,
+      message: 'Permintaan melebihi batas waktu.',
+    });
+    expect([sync.flushing, sync.online, sync.pendingCount]).toEqual([false, false, 2]);
+
+    service.batch = applyEvery;
+    expect(await sync.setOnline(true)).toMatchObject({ applied: 2 });
+    expect(operationsOf(service.batches()[1]!).map((o) => o.operation_id)).toEqual(ids);
+  });
+
+  it('sends two writes in the order they were made when the first is slow to answer', async () => {
+    let first = true;
+    service.gate = () => {
+      if (!first) return { status: 200, body: { data: {} } };
+      first = false;
+      return STALL;
+    };
+    const sync = await openSync();
+
+    const [slow, next] = await Promise.all([openGate(sync, 'g1'), openGate(sync, 'g2')]);
+
+    // The second waited for the first, found it queued, and went in behind it.
+    expect(service.seen.filter((s) => s.path.startsWith('/v1/guard/gates'))).toHaveLength(1);
+    expect(sync.queue.pending.map((a) => a.operationId)).toEqual([slow, next]);
+  });
+});
+
+describe('SyncService owners', () => {
+  const owner = (membershipId: string | null, sessionId: string, guardName = 'Budi') => ({
+    sessionId,
+    membershipId,
+    guardName,
+    complexName: 'Griya Asri',
+  });
+
+  it('sends a guard’s writes only under that guard, whose later writes go straight out', async () => {
+    const sync = await openSync();
+    sync.setOwner(owner('m-budi', 's-1'));
+    const [budis] = await queuedOffline(sync, ['g1']);
+
+    sync.setOwner(owner('m-dedi', 's-2', 'Dedi'));
+    expect(sync.pendingCount).toBe(0);
+    await sync.setOnline(true);
+    const dedis = await openGate(sync, 'g2');
+    expect(sync.isQueued(dedis)).toBe(false);
+    expect(await sync.flush()).toEqual(expect.objectContaining({ applied: 0 }));
+    expect(service.batches()).toEqual([]);
+    expect(sync.isQueued(budis!)).toBe(true);
+
+    // Budi signs in again, with a new session, at the same estate.
+    sync.setOwner(owner('m-budi', 's-3'));
+    expect(sync.pendingCount).toBe(1);
+    expect(await sync.flush()).toMatchObject({ applied: 1 });
+    expect(operationsOf(service.batches()[0]!).map((o) => o.operation_id)).toEqual([budis]);
+  });
+
+  it('gives writes made before the membership was known to that session’s guard, across a restart', async () => {
+    const sync = await openSync();
+    sync.setOwner(owner(null, 's-1'));
+    const [early] = await queuedOffline(sync, ['g1']);
+    sync.setOwner(owner('m-budi', 's-1'));
+    await sync.queue.settled();
+
+    const reopened = await openSync();
+    reopened.setOwner(owner('m-budi', 's-9'));
+    expect(reopened.queue.get(early!)?.owner).toMatchObject({ membershipId: 'm-budi' });
+    expect(reopened.pendingCount).toBe(1);
+    reopened.setOwner(null);
+    expect(reopened.pendingCount).toBe(0);
+    expect(await reopened.flush()).toMatchObject({ applied: 0 });
   });
 });
 
@@ -326,15 +446,24 @@ describe('SyncService flush', () => {
     [
       'a refused batch',
       {
+        status: 403,
+        body: { error: { code: 'forbidden', message: 'Akses ditolak.' } },
+      },
+      { online: true, message: 'Akses ditolak.' },
+    ],
+    [
+      // A busy service is looked for again like an absent one, so the probe retries the flush.
+      'a service in maintenance',
+      {
         status: 503,
         body: { error: { code: 'maintenance', message: 'Server sedang perawatan.' } },
       },
-      { online: true, message: 'Server sedang perawatan.' },
+      { online: false, message: 'Server sedang perawatan.' },
     ],
     [
       'an error answer without a body',
       { status: 500 },
-      { online: true, message: 'Terjadi gangguan. Coba lagi sebentar lagi.' },
+      { online: false, message: 'Terjadi gangguan. Coba lagi sebentar lagi.' },
     ],
     ['a lost connection', DROP, { online: false, message: 'Tidak dapat menghubungi server.' }],
   ])('keeps every action after %s', async (_, reply, expected) => {
@@ -421,6 +550,40 @@ describe('SyncService reachability', () => {
     expect([sync.isQueued(kept!), sync.isQueued(refused!)]).toEqual([false, false]);
     expect(sync.queue.items.map((a) => [a.operationId, a.status])).toEqual([[refused, 'rejected']]);
     expect(sync.pendingCount).toBe(0);
+  });
+});
+
+describe('SyncService rejected writes', () => {
+  it('keeps the service’s reason through a restart until the guard dismisses the write', async () => {
+    const sync = await openSync();
+    const [refused] = await queuedOffline(sync, ['g1']);
+    service.batch = () => ({
+      status: 200,
+      body: {
+        data: {
+          results: [
+            {
+              operation_id: refused!,
+              status: 'rejected',
+              rejection_code: 'gate_offline',
+              rejection_reason: 'Pengendali gerbang tidak merespons.',
+            },
+          ],
+        },
+      },
+    });
+    await sync.setOnline(true);
+    await sync.queue.settled();
+
+    const reopened = await openSync();
+    expect(reopened.queue.get(refused!)).toMatchObject({
+      status: 'rejected',
+      rejection: { code: 'gate_offline', reason: 'Pengendali gerbang tidak merespons.' },
+    });
+    reopened.dismiss(refused!);
+    expect(reopened.queue.items).toEqual([]);
+    await reopened.queue.settled();
+    expect((await openSync()).queue.items).toEqual([]);
   });
 });
 
