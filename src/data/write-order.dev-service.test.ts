@@ -1,44 +1,28 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { startDevService, type DevService } from '../../server/src/service';
+import type { DevService } from '../../server/src/service';
 import { privateFiles } from '../platform/private-files';
-import { ApiGateway } from './api-gateway';
-import { AuthService } from './auth-service';
+import type { ApiGateway } from './api-gateway';
 import { GateRepository } from './gate-repository';
 import { outboxStorage } from './outbox-journal';
 import { ParcelRepository } from './parcel-repository';
 import { PatrolRepository } from './patrol-repository';
 import { SyncService } from './sync-service';
 import { until } from './testing/field-harness';
-import { HoldingProxy } from './testing/holding-proxy';
+import type { HoldingProxy } from './testing/holding-proxy';
+import { withProxiedDevService } from './testing/proxied-dev-service';
 import { VisitorRepository } from './visitor-repository';
 
-const BUDI = '+6281200000001';
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x10, 0x20, 0x30]);
 const UPLOAD = '/v1/files/patrol-proof';
 const BATCH = '/v1/guard/sync';
 
+const dev = withProxiedDevService();
 let service: DevService;
 let proxy: HoldingProxy;
 let gateway: ApiGateway;
 let folder: string;
 
 beforeEach(async () => {
-  service = await startDevService({ quiet: true });
-  proxy = await HoldingProxy.start(service.baseUrl);
-  gateway = ApiGateway.resetForTests({ baseUrl: proxy.baseUrl });
-  const auth = new AuthService(gateway);
-  expect(await auth.requestCode(BUDI)).toBeUndefined();
-  expect(await auth.verifyCode(service.lastCode(BUDI) ?? '')).toBeUndefined();
-  folder = await mkdtemp(join(tmpdir(), 'write-order-'));
-});
-
-afterEach(async () => {
-  await proxy.close();
-  await service.close();
-  await rm(folder, { recursive: true, force: true });
+  ({ service, proxy, gateway, folder } = dev);
 });
 
 /** The field stores of one run of the app, over one sync service and its journal. */
