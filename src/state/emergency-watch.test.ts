@@ -145,7 +145,7 @@ describe('responding', () => {
 
   it('another refusal keeps the alarm and shows the service message', async () => {
     await raiseAndRing();
-    h.service.sim.failNext(1, 500);
+    h.service.sim.failNext(1, 422);
 
     const message = await h.watch.respondEmergency();
 
