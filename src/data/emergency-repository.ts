@@ -40,6 +40,7 @@ export class EmergencyRepository {
           queued: false,
         };
       },
+      { subject: call.incidentLabel },
     );
     return answered ?? { won: true, responderName: '', queued: true };
   }
@@ -56,6 +57,7 @@ export class EmergencyRepository {
         await emergency.resolveEmergency(call.id, note, resolvedAt, operationId);
         sent = true;
       },
+      { subject: call.incidentLabel },
     );
     return !sent;
   }

@@ -55,6 +55,7 @@ export class GateRepository {
         opening
           ? access.openGate(gate.id, commandedAt, operationId)
           : access.closeGate(gate.id, commandedAt, operationId),
+      { subject: gate.name },
     );
     const updated =
       replaceById(this._gates, gate.id, (current) => current.withOpen(opening)) ??

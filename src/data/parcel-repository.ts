@@ -130,6 +130,7 @@ export class ParcelRepository {
       'mark_parcel_collected',
       { parcel_id: parcelId, collected_at: collectedAt },
       (id) => access.markParcelCollected(parcelId, collectedAt, id),
+      found === undefined ? {} : { subject: found.unitShortLabel },
     );
     this._lastWriteQueued = this._sync.isQueued(operationId);
     const listed = replaceById(this._parcels, parcelId, (current) => current.markedCollected());

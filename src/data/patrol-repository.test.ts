@@ -373,7 +373,11 @@ describe('completeRound', () => {
     await startedRound();
     await repo.record('cp-1', '21:00', null, 'tok-1');
     harness.drop('POST', '/v1/guard/patrol-rounds/r-1/complete');
-    await expect(repo.completeRound(' Aman ')).resolves.toEqual({ queued: true, round: null, noteLeftOut: false });
+    await expect(repo.completeRound(' Aman ')).resolves.toEqual({
+      queued: true,
+      round: null,
+      noteLeftOut: false,
+    });
     expect(repo.lastRoundSummary).toBe('Putaran ke-2 ditutup — terkirim saat online.');
     expect([repo.activeRound, repo.doneCount]).toEqual([null, 0]);
     expect(harness.sync.queue.pending[0]).toMatchObject({

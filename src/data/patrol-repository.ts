@@ -178,7 +178,11 @@ export class PatrolRepository {
       );
       answer = result.data;
     };
-    const extras = photo === null ? {} : await this._keepProof(photo, checkpointId);
+    const checkpointName = this._checkpoints.find((c) => c.id === checkpointId)?.name;
+    const extras = {
+      subject: checkpointName,
+      ...(photo === null ? {} : await this._keepProof(photo, checkpointId)),
+    };
     const operationId = await this._sync.submit('record_checkpoint_scan', payload, send, extras);
     const queued = this._sync.isQueued(operationId);
     replaceById(this._checkpoints, checkpointId, (current) => current.withScannedAt(timeLabel));
@@ -218,9 +222,14 @@ export class PatrolRepository {
       );
     const patrol = this._gateway.api.patrol;
     let answer: JsonValue | undefined;
-    const operationId = await this._sync.submit('complete_patrol_round', payload, async (id) => {
-      answer = (await patrol.completePatrolRound(round.id, noteText, id)).data;
-    });
+    const operationId = await this._sync.submit(
+      'complete_patrol_round',
+      payload,
+      async (id) => {
+        answer = (await patrol.completePatrolRound(round.id, noteText, id)).data;
+      },
+      { subject: `Putaran ke-${round.roundNumber}` },
+    );
     const queued = this._sync.isQueued(operationId);
     const returned = isJsonMap(answer) ? PatrolRound.fromWire(answer) : null;
     const summarised = returned ?? round;

@@ -51,10 +51,12 @@ export class VisitorRepository {
   async markOut(visitorId: string, timeLabel: string): Promise<Visitor | null> {
     const exitedAt = utcNow(this._now);
     const access = this._gateway.api.access;
+    const name = this._visitors.find((visitor) => visitor.id === visitorId)?.name;
     await this._sync.submit(
       'record_visitor_exit',
       { visitor_id: visitorId, exited_at: exitedAt },
       (operationId) => access.recordVisitorExit(visitorId, exitedAt, operationId),
+      name === undefined ? {} : { subject: name },
     );
     return replaceById(this._visitors, visitorId, (current) => current.withExitedAt(timeLabel));
   }

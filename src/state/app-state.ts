@@ -33,6 +33,7 @@ import { isGroupChatPush } from '../push/push-rules';
 import { PushService } from '../push/push-service';
 import { Notifier } from '../util/notifier';
 import { ActivityLog } from './activity-log';
+import { SyncListView, type SyncListEntry } from './sync-list';
 import { FieldCommands, type FieldCommandHost } from './field-commands';
 import { ChatController } from './chat-controller';
 import { shiftSummaryOf } from './shift-summary';
@@ -97,6 +98,7 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
 
   private _guard: Guard | undefined = undefined;
   private readonly _activity = new ActivityLog();
+  private readonly _syncList = new SyncListView();
   private _probeTimer: unknown = undefined;
   private _probeInFlight = false;
   private _disposed = false;
@@ -119,6 +121,10 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
     const gateway = this.gateway;
     const now = () => new Date(this._now());
     this._sync = new SyncService(gateway, deps.outbox ?? outboxStorage(privateFiles()));
+    // A write that joined a waiting queue starts a flush of its own; its outcome is told here.
+    this._sync.onFlushed = (outcome) => {
+      void this._reportFlush(outcome).then(() => this.notify());
+    };
     this.patrol = new PatrolRepository(this._sync, gateway, now);
     this.parcelRepo = new ParcelRepository(this._sync, gateway, now);
     this.visitorRepo = new VisitorRepository(this._sync, gateway, now);
@@ -180,6 +186,26 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
   /** Writes waiting in the offline queue, oldest first. */
   get pendingWrites(): readonly QueuedAction[] {
     return this._sync.queue.pending;
+  }
+
+  /**
+   * The sync list: pending and rejected writes, oldest first, another guard's marked as waiting
+   * for their owner. The same list object until the queue or the signed-in guard changes.
+   */
+  get syncList(): readonly SyncListEntry[] {
+    return this._syncList.of(this._sync.queue, this._sync.owner, this._sync.isOwnWrite);
+  }
+
+  /** Takes a rejected write off the sync list. */
+  dismissSyncEntry(operationId: string): void {
+    this._sync.dismiss(operationId);
+    this.notify();
+  }
+
+  /** "Kirim sekarang": sends what waits, when the service is believed reachable. */
+  async syncNow(): Promise<void> {
+    if (this.forceOffline || !this._sync.online) return;
+    await this._flushQueue();
   }
 
   get activityLog(): readonly ActivityEntry[] {

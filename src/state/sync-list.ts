@@ -1,0 +1,92 @@
+import type { JsonMap } from '../api/json';
+import type { QueuedAction } from '../models/queued-action';
+
+/** One write of the sync list ("daftar sinkronisasi"). */
+export interface SyncListEntry {
+  readonly operationId: string;
+  /** Waiting to be sent, or refused by the service (then `reason` says why). */
+  readonly status: 'pending' | 'rejected';
+  /** What the write does, in the guard's words ("Tutup gerbang"). */
+  readonly what: string;
+  /** What it is about: a gate's name, a unit, a visitor, a checkpoint; null when not known. */
+  readonly subject: string | null;
+  /** When the guard made it, on the device clock. */
+  readonly madeAt: Date;
+  /** A proof photo still has to go up before the write itself is sent. */
+  readonly photoToUpload: boolean;
+  /** The service's reason for a refusal. */
+  readonly reason: string | null;
+  /** The guard who made it and their estate, when recorded. */
+  readonly ownerName: string | null;
+  readonly complexName: string | null;
+  /** Made by another guard (or at another estate): sent only once they sign in here again. */
+  readonly waitingForOwner: boolean;
+}
+
+const WHAT: ReadonlyMap<string, string> = new Map([
+  ['open_gate', 'Buka gerbang'],
+  ['close_gate', 'Tutup gerbang'],
+  ['log_visitor', 'Catat tamu'],
+  ['record_visitor_exit', 'Tamu keluar'],
+  ['log_parcel', 'Catat paket'],
+  ['mark_parcel_collected', 'Paket diambil warga'],
+  ['record_checkpoint_scan', 'Scan titik ronda'],
+  ['complete_patrol_round', 'Selesaikan putaran ronda'],
+  ['acknowledge_emergency', 'Tanggapi sinyal darurat'],
+  ['resolve_emergency', 'Tutup laporan darurat'],
+]);
+
+export const REJECTED_WITHOUT_REASON = 'Ditolak server.';
+
+/** What a write's own payload says it is about, for writes queued without a subject. */
+function subjectFromPayload(payload: JsonMap): string | null {
+  const name = typeof payload.name === 'string' ? payload.name : null;
+  const unit = typeof payload.unit_short_label === 'string' ? payload.unit_short_label : null;
+  if (name !== null && unit !== null) return `${name} · ${unit}`;
+  return name ?? unit;
+}
+
+function entryOf(action: QueuedAction, isOwn: (action: QueuedAction) => boolean): SyncListEntry {
+  const rejected = action.status === 'rejected';
+  return {
+    operationId: action.operationId,
+    status: rejected ? 'rejected' : 'pending',
+    what: WHAT.get(action.operation) ?? action.operation,
+    subject: action.subject ?? subjectFromPayload(action.payload),
+    madeAt: action.clientRecordedAt,
+    photoToUpload: !rejected && action.photoToUpload,
+    reason: rejected ? (action.rejection?.reason ?? REJECTED_WITHOUT_REASON) : null,
+    ownerName: action.owner?.guardName ?? null,
+    complexName: action.owner?.complexName ?? null,
+    waitingForOwner: !isOwn(action),
+  };
+}
+
+/**
+ * The sync list of a queue: every pending and rejected write, oldest first. `isOwn` tells the
+ * signed-in guard's writes from the ones that wait for their owner.
+ */
+export function syncListOf(
+  items: readonly QueuedAction[],
+  isOwn: (action: QueuedAction) => boolean,
+): SyncListEntry[] {
+  return items.map((action) => entryOf(action, isOwn));
+}
+
+/** Keeps one list per state of the queue, so a screen reading it by selector sees no change. */
+export class SyncListView {
+  private _key: readonly [number, unknown] | undefined;
+  private _entries: readonly SyncListEntry[] = [];
+
+  of(
+    queue: { readonly version: number; readonly items: readonly QueuedAction[] },
+    owner: unknown,
+    isOwn: (action: QueuedAction) => boolean,
+  ): readonly SyncListEntry[] {
+    if (this._key?.[0] !== queue.version || this._key[1] !== owner) {
+      this._key = [queue.version, owner];
+      this._entries = syncListOf(queue.items, isOwn);
+    }
+    return this._entries;
+  }
+}
