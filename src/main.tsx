@@ -13,7 +13,7 @@ import { RouteStackObserver } from './navigation/route-stack-observer';
 import { TakeoverLayer } from './navigation/TakeoverLayer';
 import { createAppLifecycle } from './platform/lifecycle';
 import { createPushPlatform } from './push/firebase-push-platform';
-import { AppScope, useAppState } from './state/app-scope';
+import { AppScope, shallowEqual, useAppSelector } from './state/app-scope';
 import { AppState } from './state/app-state';
 import { routePendingPush, type PushRouter } from './state/push-routing';
 import { ZelColors } from './theme/tokens';
@@ -72,18 +72,31 @@ function defaultAppState(): AppState {
   return new AppState({ lifecycle: createAppLifecycle() });
 }
 
-/** Redraws with the state: the offline status for every page, the stack, and the takeover. */
+/** Hands every page scaffold the offline status; only a change of it redraws the consumers. */
+function OfflineStatusFromState({ children }: { children: ReactNode }) {
+  const status = useAppSelector(
+    (state) => ({ offline: state.offline, pendingSyncCount: state.pendingSyncCount }),
+    shallowEqual,
+  );
+  return <OfflineStatusContext.Provider value={status}>{children}</OfflineStatusContext.Provider>;
+}
+
+function EmergencyTakeover() {
+  return <TakeoverLayer visible={useAppSelector((state) => state.emergencyTakeoverVisible)} />;
+}
+
+/**
+ * The stack and the takeover above it. It reads nothing of the state itself, so a change
+ * redraws only the parts below that show it.
+ */
 function RootFrame({ root }: { root: RootState }) {
-  const state = useAppState();
   return (
-    <OfflineStatusContext.Provider
-      value={{ offline: state.offline, pendingSyncCount: state.pendingSyncCount }}
-    >
+    <OfflineStatusFromState>
       <View style={styles.frame}>
         <RootNavigator navigator={root.navigator} routes={root.routes} />
-        <TakeoverLayer visible={state.emergencyTakeoverVisible} />
+        <EmergencyTakeover />
       </View>
-    </OfflineStatusContext.Provider>
+    </OfflineStatusFromState>
   );
 }
 

@@ -1,15 +1,17 @@
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { MainShell } from '../screens/shell/MainShell';
-import { useAppState } from '../state/app-scope';
+import { useAppSelector } from '../state/app-scope';
 import { RestoringSplash } from './RestoringSplash';
 
 /**
- * The home of the root stack, chosen afresh whenever the state changes: finishing a sign-in
+ * The home of the root stack, chosen afresh whenever the sign-in changes: finishing a sign-in
  * swaps the login screen for the shell without any navigation.
  */
 export function RootGate() {
-  const state = useAppState();
-  if (state.signedIn) return <MainShell />;
-  if (state.restoring) return <RestoringSplash />;
+  const page = useAppSelector((state) =>
+    state.signedIn ? 'shell' : state.restoring ? 'restoring' : 'login',
+  );
+  if (page === 'shell') return <MainShell />;
+  if (page === 'restoring') return <RestoringSplash />;
   return <LoginScreen />;
 }

@@ -3,6 +3,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 
 import { useReducedMotion } from '../hooks/use-reduced-motion';
 import { OtpScreen } from '../screens/login/OtpScreen';
@@ -15,6 +16,9 @@ import type { RouteStackObserver, StackRoute } from './route-stack-observer';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const APP_TITLE = 'Nuvaloka Satpam';
+// One object for the app's life: a new theme would redraw every screen the container holds.
+const zelTheme = buildZelTheme();
+const documentTitle = { formatter: () => APP_TITLE };
 
 function routesOf(state: { routes: readonly StackRoute[] } | undefined): readonly StackRoute[] {
   return state?.routes ?? [];
@@ -28,23 +32,24 @@ export interface RootNavigatorProps {
 /** The root stack: the gate at its bottom, the sign-in flow and every screen pushed above. */
 export function RootNavigator({ navigator, routes }: RootNavigatorProps) {
   const reduced = useReducedMotion();
+  const screenOptions = useMemo(
+    () => ({
+      headerShown: false,
+      contentStyle: { backgroundColor: ZelColors.page },
+      animation: reduced === false ? ('slide_from_right' as const) : ('none' as const),
+      animationDuration: 200,
+    }),
+    [reduced],
+  );
   return (
     <NavigationContainer
       ref={navigator}
-      theme={buildZelTheme()}
-      documentTitle={{ formatter: () => APP_TITLE }}
+      theme={zelTheme}
+      documentTitle={documentTitle}
       onReady={() => routes.didChangeRoutes(routesOf(navigator.getRootState()))}
       onStateChange={(state) => routes.didChangeRoutes(routesOf(state))}
     >
-      <Stack.Navigator
-        initialRouteName={ROOT_GATE_ROUTE}
-        screenOptions={{
-          headerShown: false,
-          contentStyle: { backgroundColor: ZelColors.page },
-          animation: reduced === false ? 'slide_from_right' : 'none',
-          animationDuration: 200,
-        }}
-      >
+      <Stack.Navigator initialRouteName={ROOT_GATE_ROUTE} screenOptions={screenOptions}>
         <Stack.Screen name={ROOT_GATE_ROUTE} component={RootGate} />
         <Stack.Screen name={LOGIN_OTP_ROUTE} component={OtpScreen} />
       </Stack.Navigator>

@@ -10,10 +10,11 @@ import { localClock } from '../models/wire-values';
 export class ActivityLog {
   private _local: ActivityEntry[] = [];
   private _service: readonly ActivityEntry[] = [];
+  private _entries: readonly ActivityEntry[] = [];
 
-  /** Local entries, then the service's, each newest first. */
+  /** Local entries, then the service's, each newest first; a new list after every change. */
   get entries(): readonly ActivityEntry[] {
-    return [...this._local, ...this._service];
+    return this._entries;
   }
 
   /** Puts a new local entry on top, stamped at `now` and labelled with `time` or its clock time. */
@@ -26,6 +27,7 @@ export class ActivityLog {
       mirrored,
     });
     this._local = [entry, ...this._local];
+    this._join();
   }
 
   /**
@@ -35,11 +37,17 @@ export class ActivityLog {
   adoptServiceEntries(entries: readonly ActivityEntry[], writesPending: boolean): void {
     this._service = entries;
     const newest = newestOccurrence(entries);
-    if (newest === undefined || writesPending) return;
-    this._local = this._local.filter(
-      (entry) =>
-        !entry.mirrored || entry.occurredAt === null || entry.occurredAt.getTime() > newest,
-    );
+    if (newest !== undefined && !writesPending) {
+      this._local = this._local.filter(
+        (entry) =>
+          !entry.mirrored || entry.occurredAt === null || entry.occurredAt.getTime() > newest,
+      );
+    }
+    this._join();
+  }
+
+  private _join(): void {
+    this._entries = [...this._local, ...this._service];
   }
 }
 

@@ -25,7 +25,6 @@ function readout(
   return {
     emergencyStatus: status,
     activeEmergency: call,
-    panicSecondsLeft: 42,
     emergencyNotice: undefined,
     ...changes,
     dismissEmergencyNotice: jest.fn(),
@@ -58,7 +57,7 @@ describe('EmergencyArea', () => {
   ])('in state %s with %p seconds left reads %p', (status, left, title, subtitle, action) => {
     const onOpen = jest.fn();
     render(
-      <EmergencyArea emergency={readout(status, { panicSecondsLeft: left })} onOpen={onOpen} />,
+      <EmergencyArea emergency={readout(status)} countdown={left} onOpen={onOpen} />,
     );
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
@@ -72,21 +71,21 @@ describe('EmergencyArea', () => {
     ['no alert in hand', readout('baru', { activeEmergency: undefined })],
     ['nothing going on', readout('none', { activeEmergency: undefined })],
   ])('shows no banner for %s', (_case, emergency) => {
-    render(<EmergencyArea emergency={emergency} onOpen={jest.fn()} />);
+    render(<EmergencyArea emergency={emergency} countdown={42} onOpen={jest.fn()} />);
     expect(screen.queryByTestId('emergency-banner')).toBeNull();
   });
 
   it('shows why the last alert ended until the guard closes the notice', () => {
     const text = 'Darurat DRT-0042 sudah ditanggapi — Agus Wijaya sedang menuju lokasi.';
     const emergency = readout('none', { activeEmergency: undefined, emergencyNotice: text });
-    render(<EmergencyArea emergency={emergency} />);
+    render(<EmergencyArea emergency={emergency} countdown={42} />);
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
     expect(emergency.dismissEmergencyNotice).toHaveBeenCalledTimes(1);
   });
 
   it('prefers the banner of a new alert over an older notice', () => {
-    render(<EmergencyArea emergency={readout('baru', { emergencyNotice: 'Lama' })} />);
+    render(<EmergencyArea emergency={readout('baru', { emergencyNotice: 'Lama' })} countdown={42} />);
     expect(screen.getByText('SINYAL DARURAT — Medis')).toBeTruthy();
     expect(screen.queryByText('Lama')).toBeNull();
   });

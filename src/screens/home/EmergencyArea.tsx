@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ZelColors } from '../../theme/tokens';
@@ -7,7 +8,7 @@ import { Pulse } from '../../widgets/Pulse';
 import { ZelCard } from '../../widgets/ZelCard';
 import { ZelIcon } from '../../widgets/ZelIcon';
 import type { EmergencyCall, EmergencyStatus } from '../../models/emergency';
-import { emergencyBannerTexts } from './home-texts';
+import { COUNTDOWN_SUFFIX, emergencyBannerTexts } from './home-texts';
 
 export const EMERGENCY_RED = ZelColors.errorText;
 
@@ -15,31 +16,28 @@ export const EMERGENCY_RED = ZelColors.errorText;
 export interface EmergencyReadout {
   readonly emergencyStatus: EmergencyStatus;
   readonly activeEmergency: EmergencyCall | undefined;
-  readonly panicSecondsLeft: number;
   readonly emergencyNotice: string | undefined;
   dismissEmergencyNotice(): void;
 }
 
 export interface EmergencyAreaProps {
   emergency: EmergencyReadout;
+  /** The seconds left before escalation, drawn inside the banner's line (it ticks on its own). */
+  countdown: ReactNode;
   /** Opens the emergency screen; without it the banner only informs. */
   onOpen?: () => void;
 }
 
 /** The red banner of the alert in hand, or the notice of why the last one ended. */
-export function EmergencyArea({ emergency, onOpen }: EmergencyAreaProps) {
-  const banner = emergencyBannerTexts(
-    emergency.emergencyStatus,
-    emergency.activeEmergency,
-    emergency.panicSecondsLeft,
-  );
+export function EmergencyArea({ emergency, countdown, onOpen }: EmergencyAreaProps) {
+  const banner = emergencyBannerTexts(emergency.emergencyStatus, emergency.activeEmergency);
   if (banner !== undefined) {
+    // No fixed label: the banner is announced from its texts, the ticking seconds included.
     return (
       <Pressable
         onPress={onOpen}
         disabled={onOpen === undefined}
         accessibilityRole={onOpen === undefined ? 'summary' : 'button'}
-        accessibilityLabel={`${banner.title}. ${banner.subtitle}`}
         android_ripple={inkRipple(RIPPLE_ON_DARK)}
         style={({ pressed }) => [styles.banner, pressedOpacity(pressed)]}
         testID="emergency-banner"
@@ -53,6 +51,12 @@ export function EmergencyArea({ emergency, onOpen }: EmergencyAreaProps) {
           <Text style={ZelText.style(800, 14, ZelColors.white)}>{banner.title}</Text>
           <Text style={ZelText.style(500, 12.5, 'rgba(255, 255, 255, 0.88)', 1.45)}>
             {banner.subtitle}
+            {banner.counting && (
+              <>
+                {countdown}
+                {COUNTDOWN_SUFFIX}
+              </>
+            )}
           </Text>
         </View>
         {onOpen !== undefined && (

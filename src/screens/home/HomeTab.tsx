@@ -1,9 +1,14 @@
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { isChatEnabled } from '../../models/chat';
-import { ShellRoutes } from '../../navigation/root-routes';
-import { useAppState } from '../../state/app-scope';
-import { useNotifier } from '../../util/use-notifier';
+import { ShellRoutes, type ShellRouteName } from '../../navigation/root-routes';
+import {
+  shallowEqual,
+  useAppCommands,
+  useAppSelector,
+  useNotifierSelector,
+} from '../../state/app-scope';
 import { SectionLabel } from '../../widgets/SectionLabel';
 import type { ShellNavigation } from '../shell/shell-navigation';
 import { ActivityCard } from './ActivityCard';
@@ -11,75 +16,143 @@ import { AlarmReadinessCard } from './AlarmReadinessCard';
 import { ConnectionCard } from './ConnectionCard';
 import { EmergencyArea } from './EmergencyArea';
 import { HomeHeader } from './HomeHeader';
+import { PanicCountdown } from './PanicCountdown';
 import { PatrolCard } from './PatrolCard';
 import { QuickTasks, type QuickTask, type QuickTaskRow } from './QuickTasks';
 
-/** The guard's dashboard: who is on duty, alerts, the round, quick tasks, activity, connection. */
-export function HomeTab({ nav }: { nav: ShellNavigation }) {
-  const state = useAppState();
-  const chat = useNotifier(state.chat);
-  const opener = (route: (typeof ShellRoutes)[keyof typeof ShellRoutes]) =>
-    nav.canOpen(route) ? () => nav.open(route) : undefined;
-  const tab = (index: 1 | 2 | 3) => (nav.hasTab(index) ? () => nav.goTab(index) : undefined);
+type Opener = (route: ShellRouteName) => (() => void) | undefined;
+
+function openerOf(nav: ShellNavigation): Opener {
+  return (route) => (nav.canOpen(route) ? () => nav.open(route) : undefined);
+}
+
+function tabOf(nav: ShellNavigation) {
+  return (index: 1 | 2 | 3) => (nav.hasTab(index) ? () => nav.goTab(index) : undefined);
+}
+
+// Each section below reads its own slice of the state, so a change redraws only the card that
+// shows it; the tab itself reads nothing.
+
+function HeaderSection({ open }: { open: Opener }) {
+  const header = useAppSelector(
+    (state) => ({
+      guard: state.guard,
+      guardError: state.guardError,
+      unread: state.unreadNotificationCount,
+    }),
+    shallowEqual,
+  );
+  return <HomeHeader {...header} onOpenNotifications={open(ShellRoutes.notifications)} />;
+}
+
+function EmergencySection({ open }: { open: Opener }) {
+  const state = useAppCommands();
+  const emergency = useAppSelector(
+    (s) => ({
+      emergencyStatus: s.emergencyStatus,
+      activeEmergency: s.activeEmergency,
+      emergencyNotice: s.emergencyNotice,
+    }),
+    shallowEqual,
+  );
+  const dismissEmergencyNotice = useCallback(() => state.dismissEmergencyNotice(), [state]);
+  return (
+    <EmergencyArea
+      emergency={{ ...emergency, dismissEmergencyNotice }}
+      countdown={<PanicCountdown />}
+      onOpen={open(ShellRoutes.emergency)}
+    />
+  );
+}
+
+function PatrolSection({ nav }: { nav: ShellNavigation }) {
+  const patrol = useAppSelector(
+    (state) => ({
+      done: state.rondaDone,
+      total: state.rondaTotal,
+      progress: state.rondaProgress,
+      nextName: state.nextCheckpoint?.name,
+    }),
+    shallowEqual,
+  );
+  return <PatrolCard {...patrol} onContinue={tabOf(nav)(1)} />;
+}
+
+function QuickTaskSection({ nav }: { nav: ShellNavigation }) {
+  const state = useAppCommands();
+  // The "Grup" tile shows only whether the chat is on and how much is unread.
+  const chat = useNotifierSelector(
+    state.chat,
+    (controller) => ({
+      shown: controller.overviewLoaded && isChatEnabled(controller.overview),
+      unread: controller.unreadCount,
+    }),
+    shallowEqual,
+  );
+  const open = openerOf(nav);
+  const tab = tabOf(nav);
   const task = (label: string, icon: QuickTask['icon'], onPress?: () => void, count?: number) =>
     onPress === undefined ? undefined : { label, icon, onPress, count };
-
-  const groupOpen = opener(ShellRoutes.groupChat);
-  const chatShown = chat.overviewLoaded && isChatEnabled(chat.overview);
   const rows: QuickTaskRow[] = [
     [
       task('Paket', 'paket', tab(2)),
-      task('Tamu', 'tamu', opener(ShellRoutes.visitors)),
+      task('Tamu', 'tamu', open(ShellRoutes.visitors)),
       task('Gerbang', 'gerbang', tab(3)),
       task('Ronda', 'ronda', tab(1)),
     ],
     [
-      task('Serah terima', 'handover', opener(ShellRoutes.handover)),
-      task('Kontak warga', 'phone', opener(ShellRoutes.residentContacts)),
-      chatShown ? task('Grup', 'chat', groupOpen, chat.unreadCount) : undefined,
+      task('Serah terima', 'handover', open(ShellRoutes.handover)),
+      task('Kontak warga', 'phone', open(ShellRoutes.residentContacts)),
+      chat.shown ? task('Grup', 'chat', open(ShellRoutes.groupChat), chat.unread) : undefined,
       undefined,
     ],
   ];
   // A row whose every task is still to come would only be a blank band.
   const shownRows = rows.filter((row) => row.some((slot) => slot !== undefined));
+  if (shownRows.length === 0) return null;
+  return (
+    <>
+      <SectionLabel text="Tugas cepat" />
+      <QuickTasks rows={shownRows} />
+    </>
+  );
+}
 
+function ActivitySection() {
+  return <ActivityCard entries={useAppSelector((state) => state.activityLog)} />;
+}
+
+function ConnectionSection() {
+  const state = useAppCommands();
+  const connection = useAppSelector(
+    (s) => ({ forceOffline: s.forceOffline, offline: s.offline }),
+    shallowEqual,
+  );
+  const onChange = useCallback((value: boolean) => state.setOffline(value), [state]);
+  return <ConnectionCard {...connection} onChange={onChange} />;
+}
+
+/** The guard's dashboard: who is on duty, alerts, the round, quick tasks, activity, connection. */
+export function HomeTab({ nav }: { nav: ShellNavigation }) {
+  const state = useAppCommands();
+  const open = openerOf(nav);
   return (
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <HomeHeader
-        guard={state.guard}
-        guardError={state.guardError}
-        unread={state.unreadNotificationCount}
-        onOpenNotifications={opener(ShellRoutes.notifications)}
-      />
-      <EmergencyArea emergency={state} onOpen={opener(ShellRoutes.emergency)} />
+      <HeaderSection open={open} />
+      <EmergencySection open={open} />
       <AlarmReadinessCard source={state.push} />
       <View style={styles.block}>
-        <PatrolCard
-          done={state.rondaDone}
-          total={state.rondaTotal}
-          progress={state.rondaProgress}
-          nextName={state.nextCheckpoint?.name}
-          onContinue={tab(1)}
-        />
+        <PatrolSection nav={nav} />
       </View>
-      {shownRows.length > 0 && (
-        <>
-          <SectionLabel text="Tugas cepat" />
-          <QuickTasks rows={shownRows} />
-        </>
-      )}
+      <QuickTaskSection nav={nav} />
       <SectionLabel text="Aktivitas terakhir" />
-      <ActivityCard entries={state.activityLog} />
+      <ActivitySection />
       <SectionLabel text="Koneksi" />
-      <ConnectionCard
-        forceOffline={state.forceOffline}
-        offline={state.offline}
-        onChange={(value) => state.setOffline(value)}
-      />
+      <ConnectionSection />
     </ScrollView>
   );
 }

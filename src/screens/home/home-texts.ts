@@ -18,28 +18,34 @@ export function roleLine(roleLabel: string, complexName: string): string {
 
 export interface EmergencyBannerTexts {
   readonly title: string;
+  /** The line under the title; with `counting`, the countdown's seconds follow it. */
   readonly subtitle: string;
+  /** Whether the escalation countdown is part of the line: "… · 42 dtk sebelum eskalasi". */
+  readonly counting: boolean;
   readonly action: string;
 }
+
+export const COUNTDOWN_SUFFIX = ' dtk sebelum eskalasi';
 
 /** The red banner of the alert in hand; none unless it is new or being handled by this guard. */
 export function emergencyBannerTexts(
   status: EmergencyStatus,
   call: EmergencyCall | undefined,
-  secondsLeft: number,
 ): EmergencyBannerTexts | undefined {
   if (call === undefined) return undefined;
   switch (status) {
     case 'baru':
       return {
         title: `SINYAL DARURAT — ${call.typeLabel}`,
-        subtitle: `${call.headline} · ${secondsLeft} dtk sebelum eskalasi`,
+        subtitle: `${call.headline} · `,
+        counting: true,
         action: 'BUKA',
       };
     case 'tanggapi':
       return {
         title: 'Darurat sedang Anda tanggapi',
         subtitle: `${call.headline} — tutup laporan setelah selesai`,
+        counting: false,
         action: 'LANJUT',
       };
     default:

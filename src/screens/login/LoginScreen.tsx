@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { e164FromLocalInput, localPhoneDigits } from '../../data/phone-format';
 import { LOGIN_OTP_ROUTE, type RootStackParamList } from '../../navigation/root-routes';
-import { useAppState } from '../../state/app-scope';
+import { useAppCommands } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { NuvalokaLogo } from '../../widgets/brand/NuvalokaLogo';
@@ -26,7 +26,7 @@ export function phoneFieldText(text: string): string {
 
 /** Where nobody is signed in: the guard types the registered number and asks for a code. */
 export function LoginScreen() {
-  const state = useAppState();
+  const state = useAppCommands();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
   const [phone, setPhone] = useState('');

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { GuardComplexChoice } from '../../data/auth-service';
 import type { LOGIN_OTP_ROUTE, RootStackParamList } from '../../navigation/root-routes';
-import { useAppState } from '../../state/app-scope';
+import { useAppCommands, useAppSelector } from '../../state/app-scope';
 import { TOUCH_TARGET, ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { ZelBackButton } from '../../widgets/ZelBackButton';
@@ -34,7 +34,8 @@ type Props = NativeStackScreenProps<RootStackParamList, typeof LOGIN_OTP_ROUTE>;
 /** Takes the six-digit code sent through WhatsApp, and the estate when there are several. */
 export function OtpScreen({ navigation, route }: Props) {
   const { phone } = route.params;
-  const state = useAppState();
+  const state = useAppCommands();
+  const maskedPhone = useAppSelector((s) => s.auth.maskedPhone);
   const insets = useSafeAreaInsets();
   const [code, setCode] = useState('');
   const [resendLeft, setResendLeft] = useState(0);
@@ -136,7 +137,7 @@ export function OtpScreen({ navigation, route }: Props) {
   };
 
   const hideSnack = useCallback(() => setSnack(undefined), []);
-  const masked = state.auth.maskedPhone !== '' ? state.auth.maskedPhone : phone;
+  const masked = maskedPhone !== '' ? maskedPhone : phone;
   const canVerify = code.length === OtpInputFormatter.length && !busy && choices.length === 0;
 
   return (

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ShellRouteName } from '../../navigation/root-routes';
-import { useAppState } from '../../state/app-scope';
+import { shallowEqual, useAppSelector } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
 import { OfflineBanner } from '../../widgets/OfflineBanner';
 import { ZelTopBar } from '../../widgets/ZelTopBar';
@@ -19,7 +19,10 @@ export interface MainShellProps {
 
 /** Where a signed-in guard works: the tabs behind a bottom navigation, each keeping its state. */
 export function MainShell({ tabs = shellTabs }: MainShellProps) {
-  const state = useAppState();
+  const status = useAppSelector(
+    (state) => ({ offline: state.offline, pendingSyncCount: state.pendingSyncCount }),
+    shallowEqual,
+  );
   const insets = useSafeAreaInsets();
   // Read without the throwing hook: outside a navigator nothing can be opened.
   const navigation = useContext(NavigationContext);
@@ -38,6 +41,10 @@ export function MainShell({ tabs = shellTabs }: MainShellProps) {
     [tabs, navigation],
   );
 
+  // Built once per tab list, so a redraw of the shell (a tab switch, the banner) leaves each
+  // tab's content alone: the tabs read the state they show themselves.
+  const pages = useMemo(() => tabs.map((tab) => tab.render(nav)), [tabs, nav]);
+
   const shown = tabs.find((tab) => tab.index === current);
   return (
     <View style={styles.page}>
@@ -46,16 +53,16 @@ export function MainShell({ tabs = shellTabs }: MainShellProps) {
       ) : (
         <ZelTopBar title={shown.title} onBack={() => setCurrent(0)} />
       )}
-      <OfflineBanner offline={state.offline} pendingSyncCount={state.pendingSyncCount} />
+      <OfflineBanner offline={status.offline} pendingSyncCount={status.pendingSyncCount} />
       <View style={styles.tabs}>
-        {tabs.map((tab) => (
+        {tabs.map((tab, position) => (
           <View
             key={tab.index}
             style={[styles.tab, tab.index !== current && styles.hidden]}
             accessibilityElementsHidden={tab.index !== current}
             importantForAccessibility={tab.index === current ? 'auto' : 'no-hide-descendants'}
           >
-            {tab.render(nav)}
+            {pages[position]}
           </View>
         ))}
       </View>

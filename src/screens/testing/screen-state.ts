@@ -32,14 +32,15 @@ const stillTimers: IntervalTimers = { setInterval: () => 0, clearInterval: () =>
 
 /**
  * A real application state whose service is out of reach, for screens whose rules are tested
- * by setting what the state shows and stubbing the commands they call.
+ * by setting what the state shows and stubbing the commands they call. The probe and polls tick
+ * only through `timers` when a test hands them in.
  */
-export function createScreenState(): AppState {
+export function createScreenState({ timers = stillTimers }: { timers?: IntervalTimers } = {}) {
   const gateway = ApiGateway.resetForTests({ baseUrl: 'http://127.0.0.1:9' });
   return new AppState({
     gateway,
     lifecycle: new ManualAppLifecycle(),
     outbox: memoryOutbox(),
-    timers: stillTimers,
+    timers,
   });
 }

@@ -1,0 +1,213 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Profiler, type ComponentType } from 'react';
+
+import { ZelSatpamApp } from './main';
+import { HomeTab } from './screens/home/HomeTab';
+import { AppScope } from './state/app-scope';
+import { EmergencyCall } from './models/emergency';
+import type { ChatOverview } from './models/chat';
+import type { AppState } from './state/app-state';
+import { createScreenState } from './screens/testing/screen-state';
+import { ManualTimers } from './state/testing/manual-timers';
+import { PANIC_TICK_MS } from './state/emergency-watch';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('expo-font', () => ({ useFonts: () => [true, null], loadAsync: async () => {} }));
+
+/** Renders of each counted component since the last `resetRenders`. */
+const mockRenders = new Map<string, number>();
+
+/** The module at `path` with its component `name` replaced by one that counts its own renders. */
+function mockCounting(path: string, name: string): object {
+  const actual = jest.requireActual<Record<string, unknown>>(path);
+  const real = actual[name] as ComponentType<object>;
+  const counted = (props: object) => {
+    mockRenders.set(name, (mockRenders.get(name) ?? 0) + 1);
+    return (real as (props: object) => React.ReactNode)(props);
+  };
+  Object.defineProperty(counted, 'name', { value: name });
+  return { ...actual, [name]: counted };
+}
+
+jest.mock('./navigation/RootNavigator', () =>
+  mockCounting('./navigation/RootNavigator', 'RootNavigator'),
+);
+jest.mock('./navigation/RootGate', () => mockCounting('./navigation/RootGate', 'RootGate'));
+jest.mock('./screens/shell/MainShell', () =>
+  mockCounting('./screens/shell/MainShell', 'MainShell'),
+);
+jest.mock('./screens/home/HomeTab', () => mockCounting('./screens/home/HomeTab', 'HomeTab'));
+jest.mock('./screens/home/HomeHeader', () =>
+  mockCounting('./screens/home/HomeHeader', 'HomeHeader'),
+);
+jest.mock('./screens/home/EmergencyArea', () =>
+  mockCounting('./screens/home/EmergencyArea', 'EmergencyArea'),
+);
+jest.mock('./screens/home/PanicCountdown', () =>
+  mockCounting('./screens/home/PanicCountdown', 'PanicCountdown'),
+);
+jest.mock('./screens/home/AlarmReadinessCard', () =>
+  mockCounting('./screens/home/AlarmReadinessCard', 'AlarmReadinessCard'),
+);
+jest.mock('./screens/home/PatrolCard', () =>
+  mockCounting('./screens/home/PatrolCard', 'PatrolCard'),
+);
+jest.mock('./screens/home/QuickTasks', () =>
+  mockCounting('./screens/home/QuickTasks', 'QuickTasks'),
+);
+jest.mock('./screens/home/ActivityCard', () =>
+  mockCounting('./screens/home/ActivityCard', 'ActivityCard'),
+);
+jest.mock('./screens/home/ConnectionCard', () =>
+  mockCounting('./screens/home/ConnectionCard', 'ConnectionCard'),
+);
+jest.mock('./push/firebase-push-platform', () => {
+  const { UnavailablePushPlatform } = jest.requireActual<
+    typeof import('./push/unavailable-push-platform')
+  >('./push/unavailable-push-platform');
+  return { createPushPlatform: () => new UnavailablePushPlatform('no push in tests') };
+});
+
+const HOME_CARDS = [
+  'HomeHeader',
+  'EmergencyArea',
+  'AlarmReadinessCard',
+  'PatrolCard',
+  'QuickTasks',
+  'ActivityCard',
+  'ConnectionCard',
+];
+
+const enabledChat: ChatOverview = {
+  enabled: true,
+  group: { name: 'Grup Griya Asri', mode: 'open', memberCount: 40 },
+  me: {
+    personId: 'p1',
+    canSend: true,
+    isMuted: false,
+    isModerator: false,
+    canPostPoll: false,
+    notificationLevel: 'all',
+    unreadCount: 3,
+    unreadMentionCount: 0,
+  },
+};
+
+const alert = new EmergencyCall({
+  id: 'al_1',
+  incidentNumber: 'DRT-0042',
+  typeLabel: 'Medis',
+  reporterName: 'Ibu Sari',
+  location: 'Blok C2 No. 7',
+  locationDetail: '',
+  responderName: '',
+  acknowledgedByMe: false,
+  reporterPhone: '',
+  sentAt: '02:14',
+  secondsToEscalation: 60,
+  status: 'new',
+});
+
+/** Counts of every component rendered since the mark, and how many commits React made. */
+function rendersSince(commits: { count: number }) {
+  const counts = Object.fromEntries([...mockRenders].filter(([, n]) => n > 0));
+  return { ...counts, commits: commits.count };
+}
+
+function resetRenders(commits: { count: number }) {
+  mockRenders.clear();
+  commits.count = 0;
+}
+
+/** The whole app over a signed-in state whose service is out of reach, at rest on home. */
+async function renderSignedInApp(state: AppState) {
+  const commits = { count: 0 };
+  state.signedIn = true;
+  render(
+    <Profiler id="app" onRender={() => (commits.count += 1)}>
+      <ZelSatpamApp createState={() => state} />
+    </Profiler>,
+  );
+  // Whatever the first frame started (the readiness check, the first restore) settles first.
+  await act(async () => {});
+  expect(screen.getByText('Ronda malam ini')).toBeTruthy();
+  resetRenders(commits);
+  return commits;
+}
+
+/** The home tab alone with every screen and tab there, so the chat tile shows. */
+async function renderHomeWithEverything(state: AppState) {
+  const commits = { count: 0 };
+  const nav = { goTab: () => {}, hasTab: () => true, canOpen: () => true, open: () => {} };
+  render(
+    <Profiler id="home" onRender={() => (commits.count += 1)}>
+      <AppScope state={state}>
+        <HomeTab nav={nav} />
+      </AppScope>
+    </Profiler>,
+  );
+  await act(async () => {});
+  resetRenders(commits);
+  return commits;
+}
+
+function notifyChat(state: AppState) {
+  (state.chat as unknown as { notifyListeners(): void }).notifyListeners();
+}
+
+describe('what redraws when the state changes', () => {
+  let state: AppState;
+  let timers: ManualTimers;
+
+  beforeEach(() => {
+    timers = new ManualTimers();
+    state = createScreenState({ timers });
+  });
+
+  afterEach(() => {
+    state.dispose();
+    jest.restoreAllMocks();
+  });
+
+  it('a notify that changes nothing shown redraws nothing, the root frame included', async () => {
+    const commits = await renderSignedInApp(state);
+    act(() => state.notify());
+    expect(rendersSince(commits)).toEqual({ commits: 0 });
+  });
+
+  it('a chat message that changes nothing on home redraws no home card', async () => {
+    state.chat.overview = enabledChat;
+    state.chat.overviewLoaded = true;
+    let commits = await renderSignedInApp(state);
+    act(() => notifyChat(state));
+    expect(rendersSince(commits)).toEqual({ commits: 0 });
+    screen.unmount();
+
+    commits = await renderHomeWithEverything(state);
+    act(() => notifyChat(state));
+    expect(rendersSince(commits)).toEqual({ commits: 0 });
+    // A new unread count redraws the tile row and nothing else.
+    act(() => {
+      state.chat.overview = { ...enabledChat, me: { ...enabledChat.me!, unreadCount: 4 } };
+      notifyChat(state);
+    });
+    expect(screen.getByLabelText('4 pesan belum dibaca')).toBeTruthy();
+    const counts = rendersSince(commits);
+    expect(HOME_CARDS.filter((card) => card in counts)).toEqual(['QuickTasks']);
+  });
+
+  it('a countdown tick redraws only the countdown text', async () => {
+    jest.spyOn(state, 'emergencyStatus', 'get').mockReturnValue('baru');
+    jest.spyOn(state, 'activeEmergency', 'get').mockReturnValue(alert);
+    state.emergency._startPanicCountdown(60);
+    const commits = await renderSignedInApp(state);
+    expect(screen.getByText('Ibu Sari · Blok C2 No. 7 · 60 dtk sebelum eskalasi')).toBeTruthy();
+
+    act(() => timers.fire(PANIC_TICK_MS));
+    expect(screen.getByText('Ibu Sari · Blok C2 No. 7 · 59 dtk sebelum eskalasi')).toBeTruthy();
+    expect(rendersSince(commits)).toEqual({ PanicCountdown: 1, commits: 1 });
+  });
+});
