@@ -4,9 +4,8 @@ import { Profiler, type ComponentType } from 'react';
 import { ZelSatpamApp } from './main';
 import { HomeTab } from './screens/home/HomeTab';
 import { AppScope } from './state/app-scope';
-import { EmergencyCall } from './models/emergency';
-import type { ChatOverview } from './models/chat';
 import type { AppState } from './state/app-state';
+import { enabledChat, medicalAlert } from './screens/testing/home-fixtures';
 import { createScreenState } from './screens/testing/screen-state';
 import { ManualTimers } from './state/testing/manual-timers';
 import { PANIC_TICK_MS } from './state/emergency-watch';
@@ -80,36 +79,6 @@ const HOME_CARDS = [
   'ActivityCard',
   'ConnectionCard',
 ];
-
-const enabledChat: ChatOverview = {
-  enabled: true,
-  group: { name: 'Grup Griya Asri', mode: 'open', memberCount: 40 },
-  me: {
-    personId: 'p1',
-    canSend: true,
-    isMuted: false,
-    isModerator: false,
-    canPostPoll: false,
-    notificationLevel: 'all',
-    unreadCount: 3,
-    unreadMentionCount: 0,
-  },
-};
-
-const alert = new EmergencyCall({
-  id: 'al_1',
-  incidentNumber: 'DRT-0042',
-  typeLabel: 'Medis',
-  reporterName: 'Ibu Sari',
-  location: 'Blok C2 No. 7',
-  locationDetail: '',
-  responderName: '',
-  acknowledgedByMe: false,
-  reporterPhone: '',
-  sentAt: '02:14',
-  secondsToEscalation: 60,
-  status: 'new',
-});
 
 /** Counts of every component rendered since the mark, and how many commits React made. */
 function rendersSince(commits: { count: number }) {
@@ -201,7 +170,7 @@ describe('what redraws when the state changes', () => {
 
   it('a countdown tick redraws only the countdown text', async () => {
     jest.spyOn(state, 'emergencyStatus', 'get').mockReturnValue('baru');
-    jest.spyOn(state, 'activeEmergency', 'get').mockReturnValue(alert);
+    jest.spyOn(state, 'activeEmergency', 'get').mockReturnValue(medicalAlert);
     state.emergency._startPanicCountdown(60);
     const commits = await renderSignedInApp(state);
     expect(screen.getByText('Ibu Sari · Blok C2 No. 7 · 60 dtk sebelum eskalasi')).toBeTruthy();

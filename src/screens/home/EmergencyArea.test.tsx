@@ -1,22 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { EmergencyCall, type EmergencyStatus } from '../../models/emergency';
+import type { EmergencyStatus } from '../../models/emergency';
+import { medicalAlert as call } from '../testing/home-fixtures';
 import { EmergencyArea, type EmergencyReadout } from './EmergencyArea';
-
-const call = new EmergencyCall({
-  id: 'al_1',
-  incidentNumber: 'DRT-0042',
-  typeLabel: 'Medis',
-  reporterName: 'Ibu Sari',
-  location: 'Blok C2 No. 7',
-  locationDetail: '',
-  responderName: '',
-  acknowledgedByMe: false,
-  reporterPhone: '',
-  sentAt: '02:14',
-  secondsToEscalation: 60,
-  status: 'new',
-});
 
 function readout(
   status: EmergencyStatus,
@@ -56,9 +42,7 @@ describe('EmergencyArea', () => {
     ],
   ])('in state %s with %p seconds left reads %p', (status, left, title, subtitle, action) => {
     const onOpen = jest.fn();
-    render(
-      <EmergencyArea emergency={readout(status)} countdown={left} onOpen={onOpen} />,
-    );
+    render(<EmergencyArea emergency={readout(status)} countdown={left} onOpen={onOpen} />);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
     expect(screen.getByText(action)).toBeTruthy();
@@ -85,7 +69,9 @@ describe('EmergencyArea', () => {
   });
 
   it('prefers the banner of a new alert over an older notice', () => {
-    render(<EmergencyArea emergency={readout('baru', { emergencyNotice: 'Lama' })} countdown={42} />);
+    render(
+      <EmergencyArea emergency={readout('baru', { emergencyNotice: 'Lama' })} countdown={42} />,
+    );
     expect(screen.getByText('SINYAL DARURAT — Medis')).toBeTruthy();
     expect(screen.queryByText('Lama')).toBeNull();
   });

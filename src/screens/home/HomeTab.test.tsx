@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ActivityEntry, type ActivityKind } from '../../models/activity-log';
-import type { ChatOverview } from '../../models/chat';
 import { AppScope } from '../../state/app-scope';
 import type { AppState } from '../../state/app-state';
 import type { ShellNavigation } from '../shell/shell-navigation';
+import { enabledChat } from '../testing/home-fixtures';
 import { createScreenState } from '../testing/screen-state';
 import { CONNECTION_TEXTS } from './home-texts';
 import { HomeTab } from './HomeTab';
@@ -14,21 +14,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
-
-const enabledChat: ChatOverview = {
-  enabled: true,
-  group: { name: 'Grup Griya Asri', mode: 'open', memberCount: 40 },
-  me: {
-    personId: 'p1',
-    canSend: true,
-    isMuted: false,
-    isModerator: false,
-    canPostPoll: false,
-    notificationLevel: 'all',
-    unreadCount: 3,
-    unreadMentionCount: 0,
-  },
-};
 
 function everywhere(): ShellNavigation & { goTab: jest.Mock; open: jest.Mock } {
   return { goTab: jest.fn(), hasTab: () => true, canOpen: () => true, open: jest.fn() };
