@@ -51,6 +51,19 @@ describe('reading the state by selector', () => {
     expect(draws).toBe(2);
   });
 
+  it('follows a store that changes on its own, without the state being told', async () => {
+    function Reach() {
+      return <Text>{useAppSelector((s) => (s.offline ? 'offline' : 'online'))}</Text>;
+    }
+    render(
+      <AppScope state={state}>
+        <Reach />
+      </AppScope>,
+    );
+    await act(() => state._sync.setOnline(false));
+    expect(screen.getByText('offline')).toBeTruthy();
+  });
+
   it('hands out the commands without subscribing', () => {
     let draws = 0;
     function Switch() {

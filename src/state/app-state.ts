@@ -105,7 +105,7 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
   private readonly _now: () => number;
   private readonly _timers: IntervalTimers;
   private readonly _stopLifecycle: () => void;
-  private readonly _pushSubs: (() => void)[] = [];
+  private readonly _subscriptions: (() => void)[] = [];
   private readonly _commands = new FieldCommands(this);
 
   constructor(deps: AppStateDeps) {
@@ -160,10 +160,20 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
       timers: this._timers,
     });
 
+    // The reachability and the queue change on their own (a write found the service gone, a
+    // flush emptied the queue): screens follow them without each command remembering to tell.
+    const announce = () => this.notify();
+    this._sync.addListener(announce);
+    this._sync.queue.addListener(announce);
+    this._subscriptions.push(
+      () => this._sync.removeListener(announce),
+      () => this._sync.queue.removeListener(announce),
+    );
+
     const chat = this.chat;
     // A chat push needs no notice while the guard is looking at the chat itself.
     push.suppressForeground = (message) => isGroupChatPush(message.data) && chat.isOpen;
-    this._pushSubs.push(
+    this._subscriptions.push(
       push.received.subscribe((message) => this.emergency.onPushReceived(message)),
       push.opened.subscribe((target) => this.emergency.onPushOpened(target)),
     );
@@ -563,7 +573,7 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
     this.emergency.dispose();
     this.alarm.dispose();
     this.chat.dispose();
-    for (const unsubscribe of this._pushSubs.splice(0)) unsubscribe();
+    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
     this.push.dispose();
     this._disposed = true;
   }
