@@ -67,6 +67,10 @@ describe('emergencyFromWire', () => {
     ['other', 'DARURAT'],
     ['unspecified', 'DARURAT'],
     ['flood', 'DARURAT'],
+    // Names every object inherits are no types.
+    ['toString', 'DARURAT'],
+    ['constructor', 'DARURAT'],
+    ['__proto__', 'DARURAT'],
     [undefined, 'DARURAT'],
     [7, 'DARURAT'],
   ])('type %p reads %s', (type, label) => {

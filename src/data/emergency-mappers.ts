@@ -2,13 +2,14 @@ import { EmergencyCall, EmergencyContact } from '../models/emergency';
 import { nonEmptyText, wireObject } from '../models/wire-values';
 import { _int, _str, jamJakarta } from './wire-mappers';
 
-const TYPE_LABELS: Readonly<Record<string, string>> = {
-  medical: 'KESEHATAN',
-  fire: 'KEBAKARAN',
-  crime: 'KRIMINAL',
-  other: 'DARURAT',
-  unspecified: 'DARURAT',
-};
+// A Map rather than an object literal: a type such as "toString" must not find a label.
+const TYPE_LABELS: ReadonlyMap<string, string> = new Map([
+  ['medical', 'KESEHATAN'],
+  ['fire', 'KEBAKARAN'],
+  ['crime', 'KRIMINAL'],
+  ['other', 'DARURAT'],
+  ['unspecified', 'DARURAT'],
+]);
 
 /** One active alert of the service; never fails, missing or mistyped keys take their defaults. */
 export function emergencyFromWire(object: unknown): EmergencyCall {
@@ -19,7 +20,7 @@ export function emergencyFromWire(object: unknown): EmergencyCall {
   return new EmergencyCall({
     id: _str(map, 'id'),
     incidentNumber: _str(map, 'incident_number'),
-    typeLabel: TYPE_LABELS[type] ?? 'DARURAT',
+    typeLabel: TYPE_LABELS.get(type) ?? 'DARURAT',
     reporterName: _str(map, 'reporter_name'),
     location: unitLabel !== '' ? unitLabel : hint,
     locationDetail: unitLabel !== '' ? hint : '',
