@@ -3,8 +3,17 @@ import type { AckOutcome, EmergencyCall, EmergencyContact } from '../models/emer
 import { emergencyContactFromWire, emergencyFromWire } from './emergency-mappers';
 import { fetchList, refill, utcNow, type FieldGateway, type FieldSync } from './repositories';
 
+/**
+ * The active list's own time-out, shorter than the watch's 8-second poll interval: a poll that
+ * hangs must give way before the next tick, so an alert raised meanwhile rings on that tick.
+ */
+export const ACTIVE_LIST_TIMEOUT_MS = 6_000;
+
 /** The active alerts of the estate and the guard's two writes on one (acknowledge, resolve). */
 export class EmergencyRepository {
+  /** Alert id → ids of this run's writes on it that went to the offline queue. */
+  private readonly _queuedWrites = new Map<string, string[]>();
+
   constructor(
     private readonly _sync: Pick<FieldSync, 'submit' | 'isQueued'>,
     private readonly _gateway: FieldGateway,
@@ -15,7 +24,7 @@ export class EmergencyRepository {
   loadActiveList(): Promise<EmergencyCall[] | null> {
     return fetchList(
       this._gateway,
-      (api) => api.emergency.listActiveEmergencies(),
+      (api) => api.emergency.listActiveEmergencies({ timeout: ACTIVE_LIST_TIMEOUT_MS }),
       emergencyFromWire,
     );
   }
@@ -28,7 +37,7 @@ export class EmergencyRepository {
     const acknowledgedAt = utcNow(this._now);
     const emergency = this._gateway.api.emergency;
     let answered: AckOutcome | undefined;
-    await this._sync.submit(
+    const operationId = await this._sync.submit(
       'acknowledge_emergency',
       { alert_id: call.id, acknowledged_at: acknowledgedAt },
       async (operationId) => {
@@ -42,7 +51,9 @@ export class EmergencyRepository {
       },
       { subject: call.incidentLabel },
     );
-    return answered ?? { won: true, responderName: '', queued: true };
+    if (answered !== undefined) return answered;
+    this._rememberQueued(call.id, operationId);
+    return { won: true, responderName: '', queued: true };
   }
 
   /** Resolves the alert with the guard's note; answers true when the write was queued. */
@@ -50,7 +61,7 @@ export class EmergencyRepository {
     const resolvedAt = utcNow(this._now);
     const emergency = this._gateway.api.emergency;
     let sent = false;
-    await this._sync.submit(
+    const operationId = await this._sync.submit(
       'resolve_emergency',
       { alert_id: call.id, resolution_note: note, resolved_at: resolvedAt },
       async (operationId) => {
@@ -59,7 +70,23 @@ export class EmergencyRepository {
       },
       { subject: call.incidentLabel },
     );
+    if (!sent) this._rememberQueued(call.id, operationId);
     return !sent;
+  }
+
+  /**
+   * Whether a write of this run on the alert still waits in the offline queue; once the service
+   * has applied or refused it, the alert's own state on the service is what counts.
+   */
+  hasQueuedWrite(alertId: string): boolean {
+    const waiting = (this._queuedWrites.get(alertId) ?? []).filter((id) => this._sync.isQueued(id));
+    if (waiting.length === 0) this._queuedWrites.delete(alertId);
+    else this._queuedWrites.set(alertId, waiting);
+    return waiting.length > 0;
+  }
+
+  private _rememberQueued(alertId: string, operationId: string): void {
+    this._queuedWrites.set(alertId, [...(this._queuedWrites.get(alertId) ?? []), operationId]);
   }
 }
 

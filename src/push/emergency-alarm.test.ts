@@ -13,6 +13,10 @@ class RecordingSink implements EmergencyAlarmSink {
   async silence(alertId: string): Promise<void> {
     this.calls.push(`silence ${alertId}`);
   }
+
+  async shownAlarms(): Promise<readonly string[]> {
+    return [];
+  }
 }
 
 function setup(withSink = true) {

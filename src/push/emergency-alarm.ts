@@ -110,6 +110,26 @@ export class EmergencyAlarm extends Notifier {
     this._disposed = true;
   }
 
+  /**
+   * Removes every alarm notification on show but the ringing one's: those the background handler
+   * posted for alerts that were taken or withdrawn since (no push tells of a cancel), and those
+   * of other alerts that ring only once the one in hand has ended.
+   */
+  async removeOtherAlarms(): Promise<void> {
+    const sink = this._sinkProvider();
+    if (!sink) return;
+    let shown: readonly string[];
+    try {
+      shown = await sink.shownAlarms();
+    } catch (error) {
+      this._log(`EmergencyAlarm: ${String(error)}`);
+      return;
+    }
+    for (const alertId of shown) {
+      if (alertId !== this._ringingAlertId) void this._quietly(() => sink.silence(alertId));
+    }
+  }
+
   protected override notifyListeners(): void {
     if (!this._disposed) super.notifyListeners();
   }

@@ -1,9 +1,7 @@
+import { ALARM_SOUND, ALARM_VIBRATION, alarmNotification } from './alarm-notifications';
 import {
-  ALARM_SOUND,
-  ALARM_VIBRATION,
   FirebasePushPlatform,
   _decode,
-  alarmNotification,
   firebaseMessagingBackgroundHandler,
 } from './firebase-push-platform-core';
 import type { PushData, PushMessage } from './push-message';
@@ -32,17 +30,23 @@ async function started(lib = new RecordingNotifications()) {
 }
 
 describe('initialization', () => {
-  it('registers the background handler, creates the three channels and asks for permission', async () => {
+  it('creates the three channels, deletes the old alarm channel, asks for permission, then sets up Firebase', async () => {
     const lib = new RecordingNotifications();
     const platform = new FirebasePushPlatform(lib.ports, 1, () => undefined);
     await platform.initialize(
       () => undefined,
       () => undefined,
     );
-    expect(lib.calls.map((entry) => entry.call).slice(0, 2)).toEqual([
+    expect(lib.calls.map((entry) => entry.call)).toEqual([
+      'createChannel',
+      'createChannel',
+      'createChannel',
+      'deleteChannel',
+      'requestPermission',
       'initializeApp',
       'setBackgroundMessageHandler',
     ]);
+    expect(lib.calls).toContainEqual({ call: 'deleteChannel', id: 'emergency_alarm' });
     expect(lib.channels).toEqual([
       {
         id: 'emergency',
@@ -67,7 +71,7 @@ describe('initialization', () => {
         bypassDnd: false,
       },
       {
-        id: 'emergency_alarm',
+        id: 'emergency_alarm_v2',
         name: 'Alarm darurat',
         description: 'Bunyi alarm sinyal darurat warga sampai ditanggapi.',
         importance: 4,
@@ -77,6 +81,7 @@ describe('initialization', () => {
         lights: false,
         badge: true,
         bypassDnd: false,
+        audioUsage: 'alarm',
       },
     ]);
     expect(lib.calls.some((entry) => entry.call === 'requestPermission')).toBe(true);
@@ -131,6 +136,31 @@ describe('initialization', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(received).toHaveLength(1);
     expect(lib.displayed).toHaveLength(1);
+  });
+
+  it('without the build\'s Firebase configuration: fails, yet channels, taps and the alarm work', async () => {
+    const lib = new RecordingNotifications();
+    lib.firebaseMissing = true;
+    lib.launchNotice = { notification: { data: { payload: JSON.stringify(ring('em-1')) } } };
+    const opened: PushData[] = [];
+    const platform = new FirebasePushPlatform(lib.ports, 1, () => undefined);
+    await expect(
+      platform.initialize(
+        () => undefined,
+        (data) => opened.push(data),
+      ),
+    ).rejects.toThrow('No Firebase App');
+    expect(lib.channels.map((spec) => spec.id)).toEqual([
+      'emergency',
+      'general',
+      'emergency_alarm_v2',
+    ]);
+    expect(opened).toEqual([ring('em-1')]);
+
+    await platform.alarmSink.ring('em-2', 'A-12', 'SINYAL DARURAT');
+    expect(lib.displayed).toEqual([alarmNotification('em-2', 'A-12', 'SINYAL DARURAT')]);
+    lib.tap(JSON.stringify(ring('em-2')));
+    expect(opened).toEqual([ring('em-1'), ring('em-2')]);
   });
 
   it('passes on what launched the app: a push, then a local notification', async () => {
@@ -249,6 +279,23 @@ describe('taps', () => {
     expect(opened).toEqual([data]);
   });
 
+  it('opens a notice tapped while the app was in the background once the app is back', async () => {
+    const { lib, opened } = await started();
+    lib.tapInBackground(JSON.stringify({ type: 'parcel_received' }));
+    lib.tapInBackground(JSON.stringify(ring('em-4')));
+    expect(opened).toEqual([]);
+    lib.resume();
+    lib.resume();
+    expect(opened).toEqual([ring('em-4')]);
+  });
+
+  it('opens a background tap made before it started', async () => {
+    const lib = new RecordingNotifications();
+    lib.tapInBackground(JSON.stringify({ type: 'group_chat' }));
+    const { opened } = await started(lib);
+    expect(opened).toEqual([{ type: 'group_chat' }]);
+  });
+
   it('passes on a push that opened the app from the background', async () => {
     const { lib, opened } = await started();
     lib.openFromBackground({ data: ring('em-9') });
@@ -279,7 +326,7 @@ describe('the alarm notification', () => {
         }),
       },
       android: {
-        channelId: 'emergency_alarm',
+        channelId: 'emergency_alarm_v2',
         tag: 'emergency:em-7',
         smallIcon: 'ic_launcher',
         importance: 4,
@@ -302,7 +349,7 @@ describe('the alarm notification', () => {
 
   it('asks the guard to open the app when there is no body, and its tap opens the emergency', async () => {
     const { lib, platform } = await started();
-    await platform.ring('em-7', '', 'SINYAL DARURAT');
+    await platform.alarmSink.ring('em-7', '', 'SINYAL DARURAT');
     const shown = lib.displayed[0]!;
     expect(shown.body).toBe('Buka aplikasi dan tanggapi.');
     expect(_decode(shown.data?.payload)).toEqual(ring('em-7'));
@@ -310,10 +357,11 @@ describe('the alarm notification', () => {
 
   it('is silenced by id 0 and the alert tag, one alert at a time', async () => {
     const { lib, platform } = await started();
-    await platform.ring('em-1', 'A', 'T');
-    await platform.ring('em-2', 'B', 'T');
-    await platform.silence('em-1');
+    await platform.alarmSink.ring('em-1', 'A', 'T');
+    await platform.alarmSink.ring('em-2', 'B', 'T');
+    await platform.alarmSink.silence('em-1');
     expect(lib.cancelled).toEqual([{ id: '0', tag: 'emergency:em-1' }]);
+    expect(await platform.alarmSink.shownAlarms()).toEqual(['em-2']);
   });
 });
 
@@ -343,7 +391,7 @@ describe('the background handler', () => {
       expect(lib.channels.map((spec) => spec.id)).toEqual([
         'emergency',
         'general',
-        'emergency_alarm',
+        'emergency_alarm_v2',
       ]);
       expect(shown).toEqual([alarmNotification('em-1', '', 'SINYAL DARURAT')]);
       expect(cancelled).toEqual([]);

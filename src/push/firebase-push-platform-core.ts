@@ -1,76 +1,49 @@
-import { alarmActionFor, alarmAlertId, alarmTag, DEFAULT_ALARM_TITLE } from './emergency-alarm';
+import {
+  AlarmNotifications,
+  channelSpec,
+  createChannels,
+  cancelAlarm,
+  showAlarm,
+  SMALL_ICON,
+} from './alarm-notifications';
+import type { BackgroundTaps } from './background-taps';
+import { alarmActionFor, alarmAlertId, DEFAULT_ALARM_TITLE } from './emergency-alarm';
 import type { PushData, PushMessage } from './push-message';
 import type {
-  EmergencyAlarmSink,
   PushPlatform,
   PushReadiness,
   ReadinessSettingsPage,
   ReadinessState,
 } from './push-platform';
 import {
-  ALARM_CATEGORY,
   AuthorizationState,
   Importance,
-  INSISTENT_FLAG,
   PRESS_EVENT,
   SettingState,
-  Visibility,
-  type ChannelSpec,
-  type LocalNotification,
+  type LocalNotificationEvent,
   type PushPorts,
   type RemotePush,
 } from './push-ports';
 import { foregroundNoticeFor, isGroupChatPush, PushChannels } from './push-rules';
 import { PushStream } from './push-stream';
 
-export const SMALL_ICON = 'ic_launcher';
-export const ALARM_NOTIFICATION_ID = '0';
-export const EMPTY_ALARM_BODY = 'Buka aplikasi dan tanggapi.';
-export const ALARM_SOUND = 'content://settings/system/alarm_alert';
-/**
- * Wait, vibrate, pause, vibrate, pause, vibrate (ms). The wait is 1 ms rather than none: the
- * notification library refuses any pattern value that is not above zero, and would then create
- * neither the alarm channel nor the alarm notification.
- */
-export const ALARM_VIBRATION = [1, 900, 400, 900, 400, 900];
-
 type Log = (line: string) => void;
 
 const warn: Log = (line) => console.warn(line);
 
-const commonChannel = { vibration: true, lights: false, badge: true, bypassDnd: false } as const;
+function tappedData(event: LocalNotificationEvent): PushData {
+  return _decode(event.detail.notification?.data?.payload);
+}
 
-/** The three channels, created at every start (creating an existing one changes nothing). */
-export const CHANNELS: readonly ChannelSpec[] = [
-  {
-    id: PushChannels.emergency,
-    name: 'Darurat',
-    description: 'Sinyal darurat dari warga — bunyi dan getar.',
-    importance: Importance.high,
-    sound: 'default',
-    ...commonChannel,
-  },
-  {
-    id: PushChannels.general,
-    name: 'Notifikasi',
-    description: 'Pemberitahuan umum.',
-    importance: Importance.default,
-    sound: 'default',
-    ...commonChannel,
-  },
-  {
-    id: PushChannels.emergencyAlarm,
-    name: 'Alarm darurat',
-    description: 'Bunyi alarm sinyal darurat warga sampai ditanggapi.',
-    importance: Importance.high,
-    sound: ALARM_SOUND,
-    vibrationPattern: ALARM_VIBRATION,
-    ...commonChannel,
-  },
-];
-
-function channel(id: string): ChannelSpec | undefined {
-  return CHANNELS.find((candidate) => candidate.id === id);
+/**
+ * The library's handler for its events while the app is in the background: a tap has no screen
+ * to open yet, so it waits until the app is back in the foreground.
+ */
+export function notificationBackgroundEvent(
+  taps: BackgroundTaps,
+  event: LocalNotificationEvent,
+): void {
+  if (event.type === PRESS_EVENT) taps.record(tappedData(event));
 }
 
 /** A tapped notification's payload: anything but a JSON object gives an empty map. */
@@ -98,54 +71,6 @@ export function _toPush(remote: RemotePush): PushMessage {
   };
 }
 
-async function createChannels(ports: PushPorts): Promise<void> {
-  if (!ports.android) return;
-  for (const spec of CHANNELS) await ports.notifications.createChannel(spec);
-}
-
-/** The insistent full-screen alarm of one alert; the tag keeps several alerts apart. */
-export function alarmNotification(alertId: string, body: string, title: string): LocalNotification {
-  return {
-    id: ALARM_NOTIFICATION_ID,
-    title,
-    body: body === '' ? EMPTY_ALARM_BODY : body,
-    data: {
-      payload: JSON.stringify({
-        type: 'emergency_triggered',
-        subject_kind: 'emergency_alert',
-        subject_id: alertId,
-      }),
-    },
-    android: {
-      channelId: PushChannels.emergencyAlarm,
-      tag: alarmTag(alertId),
-      smallIcon: SMALL_ICON,
-      importance: Importance.high,
-      category: ALARM_CATEGORY,
-      sound: ALARM_SOUND,
-      vibrationPattern: ALARM_VIBRATION,
-      loopSound: true,
-      flags: [INSISTENT_FLAG],
-      ongoing: true,
-      autoCancel: false,
-      onlyAlertOnce: true,
-      visibility: Visibility.public,
-      showTimestamp: true,
-      lightUpScreen: true,
-      pressAction: { id: 'default', launchActivity: 'default' },
-      fullScreenAction: { id: 'default', launchActivity: 'default' },
-    },
-  };
-}
-
-async function showAlarm(ports: PushPorts, alertId: string, body: string, title: string) {
-  await ports.notifications.displayNotification(alarmNotification(alertId, body, title));
-}
-
-function cancelAlarm(ports: PushPorts, alertId: string): Promise<void> {
-  return ports.notifications.cancelNotification(ALARM_NOTIFICATION_ID, alarmTag(alertId));
-}
-
 function permissionState(status: number | undefined): ReadinessState {
   if (status === AuthorizationState.authorized || status === AuthorizationState.provisional) {
     return 'ok';
@@ -164,38 +89,62 @@ function settingState(setting: number | undefined): ReadinessState {
  * Push messaging and local notifications on the device: the channels, foreground notices, the
  * insistent alarm notification, and the readiness of what the alarm depends on.
  */
-export class FirebasePushPlatform implements PushPlatform, EmergencyAlarmSink {
+export class FirebasePushPlatform implements PushPlatform {
   suppressForeground: ((message: PushMessage) => boolean) | undefined = undefined;
   readonly tokenRefresh = new PushStream<string>();
+  /** The alarm needs only the local-notification library, so it works without Firebase. */
+  readonly alarmSink: AlarmNotifications;
 
-  private readonly _subscriptions: (() => void)[] = [];
+  private readonly _localSubscriptions: (() => void)[] = [];
+  private readonly _remoteSubscriptions: (() => void)[] = [];
+  private _localStarted = false;
+  private _launchNoticeTaken = false;
+  private _onOpened: (data: PushData) => void = () => undefined;
 
   constructor(
     private readonly _ports: PushPorts,
     private _nextNotificationId = 1,
     private readonly _log: Log = warn,
-  ) {}
+  ) {
+    this.alarmSink = new AlarmNotifications(_ports);
+  }
 
   get nextNotificationId(): number {
     return this._nextNotificationId;
   }
 
+  /**
+   * Local notifications first (channels, taps, permissions), then Firebase messaging: a build
+   * without the Firebase configuration fails here, and only remote push is missing then.
+   */
   async initialize(
     onMessage: (message: PushMessage) => void,
     onOpened: (data: PushData) => void,
   ): Promise<void> {
-    const { messaging, notifications } = this._ports;
+    this._onOpened = onOpened;
+    await this._initializeLocal();
+    try {
+      await this._initializeRemote(onMessage);
+    } finally {
+      await this._passLaunchNotice();
+    }
+  }
+
+  private async _initializeLocal(): Promise<void> {
+    if (this._localStarted) return;
     // A start that failed halfway is tried again; what it had subscribed must not double up.
-    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
-    await this._ports.initializeApp();
-    messaging.setBackgroundMessageHandler((message) =>
-      firebaseMessagingBackgroundHandler(this._ports, message, this._log),
-    );
-    await createChannels(this._ports);
-    this._subscriptions.push(
+    for (const unsubscribe of this._localSubscriptions.splice(0)) unsubscribe();
+    const { notifications } = this._ports;
+    try {
+      await this.alarmSink.prepareChannels();
+    } catch (error) {
+      this._log(`Push: channels failed: ${String(error)}`);
+    }
+    this._localSubscriptions.push(
       notifications.onForegroundEvent((event) => {
-        if (event.type === PRESS_EVENT) onOpened(_decode(event.detail.notification?.data?.payload));
+        if (event.type === PRESS_EVENT) this._onOpened(tappedData(event));
       }),
+      this._ports.onResume(() => this._passBackgroundTap()),
     );
     try {
       await notifications.requestPermission();
@@ -207,19 +156,46 @@ export class FirebasePushPlatform implements PushPlatform, EmergencyAlarmSink {
     } catch (error) {
       this._log(`Push: full-screen permission failed: ${String(error)}`);
     }
-    this._subscriptions.push(
+    this._localStarted = true;
+    this._passBackgroundTap();
+  }
+
+  private async _initializeRemote(onMessage: (message: PushMessage) => void): Promise<void> {
+    const { messaging } = this._ports;
+    for (const unsubscribe of this._remoteSubscriptions.splice(0)) unsubscribe();
+    await this._ports.initializeApp();
+    messaging.setBackgroundMessageHandler((message) =>
+      firebaseMessagingBackgroundHandler(this._ports, message, this._log),
+    );
+    this._remoteSubscriptions.push(
       messaging.onMessage((remote) => {
         const message = _toPush(remote);
         onMessage(message);
         void this._showForeground(message);
       }),
-      messaging.onNotificationOpenedApp((remote) => onOpened(_toPush(remote).data)),
+      messaging.onNotificationOpenedApp((remote) => this._onOpened(_toPush(remote).data)),
       messaging.onTokenRefresh((token) => this.tokenRefresh.add(token)),
     );
     const launchPush = await messaging.getInitialNotification();
-    if (launchPush) onOpened(_toPush(launchPush).data);
-    const launchNotice = await notifications.getInitialNotification();
-    if (launchNotice) onOpened(_decode(launchNotice.notification.data?.payload));
+    if (launchPush) this._onOpened(_toPush(launchPush).data);
+  }
+
+  /** A local notification that launched the app is passed on once, push or no push. */
+  private async _passLaunchNotice(): Promise<void> {
+    if (this._launchNoticeTaken) return;
+    this._launchNoticeTaken = true;
+    try {
+      const launchNotice = await this._ports.notifications.getInitialNotification();
+      if (launchNotice) this._onOpened(_decode(launchNotice.notification.data?.payload));
+    } catch (error) {
+      this._log(`Push: launch notification failed: ${String(error)}`);
+    }
+  }
+
+  /** A notice tapped while the app was in the background opens its screen on return. */
+  private _passBackgroundTap(): void {
+    const data = this._ports.backgroundTaps.take();
+    if (data !== undefined) this._onOpened(data);
   }
 
   /** Android 14 may withhold full-screen intents; the settings page is the only way to grant. */
@@ -275,7 +251,7 @@ export class FirebasePushPlatform implements PushPlatform, EmergencyAlarmSink {
     const id = notice.id ?? this._nextNotificationId++;
     const emergency = notice.channelId === PushChannels.emergency;
     try {
-      const spec = channel(notice.channelId);
+      const spec = channelSpec(notice.channelId);
       if (this._ports.android && spec) await this._ports.notifications.createChannel(spec);
       await this._ports.notifications.displayNotification({
         id: String(id),
@@ -299,16 +275,9 @@ export class FirebasePushPlatform implements PushPlatform, EmergencyAlarmSink {
     }
   }
 
-  ring(alertId: string, body: string, title: string): Promise<void> {
-    return showAlarm(this._ports, alertId, body, title);
-  }
-
-  silence(alertId: string): Promise<void> {
-    return cancelAlarm(this._ports, alertId);
-  }
-
   dispose(): void {
-    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
+    for (const unsubscribe of this._localSubscriptions.splice(0)) unsubscribe();
+    for (const unsubscribe of this._remoteSubscriptions.splice(0)) unsubscribe();
     this.tokenRefresh.close();
   }
 }

@@ -1,9 +1,10 @@
-import { isRunningInExpoGo } from 'expo';
-import { Linking } from 'react-native';
+import { AppState, Linking, TurboModuleRegistry } from 'react-native';
 
+import { BackgroundTaps } from './background-taps';
 import {
   FirebasePushPlatform,
   firebaseMessagingBackgroundHandler,
+  notificationBackgroundEvent,
 } from './firebase-push-platform-core';
 import type { PushPlatform } from './push-platform';
 import type { LocalNotificationsPort, MessagingPort, PushPorts } from './push-ports';
@@ -16,37 +17,41 @@ type AndroidChannel = import('react-native-notify-kit').AndroidChannel;
 type Notification = import('react-native-notify-kit').Notification;
 
 const FULL_SCREEN_INTENT_SETTINGS = 'android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT';
+const NOTIFICATION_MODULE = 'NotifeeApiModule';
+const NO_MESSAGING = 'push messaging is not in this client';
 
-interface DevicePorts extends PushPorts {
-  /** Taps while the app is in the background; the app's resume polls and shows the alert. */
-  onBackgroundEvent(observer: () => Promise<void>): void;
-}
+/** Taps on the app's notices while it is in the background, kept for its return. */
+const backgroundTaps = new BackgroundTaps();
 
-/**
- * The native modules, loaded only when asked for: a client without them compiled in (Expo Go)
- * fails when they are first evaluated, and must then run without push instead of crashing.
- */
-function loadPorts(): DevicePorts | undefined {
-  if (isRunningInExpoGo()) return undefined;
-  let app: FirebaseApp;
-  let firebase: FirebaseMessaging;
-  let notifyKit: NotifyKit;
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The native modules are loaded only when asked for: a client without one compiled in fails
+// when it is first evaluated, and must then run without that part instead of crashing.
+function load<T>(name: () => T): T | undefined {
   try {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    app = require('@react-native-firebase/app') as FirebaseApp;
-    firebase = require('@react-native-firebase/messaging') as FirebaseMessaging;
-    notifyKit = require('react-native-notify-kit') as NotifyKit;
-    /* eslint-enable @typescript-eslint/no-require-imports */
+    return name();
   } catch {
     return undefined;
   }
+}
+
+const loadNotifyKit = () => load(() => require('react-native-notify-kit') as NotifyKit);
+const loadFirebase = () =>
+  load(() => ({
+    app: require('@react-native-firebase/app') as FirebaseApp,
+    messaging: require('@react-native-firebase/messaging') as FirebaseMessaging,
+  }));
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+function notificationsPort(notifyKit: NotifyKit): LocalNotificationsPort {
   const kit = notifyKit.default;
   // The ports carry the library's enum values as plain numbers and texts; only the static
   // types differ, so the calls are handed over as they are.
-  const notifications: LocalNotificationsPort = {
+  return {
     createChannel: (channel) => kit.createChannel(channel as AndroidChannel),
+    deleteChannel: (channelId) => kit.deleteChannel(channelId),
     displayNotification: (notification) => kit.displayNotification(notification as Notification),
     cancelNotification: (id, tag) => kit.cancelNotification(id, tag),
+    getDisplayedNotifications: () => kit.getDisplayedNotifications(),
     onForegroundEvent: (observer) => kit.onForegroundEvent(observer),
     getInitialNotification: () => kit.getInitialNotification(),
     requestPermission: () => kit.requestPermission(),
@@ -55,8 +60,25 @@ function loadPorts(): DevicePorts | undefined {
     openNotificationSettings: (channelId) => kit.openNotificationSettings(channelId),
     openBatteryOptimizationSettings: () => kit.openBatteryOptimizationSettings(),
   };
+}
+
+/** Firebase messaging, or a stand-in that refuses every call in a client without it. */
+function messagingPort(firebase: FirebaseMessaging | undefined): MessagingPort {
+  if (firebase === undefined) {
+    const refuse = () => {
+      throw new Error(NO_MESSAGING);
+    };
+    return {
+      getToken: async () => refuse(),
+      onTokenRefresh: refuse,
+      onMessage: refuse,
+      onNotificationOpenedApp: refuse,
+      getInitialNotification: async () => refuse(),
+      setBackgroundMessageHandler: refuse,
+    };
+  }
   const instance = () => firebase.getMessaging();
-  const messaging: MessagingPort = {
+  return {
     getToken: () => firebase.getToken(instance()),
     onTokenRefresh: (listener) => firebase.onTokenRefresh(instance(), listener),
     onMessage: (listener) => firebase.onMessage(instance(), listener),
@@ -65,14 +87,26 @@ function loadPorts(): DevicePorts | undefined {
     setBackgroundMessageHandler: (handler) =>
       firebase.setBackgroundMessageHandler(instance(), handler),
   };
+}
+
+function devicePorts(notifyKit: NotifyKit): PushPorts {
+  const firebase = loadFirebase();
+  const notifications = notificationsPort(notifyKit);
   return {
-    messaging,
+    messaging: messagingPort(firebase?.messaging),
     notifications,
-    onBackgroundEvent: (observer) => kit.onBackgroundEvent(observer),
     android: true,
+    backgroundTaps,
     // The default app is set up natively from the build's configuration; this fails without it.
     initializeApp: async () => {
-      app.getApp();
+      if (firebase === undefined) throw new Error(NO_MESSAGING);
+      firebase.app.getApp();
+    },
+    onResume: (listener) => {
+      const subscription = AppState.addEventListener('change', (status) => {
+        if (status === 'active') listener();
+      });
+      return () => subscription.remove();
     },
     openFullScreenIntentSettings: async () => {
       try {
@@ -84,29 +118,38 @@ function loadPorts(): DevicePorts | undefined {
   };
 }
 
-/** Push over the device's messaging and local notifications, or none where they are missing. */
+/**
+ * Push over the device's messaging and local notifications. The alarm needs only the
+ * notification library; without it (Expo Go) the app runs on polling and the alarm's state alone.
+ */
 export function createPushPlatform(): PushPlatform {
-  const found = loadPorts();
-  if (found === undefined) {
-    return new UnavailablePushPlatform('push modules are not in this client');
+  const notifyKit = TurboModuleRegistry.get(NOTIFICATION_MODULE) ? loadNotifyKit() : undefined;
+  if (notifyKit === undefined) {
+    return new UnavailablePushPlatform('the notification library is not in this client');
   }
-  return new FirebasePushPlatform(found, 1);
+  return new FirebasePushPlatform(devicePorts(notifyKit), 1);
 }
 
 /**
  * Registered at the entry point, before the root component: a push that wakes a killed app is
- * handed to this handler before any screen exists.
+ * handed to this handler before any screen exists, and the notification library wants its
+ * background handler set before anything else. Native modules are not touched yet here.
  */
 export function registerBackgroundPushHandler(): void {
-  const found = loadPorts();
-  if (found === undefined) return;
+  const notifyKit = loadNotifyKit();
+  if (notifyKit === undefined) return;
   try {
-    found.messaging.setBackgroundMessageHandler((message) =>
-      firebaseMessagingBackgroundHandler(found, message),
+    notifyKit.default.onBackgroundEvent(async (event) =>
+      notificationBackgroundEvent(backgroundTaps, event),
     );
-    // Without a handler the library drops background taps with a warning; the foreground
-    // return that follows a tap polls at once and shows whatever it concerns.
-    found.onBackgroundEvent(async () => undefined);
+  } catch (error) {
+    console.warn(`Push: background tap handler failed: ${String(error)}`);
+  }
+  const ports = devicePorts(notifyKit);
+  try {
+    ports.messaging.setBackgroundMessageHandler((message) =>
+      firebaseMessagingBackgroundHandler(ports, message),
+    );
   } catch (error) {
     console.warn(`Push: background handler failed: ${String(error)}`);
   }

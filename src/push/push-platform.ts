@@ -35,6 +35,8 @@ export interface PushPlatform {
   token(): Promise<string | undefined>;
   readonly tokenRefresh: PushStream<string>;
   readiness(): Promise<PushReadiness>;
+  /** The alarm's notifications where the local-notification library is there, else nothing. */
+  readonly alarmSink: EmergencyAlarmSink | undefined;
   openSettings(page: ReadinessSettingsPage): Promise<void>;
 }
 
@@ -42,10 +44,6 @@ export interface PushPlatform {
 export interface EmergencyAlarmSink {
   ring(alertId: string, body: string, title: string): Promise<void>;
   silence(alertId: string): Promise<void>;
-}
-
-export function isEmergencyAlarmSink(value: unknown): value is EmergencyAlarmSink {
-  if (typeof value !== 'object' || value === null) return false;
-  const candidate = value as Partial<EmergencyAlarmSink>;
-  return typeof candidate.ring === 'function' && typeof candidate.silence === 'function';
+  /** The alerts whose alarm notification is on show, whoever posted it. */
+  shownAlarms(): Promise<readonly string[]>;
 }

@@ -4,6 +4,8 @@
  * they are and tests hand in recording stand-ins. The numeric values are the libraries' enums.
  */
 
+import type { BackgroundTaps } from './background-taps';
+
 /** A push as the messaging library delivers it. */
 export interface RemotePush {
   readonly notification?: {
@@ -32,6 +34,9 @@ export const PRESS_EVENT = 1;
 export const AuthorizationState = { notDetermined: -1, denied: 0, authorized: 1, provisional: 2 };
 export const SettingState = { notSupported: -1, disabled: 0, enabled: 1 };
 
+/** Which volume a channel's sound follows: the alarm's plays on a phone set to silent. */
+export type ChannelAudioUsage = 'notification' | 'alarm';
+
 export interface ChannelSpec {
   readonly id: string;
   readonly name: string;
@@ -43,6 +48,7 @@ export interface ChannelSpec {
   readonly lights?: boolean;
   readonly badge?: boolean;
   readonly bypassDnd?: boolean;
+  readonly audioUsage?: ChannelAudioUsage;
 }
 
 export interface LocalNotification {
@@ -78,6 +84,11 @@ export interface LocalNotificationEvent {
   };
 }
 
+/** A notification on show, as the library reports it (also ones another process posted). */
+export interface ShownNotification {
+  readonly notification: { readonly android?: { readonly tag?: string } };
+}
+
 export interface NotificationSettingsLike {
   readonly authorizationStatus: number;
   readonly android?: { readonly fullScreenIntent?: number };
@@ -85,8 +96,10 @@ export interface NotificationSettingsLike {
 
 export interface LocalNotificationsPort {
   createChannel(channel: ChannelSpec): Promise<string>;
+  deleteChannel(channelId: string): Promise<void>;
   displayNotification(notification: LocalNotification): Promise<string>;
   cancelNotification(notificationId: string, tag?: string): Promise<void>;
+  getDisplayedNotifications(): Promise<readonly ShownNotification[]>;
   onForegroundEvent(observer: (event: LocalNotificationEvent) => void): () => void;
   getInitialNotification(): Promise<{
     readonly notification: { readonly data?: { readonly [key: string]: unknown } };
@@ -98,14 +111,22 @@ export interface LocalNotificationsPort {
   openBatteryOptimizationSettings(): Promise<void>;
 }
 
-/** What the push platform is built over. */
-export interface PushPorts {
-  readonly messaging: MessagingPort;
+/** The local-notification side alone: what the alarm needs, with or without Firebase. */
+export interface LocalNotificationPorts {
   readonly notifications: LocalNotificationsPort;
   /** Channels and the full-screen permission exist only on Android. */
   readonly android: boolean;
+}
+
+/** What the push platform is built over. */
+export interface PushPorts extends LocalNotificationPorts {
+  readonly messaging: MessagingPort;
   /** Opens the system page for full-screen intents of this app. */
   openFullScreenIntentSettings(): Promise<void>;
-  /** Initializes the default Firebase app. */
+  /** Initializes the default Firebase app; fails in a build without its configuration. */
   initializeApp(): Promise<void>;
+  /** Calls back whenever the app returns to the foreground. */
+  onResume(listener: () => void): () => void;
+  /** Taps the library reported while the app was in the background. */
+  readonly backgroundTaps: BackgroundTaps;
 }

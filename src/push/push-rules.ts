@@ -34,7 +34,12 @@ export function pushTargetFor(data: PushData): PushTarget {
 export const PushChannels = {
   emergency: 'emergency',
   general: 'general',
-  emergencyAlarm: 'emergency_alarm',
+  /**
+   * Android never changes the sound of a channel that exists: the alarm got a new id when it
+   * moved to the alarm audio stream, and the channels it replaces are deleted at start.
+   */
+  emergencyAlarm: 'emergency_alarm_v2',
+  retired: ['emergency_alarm'] as readonly string[],
 
   channelFor(channelId: string | undefined, data: PushData): string {
     if (isGroupChatPush(data)) return PushChannels.general;

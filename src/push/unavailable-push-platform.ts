@@ -15,6 +15,7 @@ import { PushStream } from './push-stream';
 export class UnavailablePushPlatform implements PushPlatform {
   suppressForeground: ((message: PushMessage) => boolean) | undefined = undefined;
   readonly tokenRefresh = new PushStream<string>();
+  readonly alarmSink = undefined;
 
   constructor(
     private readonly _reason: string,

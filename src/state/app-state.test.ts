@@ -1,5 +1,7 @@
 import { SessionTokens } from '../data/session-store';
 import { Visitor } from '../models/visitor';
+import { FirebasePushPlatform } from '../push/firebase-push-platform-core';
+import { RecordingNotifications } from '../push/testing/recording-notifications';
 import { GUARD_ERROR_MESSAGE, PROBE_INTERVAL_MS } from './app-state';
 import {
   BUDI,
@@ -372,6 +374,20 @@ describe('emergency watch and push wiring', () => {
     );
     // The poll does not list that alert, so the alarm rung by the push is settled again.
     await until(() => h.state.alarm.ringingAlertId === undefined, 'the alarm to settle');
+  });
+
+  it('rings the alarm notification in a build without Firebase, where push cannot start', async () => {
+    const lib = new RecordingNotifications();
+    lib.firebaseMissing = true;
+    await h.state.push.start(new FirebasePushPlatform(lib.ports, 1, () => undefined));
+    expect(h.state.push.started).toBe(false);
+    expect(h.state.push.statusText).toBe('Notifikasi push tidak aktif');
+
+    h.service.sim.raiseEmergency({ locationHint: 'dekat pos' });
+    await h.state.emergency.pollNow();
+    expect(h.state.emergencyStatus).toBe('baru');
+    await until(() => lib.onShow.length === 1, 'the alarm notification');
+    expect(lib.onShow[0]?.android?.tag).toBe(`emergency:${h.state.activeEmergency?.id}`);
   });
 
   it('hides foreground notices of chat pushes only while the chat is open', async () => {

@@ -27,7 +27,6 @@ import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import { privateFiles } from '../platform/private-files';
 import { DeviceTokenRepository } from '../push/device-token-repository';
 import { EmergencyAlarm } from '../push/emergency-alarm';
-import { isEmergencyAlarmSink } from '../push/push-platform';
 import type { PushTarget } from '../push/push-message';
 import { isGroupChatPush } from '../push/push-rules';
 import { PushService } from '../push/push-service';
@@ -139,10 +138,9 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
     this.push = new PushService(new DeviceTokenRepository(gateway));
 
     const push = this.push;
-    // Until push has started there is no notification to show, and the alarm rings on its own.
-    this.alarm = new EmergencyAlarm(() =>
-      push.started && isEmergencyAlarmSink(push.platform) ? push.platform : undefined,
-    );
+    // The alarm's notifications need the local-notification library only, not a started push:
+    // before the root hands in the platform the alarm keeps its state without a notification.
+    this.alarm = new EmergencyAlarm(() => push.platform?.alarmSink);
     this.chat = new ChatController({
       files: new ChatFileLoader(gateway),
       gateway,

@@ -1,4 +1,5 @@
 import { EmergencyAlarm, alarmTag } from '../push/emergency-alarm';
+import { firebaseMessagingBackgroundHandler } from '../push/firebase-push-platform-core';
 import {
   CLOSING_NOTE_TOO_SHORT,
   ESCALATION_ENTRY,
@@ -29,7 +30,7 @@ function alarmsShown(): {
   body: string | undefined;
 }[] {
   return h.notifications.displayed
-    .filter((shown) => shown.android?.channelId === 'emergency_alarm')
+    .filter((shown) => shown.android?.channelId === 'emergency_alarm_v2')
     .map((shown) => ({ tag: shown.android?.tag, title: shown.title, body: shown.body }));
 }
 
@@ -138,7 +139,10 @@ describe('responding', () => {
     expect(h.sync.pendingCount).toBe(1);
     expect(h.sync.queue.pending[0]?.payload).toMatchObject({ alert_id: alert.id });
     expect(h.host.entries[0]?.mirrored).toBe(false);
-    expect(h.alarm.isSettled(alert.id)).toBe(true);
+    // Silenced, not settled: the service may still refuse the response.
+    expect(h.alarm.ringingAlertId).toBeUndefined();
+    expect(h.alarm.isSettled(alert.id)).toBe(false);
+    expect(h.notifications.cancelled).toContainEqual({ id: '0', tag: alarmTag(alert.id) });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(h.listRequests).toBe(before);
   });
@@ -368,6 +372,7 @@ describe('pushes', () => {
       data: { type: 'emergency_triggered', subject_id: alert.id },
     });
     expect(h.alarm.ringingAlertId).toBe(alert.id);
+    await until(() => alarmsShown().length > 0, 'the alarm notification');
     expect(alarmsShown()[0]?.title).toBe('SINYAL DARURAT');
     await until(() => h.watch.emergencyStatus === 'baru', 'the poll after the push');
     // The alarm already sounds for it: no second notification.
@@ -421,10 +426,16 @@ describe('polling', () => {
     h.watch.startPolling();
     expect(h.timers.running(POLL_INTERVAL_MS)).toBe(1);
 
+    // A tick while a poll is out joins it; asking for a poll now asks once more after it.
     const first = h.watch.pollNow();
-    const joined = h.watch.pollNow();
-    await Promise.all([first, joined]);
+    h.timers.fire(POLL_INTERVAL_MS);
+    await first;
     expect(h.listRequests).toBe(1);
+    const running = h.watch.pollNow();
+    const fresh = h.watch.pollNow();
+    expect(fresh).toBe(running);
+    await fresh;
+    expect(h.listRequests).toBe(3);
 
     h.watch.stopPolling();
     expect(h.timers.running(POLL_INTERVAL_MS)).toBe(0);
@@ -442,5 +453,178 @@ describe('polling', () => {
     await h.poll();
     expect(h.watch.emergencyStatus).toBe('baru');
     expect(h.watch.activeEmergency?.id).toBe(alert.id);
+  });
+});
+
+describe('a response that waited in the queue', () => {
+  it.each([
+    [
+      'refused, the reporter having withdrawn the alert',
+      (id: string) => h.cancel(id),
+      (incident: string) => endedWhileRespondingNotice(incident),
+    ],
+    [
+      'sent, another guard having taken the alert first',
+      async (id: string) => void (await h.acknowledgeByAgus(id)),
+      (incident: string) => takenNotice(incident, 'Agus Wijaya sedang menuju lokasi'),
+    ],
+  ])('%s: ends with the notice, and the next alert rings', async (_case, meanwhile, notice) => {
+    const first = await raiseAndRing();
+    await h.sync.setOnline(false);
+    await h.watch.respondEmergency();
+    expect(h.watch.emergencyQueued).toBe(true);
+    await meanwhile(first.id);
+
+    await h.sync.setOnline(true);
+    expect(h.sync.pendingCount).toBe(0);
+    expect(h.watch.emergencyQueued).toBe(false);
+    await h.poll();
+
+    expect(h.watch.emergencyStatus).toBe('none');
+    expect(h.watch.activeEmergency).toBeUndefined();
+    expect(h.watch.emergencyNotice).toBe(notice(first.incident));
+    expect(await h.watch.closeEmergency('Warga dibantu ke klinik.')).toBeUndefined();
+    expect(h.requests.some((line) => line.includes('/resolve'))).toBe(false);
+
+    const next = h.raise();
+    h.watch.onPushReceived({
+      data: { type: 'emergency_triggered', subject_kind: 'emergency_alert', subject_id: next.id },
+    });
+    expect(h.alarm.ringingAlertId).toBe(next.id);
+    await until(() => h.watch.activeEmergency?.id === next.id, 'the next alert in hand');
+    expect(h.watch.emergencyStatus).toBe('baru');
+  });
+
+  it('sent and won: the guard keeps responding, and the alarm is settled for good', async () => {
+    const alert = await raiseAndRing();
+    await h.sync.setOnline(false);
+    await h.watch.respondEmergency();
+    await h.sync.setOnline(true);
+    await h.poll();
+    expect(h.watch.emergencyStatus).toBe('tanggapi');
+    expect(h.watch.activeEmergency?.acknowledgedByMe).toBe(true);
+    expect(h.alarm.isSettled(alert.id)).toBe(true);
+  });
+});
+
+describe('an old answer', () => {
+  /** Holds the next active list once it has come back, until the test lets it through. */
+  function holdNextList(): { answered: () => boolean; release: () => void } {
+    const real = h.repo.loadActiveList.bind(h.repo);
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let answered = false;
+    h.repo.loadActiveList = async () => {
+      h.repo.loadActiveList = real;
+      const list = await real();
+      answered = true;
+      await gate;
+      return list;
+    };
+    return { answered: () => answered, release: () => release() };
+  }
+
+  it('of a general refresh, asked before the alert was raised, leaves it ringing', async () => {
+    const held = holdNextList();
+    const refresh = h.watch.refreshActiveEmergencies();
+    await until(held.answered, 'the first answer');
+    const alert = await raiseAndRing();
+
+    held.release();
+    await refresh;
+
+    expect(h.watch.emergencyStatus).toBe('baru');
+    expect(h.watch.emergencyNotice).toBeUndefined();
+    expect(h.alarm.ringingAlertId).toBe(alert.id);
+    expect(h.alarm.isSettled(alert.id)).toBe(false);
+  });
+
+  it('asked before the response was answered does not undo it', async () => {
+    const alert = await raiseAndRing();
+    const held = holdNextList();
+    const poll = h.poll();
+    await until(held.answered, 'the earlier answer');
+    await h.watch.respondEmergency();
+    held.release();
+    await poll;
+    // The poll asked once more after the response and brought the service's view.
+    expect(h.watch.emergencyStatus).toBe('tanggapi');
+    expect(h.watch.activeEmergency?.id).toBe(alert.id);
+    expect(h.watch.activeEmergency?.acknowledgedByMe).toBe(true);
+  });
+});
+
+describe('one alert at a time', () => {
+  const ringPush = (id: string) => ({
+    title: 'Sinyal darurat',
+    data: { type: 'emergency_triggered', subject_kind: 'emergency_alert', subject_id: id },
+  });
+
+  it('a ring push for a second alert waits until the first has ended', async () => {
+    const first = await raiseAndRing();
+    const second = h.raise();
+
+    h.watch.onPushReceived(ringPush(second.id));
+    await h.poll();
+    expect(h.alarm.ringingAlertId).toBe(first.id);
+    expect(h.watch.activeEmergency?.id).toBe(first.id);
+    expect(h.notifications.cancelled).not.toContainEqual({ id: '0', tag: alarmTag(first.id) });
+
+    await h.watch.respondEmergency();
+    await h.poll();
+    expect(h.alarm.ringingAlertId).toBeUndefined();
+    expect(alarmsShown().map((shown) => shown.tag)).toEqual([alarmTag(first.id)]);
+
+    expect(await h.watch.closeEmergency('Warga dibantu, situasi aman.')).toBeUndefined();
+    await h.poll();
+    expect(h.watch.emergencyStatus).toBe('baru');
+    expect(h.watch.activeEmergency?.id).toBe(second.id);
+    expect(h.alarm.ringingAlertId).toBe(second.id);
+  });
+});
+
+describe('alarms the background handler posted', () => {
+  const shownTags = () => h.notifications.onShow.map((shown) => shown.android?.tag);
+
+  async function ringInBackground(id: string) {
+    await firebaseMessagingBackgroundHandler(
+      h.notifications.ports,
+      { data: { type: 'emergency_triggered', subject_kind: 'emergency_alert', subject_id: id } },
+      () => undefined,
+    );
+  }
+
+  it.each([
+    ['withdrawn by the reporter', (id: string) => h.cancel(id)],
+    ['taken by another guard', async (id: string) => void (await h.acknowledgeByAgus(id))],
+  ])('are removed on the next list once the alert was %s', async (_case, meanwhile) => {
+    const alert = h.raise();
+    await ringInBackground(alert.id);
+    expect(shownTags()).toEqual([alarmTag(alert.id)]);
+    await meanwhile(alert.id);
+
+    await h.poll();
+
+    await until(() => shownTags().length === 0, 'the stale alarm removed');
+    expect(h.watch.emergencyStatus).toBe('none');
+  });
+
+  it('are kept for the alert that rings, and removed for another while one is in hand', async () => {
+    const handled = await raiseAndRing();
+    await h.watch.respondEmergency();
+    const waiting = h.raise();
+    await ringInBackground(waiting.id);
+
+    await h.poll();
+    await until(() => shownTags().length === 0, 'the waiting alert silenced');
+
+    await h.watch.closeEmergency('Warga dibantu, situasi aman.');
+    await h.poll();
+    expect(h.watch.activeEmergency?.id).toBe(waiting.id);
+    await until(() => shownTags().includes(alarmTag(waiting.id)), 'the alarm of the next alert');
+    await h.poll();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shownTags()).toEqual([alarmTag(waiting.id)]);
+    expect(h.alarm.isSettled(handled.id)).toBe(true);
   });
 });

@@ -43,7 +43,10 @@ export interface EmergencyWatchHost {
 
 export interface EmergencyWatchDeps {
   readonly host: EmergencyWatchHost;
-  readonly repo: Pick<EmergencyRepository, 'loadActiveList' | 'respond' | 'close'>;
+  readonly repo: Pick<
+    EmergencyRepository,
+    'loadActiveList' | 'respond' | 'close' | 'hasQueuedWrite'
+  >;
   readonly alarm: EmergencyAlarm;
   /** Whether the HTTP client holds a session. */
   readonly isAuthenticated: () => boolean;
@@ -89,6 +92,12 @@ export class EmergencyWatch {
   private _panicTimer: unknown = undefined;
   private _pollTimer: unknown = undefined;
   private _poll: Promise<void> | undefined = undefined;
+  /** A caller asked for a list asked after now while a poll was already out. */
+  private _pollAgain = false;
+  /** Loads of the active list are numbered as they are asked. */
+  private _listsAsked = 0;
+  /** Lists asked at or before this number are older than the state, and are dropped. */
+  private _staleUpTo = 0;
   private _busy = false;
   private _error: string | undefined = undefined;
   private _notice: string | undefined = undefined;
@@ -133,8 +142,10 @@ export class EmergencyWatch {
     return this._notice;
   }
 
+  /** The last respond or close went to the offline queue and still waits there. */
   get emergencyQueued(): boolean {
-    return this._queued;
+    const call = this._activeEmergency;
+    return this._queued && call !== undefined && this._deps.repo.hasQueuedWrite(call.id);
   }
 
   get pendingPushTarget(): PushTarget | undefined {
@@ -178,30 +189,57 @@ export class EmergencyWatch {
     this._pollTimer = undefined;
   }
 
+  /** A poll that brings a list asked from now on, even when one is already out. */
   pollNow(): Promise<void> {
-    return this._pollEmergency();
+    return this._pollEmergency(true);
   }
 
   /** Part of every general refresh: the first state after sign-in is complete before polling. */
   async refreshActiveEmergencies(): Promise<void> {
-    const list = await this._deps.repo.loadActiveList();
-    if (!this._disposed) this._applyActiveEmergencies(list);
+    await this._loadAndApply();
   }
 
-  /** A poll while one runs joins it, so a caller that awaits it sees the list it brought. */
-  _pollEmergency(): Promise<void> {
-    if (this._poll) return this._poll;
+  /**
+   * A poll while one runs joins it, so a caller that awaits it sees the list it brought; with
+   * `fresh` the running poll asks once more when it is done, since its list may predate the
+   * caller's reason to look (a push, a response).
+   */
+  _pollEmergency(fresh = false): Promise<void> {
+    if (this._poll) {
+      if (fresh) this._pollAgain = true;
+      return this._poll;
+    }
     if (!this._deps.isAuthenticated() || this._disposed) return Promise.resolve();
     this._poll = (async () => {
       try {
-        const list = await this._deps.repo.loadActiveList();
-        if (this._disposed) return;
-        if (this._applyActiveEmergencies(list)) this._notify();
+        do {
+          this._pollAgain = false;
+          if (await this._loadAndApply()) this._notify();
+        } while (this._pollAgain && !this._disposed && this._deps.isAuthenticated());
       } finally {
         this._poll = undefined;
       }
     })();
     return this._poll;
+  }
+
+  /**
+   * Loads the list and applies it unless a list asked later was applied meanwhile, or the
+   * guard's own write answered after it was asked: an old answer must not end a live alert.
+   */
+  private async _loadAndApply(): Promise<boolean> {
+    const asked = ++this._listsAsked;
+    const list = await this._deps.repo.loadActiveList();
+    if (this._disposed || list === null || asked <= this._staleUpTo) return false;
+    this._staleUpTo = asked;
+    const changed = this._applyActiveEmergencies(list);
+    void this._alarm.removeOtherAlarms();
+    return changed;
+  }
+
+  /** Lists asked before now no longer describe the alert in hand. */
+  private _dropListsAskedSoFar(): void {
+    this._staleUpTo = this._listsAsked;
   }
 
   /** Compares the list with the state and moves the state on; answers whether anything changed. */
@@ -231,14 +269,7 @@ export class EmergencyWatch {
           this._activeEmergency = fresh;
         }
       } else if (this._status === 'tanggapi') {
-        if (fresh !== undefined) {
-          this._activeEmergency = fresh;
-        } else if (!this._queued) {
-          this._status = 'none';
-          this._activeEmergency = undefined;
-          this._notice = endedWhileRespondingNotice(incident);
-          changed = true;
-        }
+        changed = this._applyWhileResponding(inHand, fresh) || changed;
       }
     }
 
@@ -264,6 +295,41 @@ export class EmergencyWatch {
       if (call === undefined || !call.isNew) this._alarm.settle(ringing);
     }
     return changed;
+  }
+
+  /**
+   * While the response waits in the queue the list cannot tell whether it counts. Once it was
+   * sent or refused, the service's view decides: gone, taken by another guard, or, when it was
+   * refused while the alert is still new, back to ringing.
+   */
+  private _applyWhileResponding(inHand: EmergencyCall, fresh: EmergencyCall | undefined): boolean {
+    if (this.emergencyQueued) {
+      if (fresh !== undefined) this._activeEmergency = fresh;
+      return false;
+    }
+    if (fresh === undefined) {
+      this._settleOnce(inHand.id);
+      this._status = 'none';
+      this._activeEmergency = undefined;
+      this._notice = endedWhileRespondingNotice(inHand.incidentLabel);
+      return true;
+    }
+    if (fresh.isAcknowledged && !fresh.acknowledgedByMe) {
+      this._endAlarm(inHand, takenNotice(inHand.incidentLabel, fresh.responderLine));
+      return true;
+    }
+    if (fresh.isNew && !this._alarm.isSettled(fresh.id)) {
+      this._status = 'none';
+      this._activeEmergency = undefined;
+      return true;
+    }
+    if (fresh.isAcknowledged) this._settleOnce(fresh.id);
+    this._activeEmergency = fresh;
+    return false;
+  }
+
+  private _settleOnce(alertId: string): void {
+    if (!this._alarm.isSettled(alertId)) this._alarm.settle(alertId);
   }
 
   _raiseAlarm(call: EmergencyCall): void {
@@ -325,11 +391,15 @@ export class EmergencyWatch {
     this._notify();
     try {
       const outcome = await this._deps.repo.respond(call);
+      this._dropListsAskedSoFar();
       // A poll may have moved on to another alert meanwhile; this outcome is not about that one.
       if (this._activeEmergency?.id !== call.id) return undefined;
       if (outcome.won) {
         this._stopPanicCountdown();
-        this._alarm.settle(call.id);
+        // A queued response may still be refused: the alert rings again then, so it is only
+        // silenced until the service has taken it.
+        if (outcome.queued) this._alarm.silence(call.id);
+        else this._alarm.settle(call.id);
         this._status = 'tanggapi';
         this._queued = outcome.queued;
         this._host._log(
@@ -337,13 +407,14 @@ export class EmergencyWatch {
           'danger',
           !outcome.queued,
         );
-        if (!outcome.queued) void this._pollEmergency();
+        if (!outcome.queued) void this._pollEmergency(true);
       } else {
         this._endAlarm(call, lostNotice(call.incidentLabel, outcome.responderName));
       }
       return undefined;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      this._dropListsAskedSoFar();
       if (this._activeEmergency?.id !== call.id) return undefined;
       if (error.code === 'alert_not_new') {
         this._endAlarm(call, goneNotice(call.incidentLabel));
@@ -369,6 +440,7 @@ export class EmergencyWatch {
     this._notify();
     try {
       const queued = await this._deps.repo.close(call, trimmed);
+      this._dropListsAskedSoFar();
       // A new alarm raised meanwhile keeps the screen; the closed case is only logged then.
       const statusNow = this._status as EmergencyStatus;
       if (statusNow !== 'baru') {
@@ -419,7 +491,10 @@ export class EmergencyWatch {
       void this._deps.chat?.onPush();
       return;
     }
-    if (!(alarmActionFor(message.data) === 'ring' && this._status === 'tanggapi')) {
+    // One alert at a time: a ring push for another alert waits until the one in hand ends,
+    // and the poll it starts rings it then.
+    const inHand = this._status === 'baru' || this._status === 'tanggapi';
+    if (!(alarmActionFor(message.data) === 'ring' && inHand)) {
       this._alarm.onPush(message.data, message.body, message.title);
     }
     void this._refreshAfterPush(pushTargetFor(message.data));
@@ -448,7 +523,7 @@ export class EmergencyWatch {
   }
 
   async _refreshAfterPush(target: PushTarget): Promise<void> {
-    if (target === 'emergency') await this._pollEmergency();
+    if (target === 'emergency') await this._pollEmergency(true);
     const notifications = this._deps.notifications;
     if (notifications) {
       if (notifications.loaded) await notifications.load();

@@ -1,12 +1,12 @@
-import type { ApiClient, ApiResult } from '../client';
+import type { ApiClient, ApiResult, RequestOptions } from '../client';
 import { segment } from './segment';
 
 /** Residents' emergency alerts and the estate's emergency contacts. */
 export class EmergencyApi {
   constructor(private readonly _client: ApiClient) {}
 
-  listActiveEmergencies(): Promise<ApiResult> {
-    return this._client.request('GET', '/v1/guard/emergencies/active', { query: {} });
+  listActiveEmergencies(options: RequestOptions = {}): Promise<ApiResult> {
+    return this._client.request('GET', '/v1/guard/emergencies/active', { query: {}, options });
   }
 
   /** The key travels in the header only; the service's body has no field for it. */

@@ -1,3 +1,5 @@
+import { BackgroundTaps } from '../background-taps';
+import { notificationBackgroundEvent } from '../firebase-push-platform-core';
 import {
   AuthorizationState,
   PRESS_EVENT,
@@ -14,6 +16,7 @@ import {
 export type RecordedCall =
   | { readonly call: 'initializeApp' }
   | { readonly call: 'createChannel'; readonly channel: ChannelSpec }
+  | { readonly call: 'deleteChannel'; readonly id: string }
   | { readonly call: 'display'; readonly notification: LocalNotification }
   | { readonly call: 'cancel'; readonly id: string; readonly tag: string | undefined }
   | { readonly call: 'requestPermission' }
@@ -36,6 +39,12 @@ export class RecordingNotifications {
   launchNotice: { notification: { data?: { [key: string]: unknown } } } | null = null;
   failDisplay: Error | undefined = undefined;
   backgroundHandler: ((message: RemotePush) => Promise<void>) | undefined = undefined;
+  /** Without the build's Firebase configuration the default app cannot be initialized. */
+  firebaseMissing = false;
+  readonly backgroundTaps = new BackgroundTaps();
+  /** What is on show now, by id and tag, as the system keeps it. */
+  private readonly _onShow = new Map<string, LocalNotification>();
+  private readonly _onResume = new Set<() => void>();
 
   private readonly _onMessage = new Set<(message: RemotePush) => void>();
   private readonly _onOpened = new Set<(message: RemotePush) => void>();
@@ -51,8 +60,11 @@ export class RecordingNotifications {
   private _ports(): PushPorts {
     return {
       android: this.android,
+      backgroundTaps: this.backgroundTaps,
+      onResume: (listener) => subscribe(this._onResume, listener),
       initializeApp: async () => {
         this.calls.push({ call: 'initializeApp' });
+        if (this.firebaseMissing) throw new Error("No Firebase App '[DEFAULT]' has been created");
       },
       openFullScreenIntentSettings: async () => {
         this.calls.push({ call: 'openSettings', page: 'fullScreenIntent' });
@@ -74,15 +86,22 @@ export class RecordingNotifications {
           this.calls.push({ call: 'createChannel', channel });
           return channel.id;
         },
+        deleteChannel: async (id) => {
+          this.calls.push({ call: 'deleteChannel', id });
+        },
         displayNotification: async (notification) => {
           if (this.failDisplay) throw this.failDisplay;
           checkVibrationPattern('notification.android', notification.android?.vibrationPattern);
           this.calls.push({ call: 'display', notification });
+          this._onShow.set(showKey(notification.id ?? '', notification.android?.tag), notification);
           return notification.id ?? '';
         },
         cancelNotification: async (id, tag) => {
           this.calls.push({ call: 'cancel', id, tag });
+          this._onShow.delete(showKey(id, tag));
         },
+        getDisplayedNotifications: async () =>
+          [...this._onShow.values()].map((notification) => ({ notification })),
         onForegroundEvent: (observer) => subscribe(this._onEvent, observer),
         getInitialNotification: async () => this.launchNotice,
         requestPermission: async () => {
@@ -125,6 +144,24 @@ export class RecordingNotifications {
     for (const listener of [...this._onOpened]) listener(message);
   }
 
+  /** What the system shows now. */
+  get onShow(): LocalNotification[] {
+    return [...this._onShow.values()];
+  }
+
+  /** The guard taps one of the app's notices while the app runs in the background. */
+  tapInBackground(payload: string): void {
+    notificationBackgroundEvent(this.backgroundTaps, {
+      type: PRESS_EVENT,
+      detail: { notification: { data: { payload } } },
+    });
+  }
+
+  /** The app returns to the foreground. */
+  resume(): void {
+    for (const listener of [...this._onResume]) listener();
+  }
+
   refreshToken(token: string): void {
     for (const listener of [...this._onToken]) listener(token);
   }
@@ -153,6 +190,10 @@ function checkVibrationPattern(owner: string, pattern: readonly number[] | undef
       `'${owner}.vibrationPattern' expected an array containing an even number of positive values.`,
     );
   }
+}
+
+function showKey(id: string, tag: string | undefined): string {
+  return `${id}\u0000${tag ?? ''}`;
 }
 
 function subscribe<T>(set: Set<T>, listener: T): () => void {

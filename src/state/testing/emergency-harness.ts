@@ -87,7 +87,7 @@ export class EmergencyHarness {
     const notifications = new RecordingNotifications();
     const platform = new FirebasePushPlatform(notifications.ports, 1, () => undefined);
     const alarm = new EmergencyAlarm(
-      () => platform,
+      () => platform.alarmSink,
       () => undefined,
     );
     const host = new RecordingHost();
