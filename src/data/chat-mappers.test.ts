@@ -130,11 +130,12 @@ describe('chatOverviewFromWire and chatMeFromWire', () => {
   it('reads group, standing and last message', () => {
     const overview = chatOverviewFromWire({
       enabled: true,
-      group: { mode: 'committee_only', member_count: '12' },
+      group: { id: 'cx-1', mode: 'committee_only', member_count: '12' },
       me: { person_id: 'p1' },
       last_message: { id: 'm9', text: 'Halo' },
     });
     expect(overview.group).toEqual({
+      id: 'cx-1',
       name: 'Grup Perumahan',
       mode: 'committeeOnly',
       memberCount: 12,

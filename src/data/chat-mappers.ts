@@ -104,6 +104,7 @@ function senderFromWire(map: WireMap): ChatSender {
 
 function groupFromWire(map: WireMap): ChatGroup {
   return {
+    id: str(map, 'id'),
     name: str(map, 'name', 'Grup Perumahan'),
     mode: chatGroupModeFromWire(map.mode),
     memberCount: int(map, 'member_count'),

@@ -122,9 +122,9 @@ describe('small helpers', () => {
   it.each([
     [undefined, false],
     [{ enabled: true }, false],
-    [{ enabled: true, group: { name: '', mode: 'open' as const, memberCount: 0 } }, false],
-    [{ enabled: false, group: { name: '', mode: 'open' as const, memberCount: 0 }, me }, false],
-    [{ enabled: true, group: { name: '', mode: 'open' as const, memberCount: 0 }, me }, true],
+    [{ enabled: true, group: { id: '', name: '', mode: 'open' as const, memberCount: 0 } }, false],
+    [{ enabled: false, group: { id: '', name: '', mode: 'open' as const, memberCount: 0 }, me }, false],
+    [{ enabled: true, group: { id: '', name: '', mode: 'open' as const, memberCount: 0 }, me }, true],
   ])('isChatEnabled(%j) is %j', (overview, enabled) => {
     expect(isChatEnabled(overview)).toBe(enabled);
   });

@@ -237,6 +237,8 @@ export class ChatMessage {
 }
 
 export interface ChatGroup {
+  /** The service's id of the group (its estate's); empty when not given. */
+  readonly id: string;
   readonly name: string;
   readonly mode: ChatGroupMode;
   readonly memberCount: number;

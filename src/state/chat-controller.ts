@@ -1,3 +1,4 @@
+import { ChatDrafts, type ChatDraft } from '../data/chat-drafts';
 import type { ChatFileLoader } from '../data/chat-files';
 import { ImagePickerChatPhotoPicker, type ChatPhotoPicker } from '../data/chat-photo-picker';
 import type { ChatRepository } from '../data/chat-repository';
@@ -16,6 +17,7 @@ import {
   type ChatReportReason,
   type ChatResult,
 } from '../models/chat';
+import { privateFiles } from '../platform/private-files';
 import { secureRandomBytes } from '../platform/random';
 import { chatDateTime } from '../util/chat-time';
 import { Notifier } from '../util/notifier';
@@ -51,6 +53,8 @@ export interface ChatControllerDeps {
   readonly onLinkDown: () => void;
   readonly repository: ChatRepository;
   readonly photoPicker?: ChatPhotoPicker;
+  /** The unsent drafts; kept in the app's private files unless given. */
+  readonly drafts?: ChatDrafts;
   readonly streamOptions?: ChatStreamOptions;
   readonly newId?: () => string;
   readonly now?: () => number;
@@ -84,6 +88,7 @@ export class ChatController extends Notifier {
   private readonly _reads: ChatReadMarks;
   private readonly _outbox: ChatOutbox;
   private readonly _moderation: ChatModeration;
+  private readonly _drafts: ChatDrafts;
   private _overviewLoad: Promise<void> | undefined;
   private _openCount = 0;
   private _disposed = false;
@@ -95,6 +100,9 @@ export class ChatController extends Notifier {
     this._now = deps.now ?? Date.now;
     this.photoPicker = deps.photoPicker ?? new ImagePickerChatPhotoPicker();
     this._timeline = new ChatTimeline(deps.files);
+    this._drafts = deps.drafts ?? new ChatDrafts(privateFiles());
+    // A composer shown before the drafts were read takes its draft when they are.
+    void this._drafts.load().then(() => this._notify());
     const scope = this._scopeFor(deps);
     this._pages = new ChatPageLoader(scope, () => this._live);
     this._moderation = new ChatModeration(scope);
@@ -188,6 +196,18 @@ export class ChatController extends Notifier {
     return this._live.state;
   }
 
+  /** The guard's unsent text in this estate's chat, or nothing. */
+  get draft(): ChatDraft | undefined {
+    const estate = this.overview?.group?.id;
+    return estate ? this._drafts.get(estate) : undefined;
+  }
+
+  /** Keeps what the guard is writing (an empty text forgets it); no notification. */
+  saveDraft(draft: ChatDraft): void {
+    const estate = this.overview?.group?.id;
+    if (estate) this._drafts.set(estate, draft);
+  }
+
   get sendBlockedReason(): string | undefined {
     const overview = this.overview;
     if (!isChatEnabled(overview)) return SEND_TEXTS.notActive;
@@ -248,6 +268,7 @@ export class ChatController extends Notifier {
     this._timeline.clearHistory();
     this._live.forget();
     this._pages.reset();
+    void this._drafts.flush();
     this.loading = false;
     // Not during the closing screen's own teardown.
     queueMicrotask(() => this._notify());
@@ -323,6 +344,8 @@ export class ChatController extends Notifier {
     } else {
       // A guard who left the app has not read what arrives now.
       this._reads.cancel();
+      // An app in the background may be ended without another word.
+      void this._drafts.flush();
     }
   }
 
@@ -375,6 +398,7 @@ export class ChatController extends Notifier {
     this._disposed = true;
     this._live.dispose();
     this._reads.cancel();
+    void this._drafts.flush();
     this.removeAllListeners();
   }
 

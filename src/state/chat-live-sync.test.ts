@@ -44,7 +44,7 @@ describe('the chat after a reconnect, against the development service behind a p
   }
 
   async function guardOf(phone: string): Promise<ChatGuard> {
-    const guard = await chatGuard(service, phone, proxy.baseUrl);
+    const guard = await chatGuard(service, phone, { baseUrl: proxy.baseUrl });
     guards.push(guard);
     await openLive(guard.controller);
     return guard;
@@ -205,7 +205,7 @@ describe('the chat stream and sends behind a proxy', () => {
         super.write(tokens);
       }
     })();
-    guard = await chatGuard(service, Seed.phones.budi, proxy.baseUrl, store);
+    guard = await chatGuard(service, Seed.phones.budi, { baseUrl: proxy.baseUrl, tokenStore: store });
     const { controller } = guard;
     await openLive(controller);
     expect(controller.streamState).toBe('live');
@@ -224,7 +224,7 @@ describe('the chat stream and sends behind a proxy', () => {
   });
 
   it('does nothing on a retry while the message is still being sent, and dispose lets listeners go', async () => {
-    guard = await chatGuard(service, Seed.phones.budi, proxy.baseUrl);
+    guard = await chatGuard(service, Seed.phones.budi, { baseUrl: proxy.baseUrl });
     const { controller } = guard;
     await openLive(controller);
     const release = proxy.hold('POST', '/v1/chat/photos');

@@ -1,10 +1,16 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { Seed } from '../../../server/src/seed';
 import type { DevService } from '../../../server/src/service';
 import { signIn, type SignedIn } from '../../../server/src/testing';
 import { ApiGateway } from '../../data/api-gateway';
+import { ChatDrafts } from '../../data/chat-drafts';
 import { ChatFileLoader } from '../../data/chat-files';
 import { ChatRepository } from '../../data/chat-repository';
 import { SessionTokens, type TokenStore } from '../../data/session-store';
+import { privateFiles } from '../../platform/private-files';
 import { ChatController } from '../chat-controller';
 
 /** Lets real sockets make progress while timers are fake. */
@@ -41,13 +47,21 @@ export interface ChatGuard {
   linkDowns: number;
 }
 
+export interface ChatGuardOptions {
+  /** The service itself unless given (a proxy in front of it). */
+  readonly baseUrl?: string;
+  readonly tokenStore?: TokenStore;
+  readonly drafts?: ChatDrafts;
+  /** The estate to choose for a guard registered at several. */
+  readonly complexId?: string;
+}
+
 export async function chatGuard(
   service: DevService,
   phone: string,
-  baseUrl = service.baseUrl,
-  tokenStore?: TokenStore,
+  { baseUrl = service.baseUrl, tokenStore, drafts, complexId }: ChatGuardOptions = {},
 ): Promise<ChatGuard> {
-  const session = await signIn(service, phone);
+  const session = await signIn(service, phone, complexId);
   const gateway = ApiGateway.resetForTests({ baseUrl });
   if (tokenStore !== undefined) gateway.tokenStore = tokenStore;
   gateway.client.tokens = new SessionTokens(session);
@@ -65,6 +79,7 @@ export async function chatGuard(
     isOffline: () => guard.offline,
     onLinkDown: () => (guard.linkDowns += 1),
     repository: new ChatRepository(gateway),
+    drafts: drafts ?? new ChatDrafts(privateFiles(mkdtempSync(join(tmpdir(), 'chat-drafts-')))),
     streamOptions: { log: () => {}, random: () => 0.5 },
   });
   return guard;
