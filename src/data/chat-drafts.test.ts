@@ -31,7 +31,8 @@ describe('ChatDrafts', () => {
     const drafts = new ChatDrafts(files);
     await drafts.load();
     const sari = { personId: 'ps-sari', name: 'Sari' };
-    for (const text of ['P', 'Pa', 'Pak', 'Pak @Sari']) drafts.set('cx-a', { text, mentions: [sari] });
+    for (const text of ['P', 'Pa', 'Pak', 'Pak @Sari'])
+      drafts.set('cx-a', { text, mentions: [sari] });
     drafts.set('constructor', { text: 'di estate lain', mentions: [] });
     await jest.advanceTimersByTimeAsync(400);
     await drafts.flush();

@@ -123,8 +123,14 @@ describe('small helpers', () => {
     [undefined, false],
     [{ enabled: true }, false],
     [{ enabled: true, group: { id: '', name: '', mode: 'open' as const, memberCount: 0 } }, false],
-    [{ enabled: false, group: { id: '', name: '', mode: 'open' as const, memberCount: 0 }, me }, false],
-    [{ enabled: true, group: { id: '', name: '', mode: 'open' as const, memberCount: 0 }, me }, true],
+    [
+      { enabled: false, group: { id: '', name: '', mode: 'open' as const, memberCount: 0 }, me },
+      false,
+    ],
+    [
+      { enabled: true, group: { id: '', name: '', mode: 'open' as const, memberCount: 0 }, me },
+      true,
+    ],
   ])('isChatEnabled(%j) is %j', (overview, enabled) => {
     expect(isChatEnabled(overview)).toBe(enabled);
   });

@@ -375,7 +375,11 @@ export class ChatController extends Notifier {
     return this._moderation.delete(message);
   }
 
-  report(message: ChatMessage, reason: ChatReportReason, note?: string): Promise<string | undefined> {
+  report(
+    message: ChatMessage,
+    reason: ChatReportReason,
+    note?: string,
+  ): Promise<string | undefined> {
     return this._moderation.report(message, reason, note);
   }
 

@@ -114,7 +114,10 @@ describe('the chat after a reconnect, against the development service behind a p
     const release = proxy.hold('GET', MESSAGES, { answer: true });
     proxy.passThrough('GET', STREAM);
     await passSeconds(2);
-    await until(() => proxy.arrived('GET', MESSAGES) > 0 && budi.controller.streamConnected, 'round');
+    await until(
+      () => proxy.arrived('GET', MESSAGES) > 0 && budi.controller.streamConnected,
+      'round',
+    );
     streamDown();
     await until(() => !budi.controller.streamConnected, 'cut again');
     post('terlewat 2');
@@ -205,7 +208,10 @@ describe('the chat stream and sends behind a proxy', () => {
         super.write(tokens);
       }
     })();
-    guard = await chatGuard(service, Seed.phones.budi, { baseUrl: proxy.baseUrl, tokenStore: store });
+    guard = await chatGuard(service, Seed.phones.budi, {
+      baseUrl: proxy.baseUrl,
+      tokenStore: store,
+    });
     const { controller } = guard;
     await openLive(controller);
     expect(controller.streamState).toBe('live');
