@@ -20,7 +20,7 @@ export const medicalAlert = new EmergencyCall({
 /** An open group chat with three messages unread. */
 export const enabledChat: ChatOverview = {
   enabled: true,
-  group: { name: 'Grup Griya Asri', mode: 'open', memberCount: 40 },
+  group: { id: 'cx-griya', name: 'Grup Griya Asri', mode: 'open', memberCount: 40 },
   me: {
     personId: 'p1',
     canSend: true,
