@@ -1,6 +1,6 @@
-// The offline outbox on a real temp-dir journal: what queueing a write costs as the queue grows,
-// what reading a large journal back at start costs, and what draining it costs. Figures are
-// printed, never asserted.
+// The offline outbox on a real temp-dir journal: what queueing a write costs with 100, 1,000 and
+// 10,000 already queued, what reading a large journal back at start costs, and what draining it
+// costs. Figures are printed, never asserted; outbox-web.bench.ts measures the browser's storage.
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,9 +14,15 @@ import { outboxStorage } from '../src/data/outbox-journal';
 import { MemoryTokenStore, SessionTokens } from '../src/data/session-store';
 import { privateFiles } from '../src/platform/private-files';
 import { syncGatewayOf } from '../src/data/testing/sync-gateway';
+import { formatRuns, measureRuns } from './runs';
 
-const WRITES = 10_000;
-const WINDOW = 1_000;
+const TIMED_WRITES = 200;
+const SIZES: { queued: number; runs: number }[] = [
+  { queued: 100, runs: 5 },
+  { queued: 1_000, runs: 5 },
+  { queued: 10_000, runs: 3 },
+];
+const REOPEN_RUNS = 5;
 
 function ms(from: bigint, to: bigint): number {
   return Number(to - from) / 1e6;
@@ -48,63 +54,86 @@ async function startBatchService(): Promise<{ baseUrl: string; close: () => Prom
   };
 }
 
+const notSent = () => Promise.reject(new Error('offline'));
+
+function gateWrite(n: number) {
+  return { gate_id: `gate-${n % 7}`, commanded_at: new Date().toISOString() };
+}
+
+/** A forced-offline outbox in a fresh folder holding `queued` writes. */
+async function offlineOutbox(client: ApiClient, root: string, queued: number) {
+  const sync = await SyncService.open(syncGatewayOf(client), outboxStorage(privateFiles(root)));
+  await sync.setOnline(false);
+  for (let n = 0; n < queued; n += 1) await sync.submit('open_gate', gateWrite(n), notSent);
+  return sync;
+}
+
 async function main(): Promise<void> {
-  const root = await mkdtemp(join(tmpdir(), 'outbox-bench-'));
   const service = await startBatchService();
   const client = new ApiClient({
     baseUrl: service.baseUrl,
     store: new MemoryTokenStore(new SessionTokens({ accessToken: 'bench' })),
   });
+  const roots: string[] = [];
+  const freshRoot = async () => {
+    const root = await mkdtemp(join(tmpdir(), 'outbox-bench-'));
+    roots.push(root);
+    return root;
+  };
   try {
-    const sync = await SyncService.open(syncGatewayOf(client), outboxStorage(privateFiles(root)));
-    await sync.setOnline(false);
-    const notSent = () => Promise.reject(new Error('offline'));
-
-    const marks: bigint[] = [process.hrtime.bigint()];
-    for (let n = 1; n <= WRITES; n += 1) {
-      const payload = { gate_id: `gate-${n % 7}`, commanded_at: new Date().toISOString() };
-      await sync.submit('open_gate', payload, notSent);
-      if (n % WINDOW === 0) marks.push(process.hrtime.bigint());
-    }
-    const first = ms(marks[0]!, marks[1]!);
-    const last = ms(marks.at(-2)!, marks.at(-1)!);
-    const total = ms(marks[0]!, marks.at(-1)!);
-    const size = (await stat(join(root, 'outbox', 'journal.jsonl'))).size;
-
-    console.log(`Submitting ${WRITES} offline writes one after another, each awaited to disk`);
-    figure(`total for ${WRITES} writes`, total, 'ms');
-    figure(`per write, writes 1-${WINDOW}`, (first / WINDOW) * 1000, 'µs');
-    figure(`per write, writes ${WRITES - WINDOW + 1}-${WRITES}`, (last / WINDOW) * 1000, 'µs');
-    figure('last window / first window', last / first, '×');
-    figure('journal size', size / 1024, 'KiB');
-
-    const openStart = process.hrtime.bigint();
-    const reopened = await SyncService.open(
-      syncGatewayOf(client),
-      outboxStorage(privateFiles(root)),
+    console.log(
+      `Queueing one offline write with N already queued: µs per write over ${TIMED_WRITES} ` +
+        'writes, each awaited to disk; median of the runs (lowest–highest)',
     );
-    const openEnd = process.hrtime.bigint();
-    console.log(`\nReopening a ${reopened.pendingCount}-action journal`);
-    figure('SyncService.open until ready', ms(openStart, openEnd), 'ms');
+    for (const { queued, runs } of SIZES) {
+      const figures = await measureRuns(runs, async () => {
+        const sync = await offlineOutbox(client, await freshRoot(), queued);
+        const started = process.hrtime.bigint();
+        for (let n = queued; n < queued + TIMED_WRITES; n += 1) {
+          await sync.submit('open_gate', gateWrite(n), notSent);
+        }
+        return (ms(started, process.hrtime.bigint()) * 1000) / TIMED_WRITES;
+      });
+      console.log(
+        `  ${`${queued.toLocaleString('en-US')} queued`.padEnd(16)}${formatRuns(figures).padStart(24)} µs`,
+      );
+    }
+
+    const largest = SIZES.at(-1)!.queued;
+    const root = await freshRoot();
+    await offlineOutbox(client, root, largest);
+    const size = (await stat(join(root, 'outbox', 'journal.jsonl'))).size;
+    figure(`\njournal size with ${largest} queued`, size / 1024, 'KiB');
+
+    let reopened: SyncService | undefined;
+    const reopen = await measureRuns(REOPEN_RUNS, async () => {
+      const started = process.hrtime.bigint();
+      reopened = await SyncService.open(syncGatewayOf(client), outboxStorage(privateFiles(root)));
+      return ms(started, process.hrtime.bigint());
+    });
+    console.log(`\nReopening a ${reopened!.pendingCount}-action journal`);
+    console.log(
+      `  ${'SyncService.open until ready'.padEnd(40)}${formatRuns(reopen).padStart(24)} ms`,
+    );
 
     const drainStart = process.hrtime.bigint();
     let batches = 0;
-    while (reopened.pendingCount > 0) {
-      const outcome = await reopened.flush();
+    while (reopened!.pendingCount > 0) {
+      const outcome = await reopened!.flush();
       if (outcome.failed || outcome.applied === 0) throw new Error('drain stalled');
       batches += 1;
     }
     const drainEnd = process.hrtime.bigint();
     const drained = (await stat(join(root, 'outbox', 'journal.jsonl'))).size;
     console.log(
-      `\nDraining it over loopback HTTP (batches of 200, journal rewritten as it empties)`,
+      `\nDraining it over loopback HTTP (batches of 200, journal rewritten as it empties; one run)`,
     );
     figure(`${batches} flushes`, ms(drainStart, drainEnd), 'ms');
     figure('per flush', ms(drainStart, drainEnd) / batches, 'ms');
     figure('journal size afterwards', drained / 1024, 'KiB');
   } finally {
     await service.close();
-    await rm(root, { recursive: true, force: true });
+    for (const root of roots) await rm(root, { recursive: true, force: true });
   }
 }
 

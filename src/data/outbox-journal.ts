@@ -6,57 +6,10 @@ import {
   type ReplayStep,
   type WriteOwner,
 } from '../models/queued-action';
-import type { PrivateFiles } from '../platform/private-files';
+import type { OutboxStorage } from '../platform/outbox-storage-types';
 
-/**
- * Where the outbox keeps its journal and the files of queued writes (photos waiting for upload).
- * File names are app-private names, as `PrivateFiles` takes them.
- */
-export interface OutboxStorage {
-  /** The journal's whole text, or null when there is no journal yet. */
-  readJournal(): Promise<string | null>;
-  /** Adds text at the end of the journal; done once the text has reached the file. */
-  appendJournal(text: string): Promise<void>;
-  /** Replaces the journal in one step: a reader finds the old text or the new, never a mix. */
-  replaceJournal(text: string): Promise<void>;
-  /** Stores bytes under a fresh name in the outbox's file folder and answers that name. */
-  keepFile(baseName: string, bytes: Uint8Array): Promise<string>;
-  readFile(name: string): Promise<Uint8Array>;
-  /** Names of every file in the outbox's file folder. */
-  listKeptFiles(): Promise<string[]>;
-  /** A file that is already gone is not an error. */
-  deleteFile(name: string): Promise<void>;
-}
-
-/** The outbox in a folder of the app's private files: "journal.jsonl" and a "files" folder. */
-export function outboxStorage(files: PrivateFiles, folder = 'outbox'): OutboxStorage {
-  const journal = `${folder}/journal.jsonl`;
-  const rewrite = `${folder}/journal.jsonl.new`;
-  const kept = `${folder}/files`;
-  return {
-    readJournal: async () => {
-      // The phone's rename drops the old file before it moves the new one in; a process ended
-      // between the two leaves only the finished rewrite, which is then the journal.
-      if (!(await files.exists(journal)) && (await files.exists(rewrite))) {
-        await files.rename(rewrite, journal);
-      }
-      return (await files.exists(journal)) ? files.readText(journal) : null;
-    },
-    appendJournal: (text) => files.appendText(journal, text),
-    replaceJournal: async (text) => {
-      await files.writeText(rewrite, text);
-      await files.rename(rewrite, journal);
-    },
-    keepFile: async (baseName, bytes) => {
-      const name = `${kept}/${baseName}`;
-      await files.writeBytes(name, bytes);
-      return name;
-    },
-    readFile: (name) => files.readBytes(name),
-    listKeptFiles: async () => (await files.list(kept)).map((entry) => `${kept}/${entry}`),
-    deleteFile: (name) => files.delete(name),
-  };
-}
+export type { OutboxStorage } from '../platform/outbox-storage-types';
+export { filesOutboxStorage as outboxStorage } from '../platform/files-outbox-storage';
 
 /** One line of the journal, as the queue sees it. */
 type Change =

@@ -12,11 +12,21 @@ class NativePrivateFiles implements PrivateFiles {
     return new File(this._root, ...privateSegments(name));
   }
 
-  private _fileWithParent(name: string): File {
+  /**
+   * Writes through `write`, making the parent folders (and the file) only when the first try
+   * fails: a journal appended to on every queued write must not check its folder each time.
+   */
+  private _writing(name: string, write: (file: File) => void): void {
     const file = this._file(name);
-    const parent = file.parentDirectory;
-    if (!parent.exists) parent.create({ intermediates: true, idempotent: true });
-    return file;
+    try {
+      write(file);
+    } catch (error) {
+      const parent = file.parentDirectory;
+      if (parent.exists && file.exists) throw error;
+      if (!parent.exists) parent.create({ intermediates: true, idempotent: true });
+      if (!file.exists) file.create();
+      write(file);
+    }
   }
 
   async readText(name: string): Promise<string> {
@@ -24,13 +34,11 @@ class NativePrivateFiles implements PrivateFiles {
   }
 
   async writeText(name: string, text: string): Promise<void> {
-    this._fileWithParent(name).write(text);
+    this._writing(name, (file) => file.write(text));
   }
 
   async appendText(name: string, text: string): Promise<void> {
-    const file = this._fileWithParent(name);
-    if (!file.exists) file.create();
-    file.write(text, { append: true });
+    this._writing(name, (file) => file.write(text, { append: true }));
   }
 
   async readBytes(name: string): Promise<Uint8Array> {
@@ -38,11 +46,13 @@ class NativePrivateFiles implements PrivateFiles {
   }
 
   async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
-    this._fileWithParent(name).write(bytes);
+    this._writing(name, (file) => file.write(bytes));
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const target = this._fileWithParent(to);
+    const target = this._file(to);
+    const parent = target.parentDirectory;
+    if (!parent.exists) parent.create({ intermediates: true, idempotent: true });
     if (target.exists) target.delete();
     this._file(from).move(target);
   }

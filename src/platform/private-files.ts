@@ -22,10 +22,19 @@ class NodePrivateFiles implements PrivateFiles {
     return join(this._root, ...privateSegments(name));
   }
 
-  private async _parentOf(name: string): Promise<string> {
+  /**
+   * Writes through `write`, making the parent folders only when the first try finds them
+   * missing: a journal appended to on every queued write must not cost a folder creation each.
+   */
+  private async _writing(name: string, write: (path: string) => Promise<void>): Promise<void> {
     const path = this._path(name);
-    await mkdir(dirname(path), { recursive: true });
-    return path;
+    try {
+      await write(path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      await mkdir(dirname(path), { recursive: true });
+      await write(path);
+    }
   }
 
   async readText(name: string): Promise<string> {
@@ -33,11 +42,11 @@ class NodePrivateFiles implements PrivateFiles {
   }
 
   async writeText(name: string, text: string): Promise<void> {
-    await writeFile(await this._parentOf(name), text, 'utf8');
+    await this._writing(name, (path) => writeFile(path, text, 'utf8'));
   }
 
   async appendText(name: string, text: string): Promise<void> {
-    await appendFile(await this._parentOf(name), text, 'utf8');
+    await this._writing(name, (path) => appendFile(path, text, 'utf8'));
   }
 
   async readBytes(name: string): Promise<Uint8Array> {
@@ -45,11 +54,12 @@ class NodePrivateFiles implements PrivateFiles {
   }
 
   async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
-    await writeFile(await this._parentOf(name), bytes);
+    await this._writing(name, (path) => writeFile(path, bytes));
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await rename(this._path(from), await this._parentOf(to));
+    const source = this._path(from);
+    await this._writing(to, (path) => rename(source, path));
   }
 
   async delete(name: string): Promise<void> {

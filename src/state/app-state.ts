@@ -8,7 +8,7 @@ import { GateRepository } from '../data/gate-repository';
 import { GuardRepository } from '../data/guard-repository';
 import { NotificationRepository } from '../data/notification-repository';
 import { SyncService, type SyncOutcome } from '../data/sync-service';
-import { outboxStorage, type OutboxStorage } from '../data/outbox-journal';
+import type { OutboxStorage } from '../data/outbox-journal';
 import { ParcelRepository } from '../data/parcel-repository';
 import { PatrolRepository } from '../data/patrol-repository';
 import { UnitContactRepository, UnitDirectoryRepository } from '../data/unit-contact-repository';
@@ -24,7 +24,7 @@ import type { Parcel } from '../models/parcel';
 import type { QueuedAction } from '../models/queued-action';
 import type { Visitor } from '../models/visitor';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
-import { privateFiles } from '../platform/private-files';
+import { defaultOutboxStorage } from '../platform/outbox-storage';
 import { DeviceTokenRepository } from '../push/device-token-repository';
 import { EmergencyAlarm } from '../push/emergency-alarm';
 import type { PushTarget } from '../push/push-message';
@@ -119,7 +119,7 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
 
     const gateway = this.gateway;
     const now = () => new Date(this._now());
-    this._sync = new SyncService(gateway, deps.outbox ?? outboxStorage(privateFiles()));
+    this._sync = new SyncService(gateway, deps.outbox ?? defaultOutboxStorage());
     // A write that joined a waiting queue starts a flush of its own; its outcome is told here.
     this._sync.onFlushed = (outcome) => {
       void this._reportFlush(outcome).then(() => this.notify());
