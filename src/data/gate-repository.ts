@@ -1,6 +1,7 @@
 import { Gate, GateLogEntry } from '../models/gate';
 import { JAKARTA_OFFSET_MS, twoDigits } from '../models/wire-values';
 import { refill, replaceById, utcNow, type FieldGateway, type FieldSync } from './repositories';
+import type { WriteTrack } from './sync-service';
 import { gateFromWire, gateLogEntryFromWire } from './wire-mappers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -42,7 +43,7 @@ export class GateRepository {
    * Opens a closed gate or closes an open one. Answers the gate as it is after the command, or
    * null when the gate is not listed (nothing is sent then: the command would be a guess).
    */
-  async toggle(gateId: string, timeLabel: string): Promise<Gate | null> {
+  async toggle(gateId: string, timeLabel: string, track?: WriteTrack): Promise<Gate | null> {
     const gate = this._gates.find((candidate) => candidate.id === gateId);
     if (gate === undefined) return null;
     const opening = !gate.isOpen;
@@ -55,7 +56,7 @@ export class GateRepository {
         opening
           ? access.openGate(gate.id, commandedAt, operationId)
           : access.closeGate(gate.id, commandedAt, operationId),
-      { subject: gate.name },
+      { subject: gate.name, track },
     );
     const updated =
       replaceById(this._gates, gate.id, (current) => current.withOpen(opening)) ??

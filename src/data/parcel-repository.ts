@@ -11,6 +11,7 @@ import {
   type FieldGateway,
   type FieldSync,
 } from './repositories';
+import type { WriteTrack } from './sync-service';
 import { parcelFromWire, staleParcelFromWire } from './wire-mappers';
 
 export const PARCEL_PHOTO_OFFLINE_MESSAGE = 'Foto hanya dapat diunggah saat terhubung.';
@@ -63,6 +64,7 @@ export class ParcelRepository {
     photoFileId: string | null,
     timeLabel: string,
     unitShortLabel: string,
+    track?: WriteTrack,
   ): Promise<Parcel> {
     const shownNote = note === '' ? 'Tanpa keterangan' : note;
     const trimmedCourier = (courier ?? '').trim();
@@ -77,18 +79,23 @@ export class ParcelRepository {
     if (photoFileId !== null) payload.photo_file_id = photoFileId;
     const access = this._gateway.api.access;
     let answer: JsonValue | undefined;
-    const operationId = await this._sync.submit('log_parcel', payload, async (id) => {
-      const result = await access.logParcel(
-        id,
-        unitShortLabel,
-        shownNote,
-        courierName,
-        receivedAt,
-        photoFileId,
-        id,
-      );
-      answer = result.data;
-    });
+    const operationId = await this._sync.submit(
+      'log_parcel',
+      payload,
+      async (id) => {
+        const result = await access.logParcel(
+          id,
+          unitShortLabel,
+          shownNote,
+          courierName,
+          receivedAt,
+          photoFileId,
+          id,
+        );
+        answer = result.data;
+      },
+      { track },
+    );
     // The service's record knows the unit and the photo address; a queued one only what we sent.
     const parcel =
       isJsonMap(answer) && isJsonMap(answer.destination_unit)
@@ -120,7 +127,7 @@ export class ParcelRepository {
    * Answers the collected parcel as now listed (or as it was found when only the stale list
    * held it); null when neither list holds it any more.
    */
-  async markCollected(parcelId: string): Promise<Parcel | null> {
+  async markCollected(parcelId: string, track?: WriteTrack): Promise<Parcel | null> {
     const found =
       this._parcels.find((parcel) => parcel.id === parcelId) ??
       this._staleParcels.find((parcel) => parcel.id === parcelId);
@@ -130,7 +137,7 @@ export class ParcelRepository {
       'mark_parcel_collected',
       { parcel_id: parcelId, collected_at: collectedAt },
       (id) => access.markParcelCollected(parcelId, collectedAt, id),
-      found === undefined ? {} : { subject: found.unitShortLabel },
+      { subject: found?.unitShortLabel, track },
     );
     this._lastWriteQueued = this._sync.isQueued(operationId);
     const listed = replaceById(this._parcels, parcelId, (current) => current.markedCollected());

@@ -4,7 +4,7 @@ import { isJsonMap, type JsonMap, type JsonValue } from '../api/json';
 import { Checkpoint } from '../models/checkpoint';
 import { PatrolRound } from '../models/patrol-round';
 import { ShiftInfo } from '../models/shift-info';
-import type { SubmitExtras } from './sync-service';
+import type { SubmitExtras, WriteTrack } from './sync-service';
 import {
   fetchList,
   isServiceFailure,
@@ -150,6 +150,7 @@ export class PatrolRepository {
     timeLabel: string,
     photo: Uint8Array | null,
     token: string,
+    track?: WriteTrack,
   ): Promise<RecordedScan> {
     const round = this._activeRound;
     if (round === null || !this._checkpoints.some((c) => c.id === checkpointId)) {
@@ -181,6 +182,7 @@ export class PatrolRepository {
     const checkpointName = this._checkpoints.find((c) => c.id === checkpointId)?.name;
     const extras = {
       subject: checkpointName,
+      track,
       ...(photo === null ? {} : await this._keepProof(photo, checkpointId)),
     };
     const operationId = await this._sync.submit('record_checkpoint_scan', payload, send, extras);
@@ -206,7 +208,7 @@ export class PatrolRepository {
     return uploadedFileId(result.data);
   }
 
-  async completeRound(note?: string | null): Promise<CompletedRound> {
+  async completeRound(note?: string | null, track?: WriteTrack): Promise<CompletedRound> {
     const round = this._activeRound;
     if (round === null) throw unreachable(NO_ACTIVE_ROUND_MESSAGE);
     const trimmed = (note ?? '').trim();
@@ -228,7 +230,7 @@ export class PatrolRepository {
       async (id) => {
         answer = (await patrol.completePatrolRound(round.id, noteText, id)).data;
       },
-      { subject: `Putaran ke-${round.roundNumber}` },
+      { subject: `Putaran ke-${round.roundNumber}`, track },
     );
     const queued = this._sync.isQueued(operationId);
     const returned = isJsonMap(answer) ? PatrolRound.fromWire(answer) : null;

@@ -5,6 +5,7 @@ import {
   QueuedAction,
   sameOwner,
   type QueuedStatus,
+  type Rejection,
   type ReplayStep,
   type WriteOwner,
 } from '../models/queued-action';
@@ -76,7 +77,19 @@ export interface SubmitExtras {
   readonly files?: readonly string[];
   /** What the write is about in the guard's words, for the list of waiting writes. */
   readonly subject?: string;
+  /** Told the write's operation id once it went out (queued false) or into the queue. */
+  readonly track?: WriteTrack;
 }
+
+/** Learns which operation id a write got and whether it waits in the queue. */
+export type WriteTrack = (operationId: string, queued: boolean) => void;
+
+/** A queued write's verdict, as the service gave it. */
+export type SettledListener = (
+  operationId: string,
+  status: Exclude<QueuedStatus, 'pending'>,
+  rejection: Rejection | undefined,
+) => void;
 
 /**
  * A failed direct attempt that the queue keeps: no answer, a busy or failing service, or a
@@ -111,6 +124,8 @@ export class SyncService extends Notifier {
   readonly ready: Promise<void>;
   /** Told the outcome of every flush the service starts by itself (a write that joined a queue). */
   onFlushed: ((outcome: SyncOutcome) => void) | undefined = undefined;
+  /** Told every verdict on a queued write. */
+  onSettled: SettledListener | undefined = undefined;
 
   private readonly _gateway: SyncGateway;
   private readonly _storage: OutboxStorage;
@@ -299,6 +314,7 @@ export class SyncService extends Notifier {
       try {
         await send(operationId);
         await this._discardFiles(files);
+        extras.track?.(operationId, false);
         return operationId;
       } catch (error) {
         if (!keptForLater(error)) {
@@ -322,6 +338,7 @@ export class SyncService extends Notifier {
       owner: this._owner === null ? undefined : { ...this._owner },
     });
     await this.queue.enqueue(action);
+    extras.track?.(operationId, true);
     if (this._flushing) this._joinedDuringFlush = true;
     else if (this._online) void this._flushOnItsOwn();
     this.notifyListeners();
@@ -374,10 +391,9 @@ export class SyncService extends Notifier {
         if (!(error instanceof ApiException)) throw error;
         // Not refused on its merits: the photo goes up once the service copes again.
         if (isTransient(error) || error.needsSignIn) throw error;
-        this.queue.applyResult(action.operationId, 'rejected', {
-          code: error.code,
-          reason: error.message,
-        });
+        const rejection = { code: error.code, reason: error.message };
+        this.queue.applyResult(action.operationId, 'rejected', rejection);
+        this.onSettled?.(action.operationId, 'rejected', rejection);
         rejected += 1;
       }
     }
@@ -404,6 +420,7 @@ export class SyncService extends Notifier {
           ? { code: textOrNull(entry.rejection_code), reason: textOrNull(entry.rejection_reason) }
           : undefined;
       if (!this.queue.applyResult(id, status, rejection)) continue;
+      this.onSettled?.(id, status, rejection);
       if (status === 'applied') counts.applied += 1;
       else if (status === 'duplicate') counts.duplicates += 1;
       else counts.rejected += 1;

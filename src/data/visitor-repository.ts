@@ -1,5 +1,6 @@
 import { Visitor } from '../models/visitor';
 import { refill, replaceById, utcNow, type FieldGateway, type FieldSync } from './repositories';
+import type { WriteTrack } from './sync-service';
 import { visitorFromWire } from './wire-mappers';
 
 /** Visitors as the service lists them; visitors logged here go to the head. */
@@ -26,7 +27,13 @@ export class VisitorRepository {
   }
 
   /** The new record carries the operation id until a load brings the service's record. */
-  async add(name: string, vehiclePlate: string, timeLabel: string, unitShortLabel: string) {
+  async add(
+    name: string,
+    vehiclePlate: string,
+    timeLabel: string,
+    unitShortLabel: string,
+    track?: WriteTrack,
+  ) {
     const plate = vehiclePlate === '' ? null : vehiclePlate;
     const enteredAt = utcNow(this._now);
     const access = this._gateway.api.access;
@@ -34,6 +41,7 @@ export class VisitorRepository {
       'log_visitor',
       { name, unit_short_label: unitShortLabel, vehicle_plate: plate, entered_at: enteredAt },
       (id) => access.logVisitor(id, name, unitShortLabel, plate, enteredAt, id),
+      { track },
     );
     const visitor = new Visitor({
       id: operationId,
@@ -48,7 +56,7 @@ export class VisitorRepository {
   }
 
   /** Answers the visitor as now listed, or null when a refresh removed it meanwhile. */
-  async markOut(visitorId: string, timeLabel: string): Promise<Visitor | null> {
+  async markOut(visitorId: string, timeLabel: string, track?: WriteTrack): Promise<Visitor | null> {
     const exitedAt = utcNow(this._now);
     const access = this._gateway.api.access;
     const name = this._visitors.find((visitor) => visitor.id === visitorId)?.name;
@@ -56,7 +64,7 @@ export class VisitorRepository {
       'record_visitor_exit',
       { visitor_id: visitorId, exited_at: exitedAt },
       (operationId) => access.recordVisitorExit(visitorId, exitedAt, operationId),
-      name === undefined ? {} : { subject: name },
+      { subject: name, track },
     );
     return replaceById(this._visitors, visitorId, (current) => current.withExitedAt(timeLabel));
   }

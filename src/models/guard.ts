@@ -15,6 +15,8 @@ export class Guard {
     readonly shiftLabel: string,
     /** Such as 07.00–19.00; "" unless both ends are known. */
     readonly shiftHours: string,
+    /** The guard's membership at this estate; null when the service did not name it. */
+    readonly membershipId: string | null = null,
   ) {}
 
   /** Shown while no guard context has been loaded. */
@@ -34,6 +36,7 @@ export class Guard {
       scalarText(complex.name) ?? '',
       Guard.shiftLabelOf(scalarText(shift.name)),
       Guard.shiftHoursOf(scalarText(shift.starts_at_local), scalarText(shift.ends_at_local)),
+      nonEmptyText(guard.membership_id) ?? null,
     );
   }
 

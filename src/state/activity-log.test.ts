@@ -13,23 +13,16 @@ function serviceEntry(text: string, hhmm: string | null): ActivityEntry {
   });
 }
 
-function logWith(): ActivityLog {
-  const log = new ActivityLog();
-  log.write('Gerbang Utama dibuka dari aplikasi', 'info', true, at('08:00'));
-  log.write('Paket untuk A-1 dicatat (menunggu sinyal)', 'info', false, at('08:05'));
-  log.write('Tamu Rudi ke B-2 dicatat', 'info', true, at('08:10'));
-  return log;
-}
-
 const texts = (log: ActivityLog) => log.entries.map((entry) => entry.text);
 
 describe('ActivityLog', () => {
   it('puts the newest local entry on top, before the service entries', () => {
-    const log = logWith();
-    log.adoptServiceEntries([serviceEntry('Ronda dimulai', '07:00')], true);
+    const log = new ActivityLog();
+    log.write('Gerbang Utama dibuka dari aplikasi', 'info', false, at('08:00'));
+    log.write('Tamu Rudi ke B-2 dicatat', 'info', false, at('08:10'));
+    log.adoptServiceEntries([serviceEntry('Ronda dimulai', '07:00')], log.ask());
     expect(texts(log)).toEqual([
       'Tamu Rudi ke B-2 dicatat',
-      'Paket untuk A-1 dicatat (menunggu sinyal)',
       'Gerbang Utama dibuka dari aplikasi',
       'Ronda dimulai',
     ]);
@@ -44,55 +37,87 @@ describe('ActivityLog', () => {
     expect(log.entries[0]?.occurredAt).toEqual(now);
   });
 
-  it.each([
-    {
-      name: 'service covers the first mirrored entry only',
-      service: [serviceEntry('x', '08:09'), serviceEntry('y', '08:00')],
-      pending: false,
-      left: ['Tamu Rudi ke B-2 dicatat', 'Paket untuk A-1 dicatat (menunggu sinyal)'],
-    },
-    {
-      name: 'an entry at exactly the newest service time goes',
-      service: [serviceEntry('x', '08:10')],
-      pending: false,
-      left: ['Paket untuk A-1 dicatat (menunggu sinyal)'],
-    },
-    {
-      name: 'the newest time counts even when the list is out of order',
-      service: [serviceEntry('old', '06:00'), serviceEntry('new', '08:10')],
-      pending: false,
-      left: ['Paket untuk A-1 dicatat (menunggu sinyal)'],
-    },
-    {
-      name: 'nothing goes while writes are pending',
-      service: [serviceEntry('x', '09:00')],
-      pending: true,
-      left: [
-        'Tamu Rudi ke B-2 dicatat',
-        'Paket untuk A-1 dicatat (menunggu sinyal)',
-        'Gerbang Utama dibuka dari aplikasi',
-      ],
-    },
-    {
-      name: 'nothing goes when no service entry has a time',
-      service: [serviceEntry('x', null)],
-      pending: false,
-      left: [
-        'Tamu Rudi ke B-2 dicatat',
-        'Paket untuk A-1 dicatat (menunggu sinyal)',
-        'Gerbang Utama dibuka dari aplikasi',
-      ],
-    },
-  ])('merge: $name', ({ service, pending, left }) => {
-    const log = logWith();
-    log.adoptServiceEntries(service, pending);
-    expect(texts(log)).toEqual([...left, ...service.map((entry) => entry.text)]);
+  it('lets a sent entry give way only to a service list asked for after it was sent', () => {
+    const log = new ActivityLog();
+    const before = log.ask();
+    // The device clock is far ahead of the service's: times play no part.
+    log.write('Catatan serah terima shift terkirim', 'info', true, at('23:00'));
+    log.adoptServiceEntries([serviceEntry('Ronda dimulai', '07:00')], before);
+    expect(texts(log)).toEqual(['Catatan serah terima shift terkirim', 'Ronda dimulai']);
+
+    log.adoptServiceEntries([serviceEntry('Serah terima dikirim oleh Budi', '07:01')], log.ask());
+    expect(texts(log)).toEqual(['Serah terima dikirim oleh Budi']);
   });
 
-  it('keeps an unmirrored entry for good and replaces the service list on every load', () => {
-    const log = logWith();
-    log.adoptServiceEntries([serviceEntry('first', '12:00')], false);
-    log.adoptServiceEntries([serviceEntry('second', '13:00')], false);
-    expect(texts(log)).toEqual(['Paket untuk A-1 dicatat (menunggu sinyal)', 'second']);
+  it('keeps the newer list when an older answer arrives after it', () => {
+    const log = new ActivityLog();
+    const older = log.ask();
+    const newer = log.ask();
+    log.adoptServiceEntries([serviceEntry('baru', '08:00')], newer);
+    log.adoptServiceEntries([serviceEntry('lama', '07:00')], older);
+    expect(texts(log)).toEqual(['baru']);
+  });
+
+  it('follows a background write: in flight it stays, sent it gives way, refused it says why', () => {
+    const log = new ActivityLog();
+    const sent = log.write('Gerbang Utama dibuka dari aplikasi', 'info', false, at('08:00'));
+    const refused = log.write('Tamu Rina keluar', 'muted', false, at('08:01'));
+    log.adoptServiceEntries([], log.ask());
+    expect(texts(log)).toHaveLength(2);
+
+    log.sent(sent);
+    log.refused(refused, 'Tamu tidak ditemukan.');
+    log.adoptServiceEntries([serviceEntry('Gerbang Utama dibuka oleh Budi', '08:00')], log.ask());
+
+    expect(log.entries.map((e) => [e.text, e.kind])).toEqual([
+      ['Tamu Rina keluar — ditolak: Tamu tidak ditemukan.', 'danger'],
+      ['Gerbang Utama dibuka oleh Budi', 'info'],
+    ]);
+  });
+
+  it('settles a queued write’s entry by its verdict', () => {
+    const log = new ActivityLog();
+    const parcel = log.write(
+      'Paket untuk A-1 dicatat (menunggu sinyal)',
+      'info',
+      false,
+      at('08:00'),
+    );
+    const visitor = log.write('Tamu Rina keluar', 'muted', false, at('08:01'));
+    const gate = log.write('Portal C dibuka dari aplikasi', 'info', false, at('08:02'));
+    log.waiting(parcel, 'op-parcel');
+    log.waiting(visitor, 'op-visitor');
+    log.waiting(gate, 'op-gate');
+    log.adoptServiceEntries([], log.ask());
+    expect(texts(log)).toHaveLength(3);
+
+    log.settle('op-parcel', 'applied');
+    log.settle('op-gate', 'rejected', { code: 'gate_offline', reason: null });
+    log.settle('op-visitor', 'rejected', { code: 'not_found', reason: 'Tamu tidak ditemukan.' });
+    log.settle('op-unknown', 'applied');
+    expect(log.entries.map((e) => [e.text, e.kind])).toEqual([
+      ['Portal C dibuka dari aplikasi — ditolak server', 'danger'],
+      ['Tamu Rina keluar — ditolak: Tamu tidak ditemukan.', 'danger'],
+      ['Paket untuk A-1 dicatat', 'info'],
+    ]);
+
+    log.adoptServiceEntries(
+      [serviceEntry('Paket untuk A-1 dicatat oleh Budi', '08:05')],
+      log.ask(),
+    );
+    expect(texts(log)).toEqual([
+      'Portal C dibuka dari aplikasi — ditolak server',
+      'Tamu Rina keluar — ditolak: Tamu tidak ditemukan.',
+      'Paket untuk A-1 dicatat oleh Budi',
+    ]);
+  });
+
+  it('answers the same entries until something changes', () => {
+    const log = new ActivityLog();
+    log.write('a', 'info', false, at('08:00'));
+    const first = log.entries;
+    expect(log.entries).toBe(first);
+    log.write('b', 'info', false, at('08:01'));
+    expect(log.entries).not.toBe(first);
   });
 });

@@ -1,61 +1,172 @@
-import { ActivityEntry, type ActivityKind } from '../models/activity-log';
+import { ActivityEntry, type ActivityEntryFields, type ActivityKind } from '../models/activity-log';
+import type { Rejection } from '../models/queued-action';
 import { localClock } from '../models/wire-values';
+
+/** A local entry, to change once the write it tells of has been answered. */
+export type ActivityHandle = object;
+
+export const WAITING_SUFFIX = ' (menunggu sinyal)';
+
+/**
+ * Where a local entry stands. `kept`: stays for the run. `sent`: its write reached the service,
+ * which logs it too, so it gives way to the first service list asked for after that.
+ * `waiting`: its write waits in the queue under that id.
+ */
+type Standing =
+  | { readonly t: 'kept' }
+  | { readonly t: 'sent'; readonly after: number }
+  | { readonly t: 'waiting'; readonly operationId: string };
+
+interface LocalEntry {
+  entry: ActivityEntry;
+  standing: Standing;
+}
 
 /**
  * The home tab's record of what happened on the shift: entries this device wrote, followed by
- * the service's own activity list. A local entry for a write the service also logs is marked
- * mirrored and gives way once the service's list is at least as new, so one event never shows
- * twice; every other local entry stays for the rest of the run.
+ * the service's own activity list. An entry for a write the service also logs gives way to the
+ * first service list that was asked for after the write was answered, so one event never shows
+ * twice; "asked after" is counted in loads, never read off two clocks. An entry whose write was
+ * queued waits for its verdict: carried out, it gives way to the service's entry the same way;
+ * refused, it says so with the service's reason.
  */
 export class ActivityLog {
-  private _local: ActivityEntry[] = [];
+  private _local: LocalEntry[] = [];
   private _service: readonly ActivityEntry[] = [];
-  private _entries: readonly ActivityEntry[] = [];
+  /** How many service lists have been asked for. */
+  private _asked = 0;
+  /** The ask whose answer the service list is. */
+  private _shownAsk = 0;
+  private _entries: readonly ActivityEntry[] | undefined;
 
-  /** Local entries, then the service's, each newest first; a new list after every change. */
+  /** Local entries, then the service's, each newest first. */
   get entries(): readonly ActivityEntry[] {
+    this._entries ??= [...this._local.map((local) => local.entry), ...this._service];
     return this._entries;
   }
 
-  /** Puts a new local entry on top, stamped at `now` and labelled with `time` or its clock time. */
-  write(text: string, kind: ActivityKind, mirrored: boolean, now: Date, time?: string): void {
-    const entry = new ActivityEntry({
-      text,
-      time: time ?? localClock(now),
-      kind,
-      occurredAt: now,
-      mirrored,
-    });
-    this._local = [entry, ...this._local];
-    this._join();
+  /**
+   * Puts a new local entry on top, stamped at `now` and labelled with `time` or its clock time.
+   * A `mirrored` entry tells of a write already answered.
+   */
+  write(
+    text: string,
+    kind: ActivityKind,
+    mirrored: boolean,
+    now: Date,
+    time?: string,
+  ): ActivityHandle {
+    const local: LocalEntry = {
+      entry: new ActivityEntry({
+        text,
+        time: time ?? localClock(now),
+        kind,
+        occurredAt: now,
+        mirrored,
+      }),
+      standing: mirrored ? { t: 'sent', after: this._asked } : { t: 'kept' },
+    };
+    this._local = [local, ...this._local];
+    this._changed();
+    return local;
+  }
+
+  /** The entry's write reached the service. */
+  sent(handle: ActivityHandle): void {
+    this._update(handle, (local) => ({
+      entry: changed(local.entry, { mirrored: true }),
+      standing: { t: 'sent', after: this._asked },
+    }));
+  }
+
+  /** The entry's write waits in the offline queue as `operationId`. */
+  waiting(handle: ActivityHandle, operationId: string): void {
+    this._update(handle, (local) => ({
+      entry: changed(local.entry, { mirrored: false }),
+      standing: { t: 'waiting', operationId },
+    }));
+  }
+
+  /** The service refused the entry's write; the entry stays and says why. */
+  refused(handle: ActivityHandle, reason: string | null): void {
+    this._update(handle, (local) => refusedEntry(local, reason));
+  }
+
+  /** A queued write got its verdict. */
+  settle(operationId: string, status: 'applied' | 'duplicate' | 'rejected', rejection?: Rejection) {
+    for (const local of this._local) {
+      if (local.standing.t !== 'waiting' || local.standing.operationId !== operationId) continue;
+      if (status === 'rejected') {
+        this._update(local, (current) => refusedEntry(current, rejection?.reason ?? null));
+      } else {
+        this._update(local, (current) => ({
+          entry: changed(current.entry, {
+            text: withoutWaitingSuffix(current.entry.text),
+            mirrored: true,
+          }),
+          standing: { t: 'sent', after: this._asked },
+        }));
+      }
+    }
+  }
+
+  /** Call as a service list is asked for; hand the answer to `adoptServiceEntries`. */
+  ask(): number {
+    this._asked += 1;
+    return this._asked;
   }
 
   /**
-   * Takes the service's latest list. While writes still wait in the offline queue the service
-   * cannot have logged them yet, so mirrored entries are only dropped when nothing is pending.
+   * Takes the service list asked for as `asked`. An answer to an older ask than the one shown
+   * changes nothing; entries whose writes were answered before the ask give way to it.
    */
-  adoptServiceEntries(entries: readonly ActivityEntry[], writesPending: boolean): void {
+  adoptServiceEntries(entries: readonly ActivityEntry[], asked: number): void {
+    if (asked < this._shownAsk) return;
+    this._shownAsk = asked;
     this._service = entries;
-    const newest = newestOccurrence(entries);
-    if (newest !== undefined && !writesPending) {
-      this._local = this._local.filter(
-        (entry) =>
-          !entry.mirrored || entry.occurredAt === null || entry.occurredAt.getTime() > newest,
-      );
-    }
-    this._join();
+    this._local = this._local.filter(
+      (local) => local.standing.t !== 'sent' || local.standing.after >= asked,
+    );
+    this._changed();
   }
 
-  private _join(): void {
-    this._entries = [...this._local, ...this._service];
+  private _update(handle: ActivityHandle, change: (local: LocalEntry) => LocalEntry): void {
+    const index = this._local.indexOf(handle as LocalEntry);
+    const current = this._local[index];
+    if (current === undefined) return;
+    const next = change(current);
+    current.entry = next.entry;
+    current.standing = next.standing;
+    this._changed();
+  }
+
+  private _changed(): void {
+    this._entries = undefined;
   }
 }
 
-function newestOccurrence(entries: readonly ActivityEntry[]): number | undefined {
-  let newest: number | undefined;
-  for (const entry of entries) {
-    const at = entry.occurredAt?.getTime();
-    if (at !== undefined && (newest === undefined || at > newest)) newest = at;
-  }
-  return newest;
+export function refusedText(text: string, reason: string | null): string {
+  const base = withoutWaitingSuffix(text);
+  return reason === null || reason === ''
+    ? `${base} — ditolak server`
+    : `${base} — ditolak: ${reason}`;
+}
+
+function refusedEntry(local: LocalEntry, reason: string | null): LocalEntry {
+  return {
+    entry: changed(local.entry, {
+      text: refusedText(local.entry.text, reason),
+      kind: 'danger',
+      mirrored: false,
+    }),
+    standing: { t: 'kept' },
+  };
+}
+
+function changed(entry: ActivityEntry, fields: Partial<ActivityEntryFields>): ActivityEntry {
+  return new ActivityEntry({ ...entry, ...fields });
+}
+
+function withoutWaitingSuffix(text: string): string {
+  return text.endsWith(WAITING_SUFFIX) ? text.slice(0, -WAITING_SUFFIX.length) : text;
 }

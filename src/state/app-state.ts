@@ -31,7 +31,7 @@ import type { PushTarget } from '../push/push-message';
 import { isGroupChatPush } from '../push/push-rules';
 import { PushService } from '../push/push-service';
 import { Notifier } from '../util/notifier';
-import { ActivityLog } from './activity-log';
+import { ActivityLog, type ActivityHandle } from './activity-log';
 import { SyncListView, type SyncListEntry } from './sync-list';
 import { FieldCommands, type FieldCommandHost } from './field-commands';
 import { ChatController } from './chat-controller';
@@ -96,7 +96,8 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
   readonly emergency: EmergencyWatch;
 
   private _guard: Guard | undefined = undefined;
-  private readonly _activity = new ActivityLog();
+  /** The activity log's local entries and the service's list. */
+  readonly activity = new ActivityLog();
   private readonly _syncList = new SyncListView();
   private _probeTimer: unknown = undefined;
   private _probeInFlight = false;
@@ -121,6 +122,8 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
     const now = () => new Date(this._now());
     this._sync = new SyncService(gateway, deps.outbox ?? defaultOutboxStorage());
     // A write that joined a waiting queue starts a flush of its own; its outcome is told here.
+    this._sync.onSettled = (operationId, status, rejection) =>
+      this.activity.settle(operationId, status, rejection);
     this._sync.onFlushed = (outcome) => {
       void this._reportFlush(outcome).then(() => this.notify());
     };
@@ -217,7 +220,7 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
   }
 
   get activityLog(): readonly ActivityEntry[] {
-    return this._activity.entries;
+    return this.activity.entries;
   }
 
   get gates(): readonly Gate[] {
@@ -457,8 +460,9 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
   }
 
   private async _loadActivity(): Promise<void> {
+    const asked = this.activity.ask();
     const entries = await this.guardRepo.loadActivity();
-    if (entries) this._activity.adoptServiceEntries(entries, this._sync.pendingCount > 0);
+    if (entries) this.activity.adoptServiceEntries(entries, asked);
   }
 
   // ---- reachability ----
@@ -579,8 +583,8 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
   // ---- activity log ----
 
   /** Writes one entry to the local activity, on top. */
-  _log(text: string, kind: ActivityKind, mirrored = false, time?: string): void {
-    this._activity.write(text, kind, mirrored, new Date(this._now()), time);
+  _log(text: string, kind: ActivityKind, mirrored = false, time?: string): ActivityHandle {
+    return this.activity.write(text, kind, mirrored, new Date(this._now()), time);
   }
 
   notify(): void {

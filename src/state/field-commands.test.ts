@@ -50,12 +50,14 @@ describe('background commands', () => {
     const gate = h.state.gates.find((g) => g.name === 'Gerbang Utama')!;
     expect(gate.isOpen).toBe(false);
     h.state.toggleGate(gate);
+    // In flight the service may not have it yet; once sent it is the service's own entry too.
     expect(top()).toMatchObject({
       text: 'Gerbang Utama dibuka dari aplikasi',
       kind: 'info',
-      mirrored: true,
+      mirrored: false,
     });
     await until(() => h.state.gates.find((g) => g.id === gate.id)?.isOpen === true, 'the gate');
+    expect(top()?.mirrored).toBe(mode === 'online');
     expect(h.state.gateRepo.log[0]?.text).toBe('Gerbang Utama · dibuka dari aplikasi');
     // One time label, taken when the guard tapped, serves the entry and the log line.
     expect(h.state.gateRepo.log[0]?.time).toBe(top()?.time);
@@ -102,13 +104,14 @@ describe('background commands', () => {
     },
   );
 
-  it('a refused gate command keeps its entry and leaves the gate as it was', async () => {
+  it('a refused gate command keeps its entry, says why, and leaves the gate as it was', async () => {
     const gate = h.state.gates.find((g) => !g.controllerOnline)!;
     let notified = 0;
     h.state.addListener(() => (notified += 1));
     h.state.toggleGate(gate);
     await until(() => notified >= 2, 'the command to finish');
-    expect(top()?.text).toBe(`${gate.name} dibuka dari aplikasi`);
+    expect(top()?.text).toMatch(new RegExp(`^${gate.name} dibuka dari aplikasi — ditolak: .+`));
+    expect(top()?.kind).toBe('danger');
     expect(h.state.gates.find((g) => g.id === gate.id)?.isOpen).toBe(false);
     expect(h.state.pendingSyncCount).toBe(0);
     expect(h.state.offline).toBe(false);
@@ -117,16 +120,13 @@ describe('background commands', () => {
   it.each(modes)('addVisitor and markVisitorOut %s', async (mode) => {
     await enter(mode);
     h.state.addVisitor('Rina', '', 'A1-05');
-    expect(top()).toMatchObject({
-      text: 'Tamu Rina ke A1-05 dicatat',
-      kind: 'info',
-      mirrored: true,
-    });
+    expect(top()).toMatchObject({ text: 'Tamu Rina ke A1-05 dicatat', kind: 'info' });
     await until(() => h.state.visitors[0]?.name === 'Rina', 'the new visitor');
 
     h.state.markVisitorOut(h.state.visitors[0]!);
-    expect(top()).toMatchObject({ text: 'Tamu Rina keluar', kind: 'muted', mirrored: true });
+    expect(top()).toMatchObject({ text: 'Tamu Rina keluar', kind: 'muted' });
     await until(() => h.state.visitors[0]?.exitedAt !== null, 'the exit');
+    await until(() => h.state.activityLog[0]?.mirrored === (mode === 'online'), 'the verdict');
     expect(h.state.pendingSyncCount).toBe(mode === 'offline' ? 2 : 0);
   });
 });

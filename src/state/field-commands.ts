@@ -12,6 +12,8 @@ import type { Checkpoint } from '../models/checkpoint';
 import type { Gate } from '../models/gate';
 import type { Parcel } from '../models/parcel';
 import type { Visitor } from '../models/visitor';
+import type { WriteTrack } from '../data/sync-service';
+import { WAITING_SUFFIX, type ActivityHandle, type ActivityLog } from './activity-log';
 import { localClock } from '../models/wire-values';
 
 export const START_ROUND_OFFLINE_MESSAGE =
@@ -33,8 +35,21 @@ export interface FieldCommandHost {
   /** Device time in epoch milliseconds. */
   now(): number;
   markUnreachable(): Promise<void>;
-  _log(text: string, kind: ActivityKind, mirrored?: boolean, time?: string): void;
+  _log(text: string, kind: ActivityKind, mirrored?: boolean, time?: string): ActivityHandle;
+  /** The activity log the entries of `_log` live in, to tell it how their writes went. */
+  readonly activity: ActivityLog;
   notify(): void;
+}
+
+/** Which operation id a store gave a write, and whether it waits in the queue. */
+class TrackedWrite {
+  operationId: string | undefined = undefined;
+  queued = false;
+
+  readonly track: WriteTrack = (operationId, queued) => {
+    this.operationId = operationId;
+    this.queued = queued;
+  };
 }
 
 function isApiError(error: unknown): error is ApiException | ApiTransportException {
@@ -62,27 +77,42 @@ export class FieldCommands {
     return localClock(new Date(this._host.now()));
   }
 
-  /** Runs a background write; the screen learns a refusal only through the data it shows. */
-  private async _run(step: () => Promise<unknown>): Promise<void> {
+  /**
+   * Runs a background write whose entry was written before it; the entry then follows the write:
+   * it gives way to the service's own once sent, waits with it in the queue, or says the
+   * service refused it.
+   */
+  private async _run(entry: ActivityHandle, step: (track: WriteTrack) => Promise<unknown>) {
+    const write = new TrackedWrite();
     try {
-      await step();
+      await step(write.track);
+      this._follow(entry, write);
     } catch (error) {
       if (!isApiError(error)) throw error;
+      this._host.activity.refused(entry, error.message);
     } finally {
       this._host.notify();
     }
   }
 
+  private _follow(entry: ActivityHandle, write: TrackedWrite): void {
+    if (write.operationId === undefined) return;
+    if (write.queued) this._host.activity.waiting(entry, write.operationId);
+    else this._host.activity.sent(entry);
+  }
+
   /** An awaited write: the entry is written once the store has sent or queued it. */
   private async _write(
-    step: () => Promise<boolean>,
+    step: (track: WriteTrack) => Promise<boolean>,
     entry: (queued: boolean) => { text: string; kind: ActivityKind; time: string },
   ): Promise<WriteOutcome> {
+    const write = new TrackedWrite();
     try {
-      const queued = await step();
+      const queued = await step(write.track);
       const { text, kind, time } = entry(queued);
       // A queued write is not in the service's log yet, so its entry must not give way to it.
-      this._host._log(text, kind, !queued, time);
+      const handle = this._host._log(text, kind, !queued, time);
+      if (queued) this._follow(handle, write);
       this._host.notify();
       return queued ? WriteOutcome.waiting : WriteOutcome.sent;
     } catch (error) {
@@ -99,16 +129,16 @@ export class FieldCommands {
   toggleGate(gate: Gate): void {
     if (this._runningGates.has(gate.id)) return;
     const time = this._timeLabel();
-    this._host._log(
+    const entry = this._host._log(
       `${gate.name} ${gate.isOpen ? 'ditutup' : 'dibuka'} dari aplikasi`,
       'info',
-      true,
+      false,
       time,
     );
     this._runningGates.add(gate.id);
-    void this._run(async () => {
+    void this._run(entry, async (track) => {
       try {
-        await this._host.gateRepo.toggle(gate.id, time);
+        await this._host.gateRepo.toggle(gate.id, time, track);
       } finally {
         this._runningGates.delete(gate.id);
       }
@@ -118,15 +148,17 @@ export class FieldCommands {
 
   addVisitor(name: string, vehiclePlate: string, unitShortLabel: string): void {
     const time = this._timeLabel();
-    this._host._log(`Tamu ${name} ke ${unitShortLabel} dicatat`, 'info', true, time);
-    void this._run(() => this._host.visitorRepo.add(name, vehiclePlate, time, unitShortLabel));
+    const entry = this._host._log(`Tamu ${name} ke ${unitShortLabel} dicatat`, 'info', false, time);
+    void this._run(entry, (track) =>
+      this._host.visitorRepo.add(name, vehiclePlate, time, unitShortLabel, track),
+    );
     this._host.notify();
   }
 
   markVisitorOut(visitor: Visitor): void {
     const time = this._timeLabel();
-    this._host._log(`Tamu ${visitor.name} keluar`, 'muted', true, time);
-    void this._run(() => this._host.visitorRepo.markOut(visitor.id, time));
+    const entry = this._host._log(`Tamu ${visitor.name} keluar`, 'muted', false, time);
+    void this._run(entry, (track) => this._host.visitorRepo.markOut(visitor.id, time, track));
     this._host.notify();
   }
 
@@ -139,12 +171,12 @@ export class FieldCommands {
     const time = this._timeLabel();
     const photo = photoFileId !== null && photoFileId !== '' ? ' + foto' : '';
     return this._write(
-      async () => {
-        await this._host.parcelRepo.add(courier, note, photoFileId, time, unitShortLabel);
+      async (track) => {
+        await this._host.parcelRepo.add(courier, note, photoFileId, time, unitShortLabel, track);
         return this._host.parcelRepo.lastWriteQueued;
       },
       (queued) => ({
-        text: `Paket untuk ${unitShortLabel} dicatat${photo}${queued ? ' (menunggu sinyal)' : ''}`,
+        text: `Paket untuk ${unitShortLabel} dicatat${photo}${queued ? WAITING_SUFFIX : ''}`,
         kind: 'info',
         time,
       }),
@@ -154,8 +186,8 @@ export class FieldCommands {
   markParcelCollected(parcel: Parcel): Promise<WriteOutcome> {
     const time = this._timeLabel();
     return this._write(
-      async () => {
-        await this._host.parcelRepo.markCollected(parcel.id);
+      async (track) => {
+        await this._host.parcelRepo.markCollected(parcel.id, track);
         return this._host.parcelRepo.lastWriteQueued;
       },
       () => ({ text: `Paket ${parcel.unitShortLabel} diambil warga`, kind: 'muted', time }),
@@ -184,14 +216,14 @@ export class FieldCommands {
   ): Promise<WriteOutcome> {
     let roundCompleted = false;
     const outcome = await this._write(
-      async () => {
-        const scan = await this._host.patrol.record(checkpoint.id, timeLabel, photo, token);
+      async (track) => {
+        const scan = await this._host.patrol.record(checkpoint.id, timeLabel, photo, token, track);
         roundCompleted = scan.roundCompleted;
         return scan.queued;
       },
       (queued) => ({
         text: `Titik ${checkpoint.name} tercatat${checkpoint.requiresPhoto ? ' + foto' : ''}${
-          queued ? ' (menunggu sinyal)' : ''
+          queued ? WAITING_SUFFIX : ''
         }`,
         kind: 'success',
         time: timeLabel,
@@ -220,12 +252,14 @@ export class FieldCommands {
 
   async completeRonda(note: string | null): Promise<string | undefined> {
     try {
-      const { queued, noteLeftOut } = await this._host.patrol.completeRound(note);
-      this._host._log(
+      const write = new TrackedWrite();
+      const { queued, noteLeftOut } = await this._host.patrol.completeRound(note, write.track);
+      const entry = this._host._log(
         queued ? 'Putaran ronda ditutup — dikirim saat online' : 'Putaran ronda diselesaikan',
         'success',
         !queued,
       );
+      if (queued) this._follow(entry, write);
       if (noteLeftOut) this._host._log(NOTE_LEFT_OUT_MESSAGE, 'info');
       this._host.notify();
       return undefined;
