@@ -29,8 +29,11 @@ function action(n: number, extra: Partial<ConstructorParameters<typeof QueuedAct
   });
 }
 
+/** Waits for the clean rewrite an opening may start, so no file work outlives the test. */
 async function reopen(storage: OutboxStorage = outboxStorage(privateFiles(root))) {
-  return OutboxJournal.open(storage);
+  const opened = await OutboxJournal.open(storage);
+  await opened.journal.idle();
+  return opened;
 }
 
 async function linesOfJournal(): Promise<string[]> {
