@@ -1,9 +1,11 @@
 // `npm start`: the development service (seeded demo estate) and the app on the web, together.
-// `npm start -- --lan` also makes both reachable from a phone on the same network (Expo Go).
+// `npm start -- --lan` also makes both reachable from a phone on the same network (Expo Go);
+// `npm start -- --verbose` logs every request of the service. API_PORT moves the service off 8787.
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 
 const lan = process.argv.includes('--lan');
+const verbose = process.argv.includes('--verbose');
 const API_PORT = process.env.API_PORT ?? '8787';
 
 function lanAddress() {
@@ -16,12 +18,20 @@ function lanAddress() {
 }
 
 const host = lan ? lanAddress() : '127.0.0.1';
-const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://${host}:${API_PORT}`;
+const serviceUrl = `http://${host}:${API_PORT}`;
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? serviceUrl;
 
 const children = [
   spawn(
     'npx',
-    ['tsx', 'server/src/main.ts', '--port', API_PORT, ...(lan ? ['--host', host] : [])],
+    [
+      'tsx',
+      'server/src/main.ts',
+      '--port',
+      API_PORT,
+      ...(lan ? ['--host', host] : []),
+      ...(verbose ? ['--verbose'] : []),
+    ],
     { stdio: 'inherit' },
   ),
   spawn('npx', ['expo', 'start', '--web', ...(lan ? ['--lan'] : ['--localhost'])], {
@@ -30,13 +40,15 @@ const children = [
   }),
 ];
 
+const simulateUrl = serviceUrl === 'http://127.0.0.1:8787' ? '' : ` --url ${serviceUrl}`;
 console.log(`
-Nuvaloka Satpam — development
-  Service (development stand-in): ${apiBaseUrl}
-  App on the web: press "w" below, or open http://localhost:8081
-  Sign in with the demo guard number 081200000001 (one estate) or 081200000002 (two estates).
-  The one-time code is printed in this terminal as a "[kode OTP]" line.
-  On a phone: run \`npm start -- --lan\`, then scan the QR code below with Expo Go.
+Nuvaloka Satpam — pengembangan
+  Layanan (pengganti lokal): ${apiBaseUrl}
+  Aplikasi di web: tekan "w" di bawah, atau buka http://localhost:8081
+  Masuk dengan nomor satpam demo 0812 0000 0001 (satu perumahan) atau 0812 0000 0002 (dua).
+  Kode OTP muncul di terminal ini sebagai baris "[kode OTP]", atau dibaca dengan:
+    npm run simulate -- otp --phone +6281200000001${simulateUrl}
+  Di ponsel: jalankan \`npm start -- --lan\`, lalu pindai kode QR di bawah dengan Expo Go.
 `);
 
 let stopping = false;

@@ -11,6 +11,7 @@ import { registerErrorHandling, ServiceError, sendError } from './errors';
 import type { FaultInjector } from './faults';
 import { registerMultipartParser } from './multipart';
 import type { OtpOutbox } from './otp-outbox';
+import { loggedUrl, requestLogLine, shouldLogRequest, type RequestLogMode } from './request-log';
 import { registerAccessRoutes } from './routes/access-routes';
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerDirectoryRoutes } from './routes/directory-routes';
@@ -27,6 +28,7 @@ export interface AppDeps {
   faults: FaultInjector;
   sim: Simulator;
   log: (line: string) => void;
+  requestLog: RequestLogMode;
   /** Host names, besides this machine's, whose web pages may call the service. */
   browserHosts?: readonly string[];
 }
@@ -69,24 +71,6 @@ const buildValidator: ValidatorFactory = (externalSchemas, options) => {
 };
 
 const isDevPath = (url: string) => url === '/dev' || url.startsWith('/dev/');
-
-/** Query values that grant access (signed file links) are kept out of the console. */
-const secretQueryKeys = new Set(['sig', 'signature', 'token', 'access_token', 'code']);
-
-export function loggedUrl(url: string): string {
-  const mark = url.indexOf('?');
-  if (mark < 0) return url;
-  const query = new URLSearchParams(url.slice(mark + 1));
-  for (const key of [...query.keys()]) {
-    if (secretQueryKeys.has(key.toLowerCase())) query.set(key, '…');
-  }
-  return `${url.slice(0, mark)}?${query.toString()}`;
-}
-
-function logLine(request: FastifyRequest, status: number, elapsedMs: number): string {
-  // Tokens travel in headers and bodies, which are never logged.
-  return `${request.method} ${loggedUrl(request.url)} ${status} ${elapsedMs.toFixed(0)}ms`;
-}
 
 export function buildApp(ctx: ServiceContext, deps: AppDeps): FastifyInstance {
   const app = Fastify({
@@ -137,8 +121,10 @@ export function buildApp(ctx: ServiceContext, deps: AppDeps): FastifyInstance {
   });
 
   app.addHook('onResponse', async (request, reply) => {
+    const { method, url } = request;
+    if (!shouldLogRequest(deps.requestLog, method, url, reply.statusCode)) return;
     const begin = started.get(request) ?? performance.now();
-    deps.log(logLine(request, reply.statusCode, performance.now() - begin));
+    deps.log(requestLogLine(method, url, reply.statusCode, performance.now() - begin));
   });
 
   app.addHook('onClose', async () => {

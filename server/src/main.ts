@@ -2,18 +2,26 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { codeLine } from './request-log';
 import { Seed } from './seed';
 import { startDevService } from './service';
 
 /** `npm run server`: the development estate service on this machine, with its data in server/data. */
 
-const usage = `Pemakaian: npm run server -- [--port 8787] [--host 127.0.0.1] [--reset] [--token-ttl 300]
+const usage = `Pemakaian: npm run server -- [--port 8787] [--host 127.0.0.1] [--reset] [--token-ttl 300] [--verbose]
 
   --port       port (bawaan 8787)
   --host       alamat yang didengar (bawaan 127.0.0.1; pakai IP LAN agar ponsel di jaringan yang sama bisa terhubung)
   --reset      hapus data lama dan isi ulang data demo
   --token-ttl  umur token akses dalam detik (bawaan 300, agar pembaruan sesi ikut teruji)
-  --otp-limit  jumlah permintaan kode per nomor per 10 menit (bawaan 10)`;
+  --otp-limit  jumlah permintaan kode per nomor per 10 menit (bawaan 10)
+  --verbose    catat setiap permintaan, juga pra-pemeriksaan CORS (OPTIONS) dan polling rutin yang berhasil`;
+
+/** On a terminal the code stands out from the request lines; piped, it is the plain line. */
+function announceCode(phone: string, code: string): void {
+  const line = codeLine(phone, code);
+  console.log(process.stdout.isTTY ? `\n\x1b[1;30;43m ${line} \x1b[0m\n` : line);
+}
 
 async function main() {
   const { values } = parseArgs({
@@ -23,6 +31,7 @@ async function main() {
       reset: { type: 'boolean', default: false },
       'token-ttl': { type: 'string', default: '300' },
       'otp-limit': { type: 'string', default: '10' },
+      verbose: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
@@ -57,7 +66,11 @@ async function main() {
     uploadDir,
     accessTokenTtlSeconds: ttl,
     config: { otpRequestLimit: otpLimit },
+    requestLog: values.verbose ? 'verbose' : 'compact',
+    announceCode,
   });
+  const simulateUrl =
+    service.baseUrl === 'http://127.0.0.1:8787' ? '' : ` --url ${service.baseUrl}`;
   console.log(
     [
       '',
@@ -70,8 +83,12 @@ async function main() {
       `    ${Seed.phones.agus}  Agus Wijaya, satpam di dua perumahan`,
       `    ${Seed.phones.siti}  Siti Rahmawati, warga (bukan satpam)`,
       `    ${Seed.phones.dedi}  Dedi Kurniawan, satpam kedua Griya Asri`,
-      '  Kode OTP tidak dikirim lewat WhatsApp: kode muncul di sini sebagai "[kode OTP] …".',
-      '  Sisi warga: npm run simulate -- help',
+      '  Kode OTP tidak dikirim lewat WhatsApp: kode muncul di sini sebagai "[kode OTP] …",',
+      `    atau dibaca dengan: npm run simulate -- otp --phone ${Seed.phones.budi}${simulateUrl}`,
+      `  Sisi warga: npm run simulate -- help`,
+      values.verbose
+        ? '  Log: setiap permintaan.'
+        : '  Log: ringkas (tanpa OPTIONS dan polling rutin yang berhasil); --verbose untuk semua.',
       '',
     ].join('\n'),
   );

@@ -82,6 +82,62 @@ describe('the development service', () => {
     expect(all).not.toContain(tokens.refreshToken);
   });
 
+  it.each([
+    [
+      'compact',
+      ['GET /health/live 503'],
+      ['OPTIONS', 'GET /v1/guard/emergencies/active 200', 'GET /health/live 200'],
+    ],
+    [
+      'verbose',
+      [
+        'OPTIONS /v1/guard/emergencies/active 204',
+        'GET /v1/guard/emergencies/active 200',
+        'GET /health/live 200',
+        'GET /health/live 503',
+      ],
+      [],
+    ],
+  ] as const)(
+    'logs requests %s: CORS pre-checks and successful polls only when verbose',
+    async (mode, shown, hidden) => {
+      const logged: string[] = [];
+      const marker = 'GET /v1/nowhere 404';
+      let markerLogged!: () => void;
+      const lastLine = new Promise<void>((resolve) => (markerLogged = resolve));
+      const own = await startDevService({
+        requestLog: mode,
+        log: (line) => {
+          logged.push(line);
+          if (line.startsWith(marker)) markerLogged();
+        },
+      });
+      try {
+        const tokens = await signIn(own, Seed.phones.budi);
+        await fetch(`${own.baseUrl}/v1/guard/emergencies/active`, {
+          method: 'OPTIONS',
+          headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+        });
+        await call(own, 'GET', '/v1/guard/emergencies/active', { token: tokens.accessToken });
+        await call(own, 'GET', '/health/live');
+        own.sim.failNext(1);
+        await call(own, 'GET', '/health/live');
+        // Answered last: once its line is in, the lines of the requests before it are too.
+        await call(own, 'GET', '/v1/nowhere');
+        await lastLine;
+
+        expect(logged.some((line) => line.startsWith('[kode OTP] '))).toBe(true);
+        expect(logged.some((line) => line.startsWith('POST /v1/auth/otp/verify 200'))).toBe(true);
+        for (const start of shown) expect(logged.some((line) => line.startsWith(start))).toBe(true);
+        for (const start of hidden) {
+          expect(logged.filter((line) => line.startsWith(start))).toEqual([]);
+        }
+      } finally {
+        await own.close();
+      }
+    },
+  );
+
   it('answers the next requests with 503 when told to, then recovers', async () => {
     service.sim.failNext(2);
     const first = await call(service, 'GET', '/health/live');

@@ -9,6 +9,7 @@ import { openEstateDatabase } from './database';
 import { EventBus } from './event-bus';
 import { FaultInjector } from './faults';
 import { OtpOutbox } from './otp-outbox';
+import { codeLine, type RequestLogMode } from './request-log';
 import { Simulator } from './simulator';
 import { UploadStore } from './uploads';
 
@@ -25,6 +26,10 @@ export interface DevServiceOptions {
   /** Fine-tuning of limits and lifetimes beyond the common options. */
   config?: Partial<ServiceConfig>;
   log?: (line: string) => void;
+  /** How a code sent to a phone is shown; a plain line of the log by default. */
+  announceCode?: (phone: string, code: string) => void;
+  /** 'compact' (the default) leaves CORS pre-checks and successful routine polls out. */
+  requestLog?: RequestLogMode;
 }
 
 export interface DevService {
@@ -80,7 +85,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   };
   // WhatsApp is outside this stand-in: codes go to the console instead.
   const outbox = new OtpOutbox((phone, code) => {
-    log(`[kode OTP] ${phone} → ${code}`);
+    if (options.announceCode && !options.quiet) options.announceCode(phone, code);
+    else log(codeLine(phone, code));
     ctx.events.emit('otp', { phone, code });
   });
   const faults = new FaultInjector();
@@ -97,7 +103,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   );
   registerChatDevCommands(ctx.devCommands, sim.chat, ctx);
   const host = options.host ?? '127.0.0.1';
-  const app = buildApp(ctx, { outbox, faults, sim, log, browserHosts: [host] });
+  const app = buildApp(ctx, {
+    outbox,
+    faults,
+    sim,
+    log,
+    requestLog: options.requestLog ?? 'compact',
+    browserHosts: [host],
+  });
 
   try {
     await app.listen({ port: options.port ?? 0, host });
