@@ -8,10 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ApiClient } from '../src/api/client';
-import { isJsonMap } from '../src/api/json';
+import { isJsonMap } from '../src/util/json';
 import { SyncService } from '../src/data/sync-service';
 import { outboxStorage } from '../src/data/outbox-journal';
-import { MemoryTokenStore, SessionTokens } from '../src/data/session-store';
+import { SessionTokens } from '../src/api/session-tokens';
+import { MemoryTokenStore } from '../src/api/token-store';
 import { privateFiles } from '../src/platform/private-files';
 import { syncGatewayOf } from '../src/data/testing/sync-gateway';
 import { formatRuns, measureRuns } from './runs';

@@ -3,12 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDevService, type DevService } from '../../server/src/service';
-import {
-  MemoryTokenStore,
-  PersistentTokenStore,
-  SessionTokens,
-  type TokenStore,
-} from '../data/session-store';
+import { SessionTokens } from './session-tokens';
+import { MemoryTokenStore, type TokenStore } from './token-store';
+import { PersistentTokenStore } from '../data/session-store';
 import { createApi } from './api';
 import { ApiFile, isJsonMap } from './client';
 

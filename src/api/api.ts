@@ -1,5 +1,5 @@
 import { apiBaseUrl } from '../config';
-import type { TokenStore } from '../data/session-store';
+import type { TokenStore } from './token-store';
 import type { PlatformFetch } from '../platform/http';
 import { ApiClient } from './client';
 import { ZelApi } from './generated/zel-api';

@@ -1,4 +1,5 @@
-import { MemoryTokenStore, SessionTokens } from '../data/session-store';
+import { SessionTokens } from './session-tokens';
+import { MemoryTokenStore } from './token-store';
 import {
   ApiClient,
   ApiFile,

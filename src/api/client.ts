@@ -1,4 +1,5 @@
-import { MemoryTokenStore, SessionTokens, type TokenStore } from '../data/session-store';
+import { SessionTokens } from './session-tokens';
+import { MemoryTokenStore, type TokenStore } from './token-store';
 import {
   multipartBody,
   platformFetch,
@@ -18,9 +19,9 @@ import {
   UNREACHABLE_MESSAGE,
   UNREADABLE_MESSAGE,
 } from './errors';
-import { isJsonMap, type JsonMap, type JsonValue } from './json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../util/json';
 
-export { isJsonMap, type JsonMap, type JsonValue } from './json';
+export { isJsonMap, type JsonMap, type JsonValue } from '../util/json';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

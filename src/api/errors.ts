@@ -1,4 +1,4 @@
-import type { JsonMap } from './json';
+import type { JsonMap } from '../util/json';
 
 export const TIMEOUT_MESSAGE = 'Permintaan melebihi batas waktu.';
 export const UNREACHABLE_MESSAGE = 'Tidak dapat menghubungi server.';

@@ -1,6 +1,7 @@
 import { RecordingServer, sendJson } from '../api/testing/recording-server';
 import { ApiGateway } from './api-gateway';
-import { MemoryTokenStore, SessionTokens } from './session-store';
+import { SessionTokens } from '../api/session-tokens';
+import { MemoryTokenStore } from '../api/token-store';
 
 let server: RecordingServer;
 

@@ -1,7 +1,7 @@
 import { createApi, type CreateApiOverrides } from '../api/api';
 import type { ApiClient } from '../api/client';
 import type { ZelApi } from '../api/generated/zel-api';
-import { MemoryTokenStore, type TokenStore } from './session-store';
+import { MemoryTokenStore, type TokenStore } from '../api/token-store';
 
 /** Told that the session can no longer be used, with the service's message when it gave one. */
 export type SessionEndedListener = (message?: string) => void;

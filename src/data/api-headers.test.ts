@@ -2,7 +2,8 @@ import { ApiClient } from '../api/client';
 import { ApiTransportException } from '../api/errors';
 import { RecordingServer, sendJson } from '../api/testing/recording-server';
 import { apiHeaders, apiUri, isApiHost, refreshAfterUnauthorized } from './api-headers';
-import { MemoryTokenStore, SessionTokens } from './session-store';
+import { SessionTokens } from '../api/session-tokens';
+import { MemoryTokenStore } from '../api/token-store';
 
 const session = new SessionTokens({
   accessToken: 'akses-1',

@@ -10,7 +10,7 @@ import {
   NOT_REGISTERED_MESSAGE,
   SEVERAL_COMPLEXES_MESSAGE,
 } from './auth-service';
-import { SessionTokens } from './session-store';
+import { SessionTokens } from '../api/session-tokens';
 
 const BUDI = '+6281200000001';
 const AGUS = '+6281200000002';

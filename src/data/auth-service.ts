@@ -1,7 +1,7 @@
 import { ApiException, ApiTransportException } from '../api/errors';
 import { isWireObject, scalarText, wireObject, type WireObject } from '../models/wire-values';
 import type { ApiGateway } from './api-gateway';
-import { SessionTokens } from './session-store';
+import { SessionTokens } from '../api/session-tokens';
 
 /** One estate a guard may sign in for. */
 export interface GuardComplexChoice {

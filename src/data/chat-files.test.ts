@@ -11,7 +11,7 @@ import {
   PHOTO_UNAVAILABLE,
   MAX_PHOTO_BYTES,
 } from './chat-files';
-import { SessionTokens } from './session-store';
+import { SessionTokens } from '../api/session-tokens';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 

@@ -1,7 +1,7 @@
 import { formOf, RecordingServer, sendJson } from '../api/testing/recording-server';
 import { ApiGateway } from './api-gateway';
 import { CHAT_OFFLINE, CHAT_SESSION_ENDED, ChatRepository } from './chat-repository';
-import { SessionTokens } from './session-store';
+import { SessionTokens } from '../api/session-tokens';
 
 describe('ChatRepository', () => {
   let server: RecordingServer;

@@ -5,8 +5,8 @@ import { signIn } from '../../server/src/testing';
 import { RecordingServer, sendJson } from '../api/testing/recording-server';
 import { ApiGateway } from './api-gateway';
 import { ChatStreamClient, type ChatStreamStop, type SseEvent } from './chat-stream';
+import { SessionTokens } from '../api/session-tokens';
 import { SSE_MAX_LINE } from './sse-parser';
-import { SessionTokens } from './session-store';
 
 const STREAM = '/v1/chat/stream';
 

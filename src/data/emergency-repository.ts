@@ -1,4 +1,4 @@
-import { isJsonMap } from '../api/json';
+import { isJsonMap } from '../util/json';
 import type { AckOutcome, EmergencyCall, EmergencyContact } from '../models/emergency';
 import { emergencyContactFromWire, emergencyFromWire } from './emergency-mappers';
 import { fetchList, refill, utcNow, type FieldGateway, type FieldSync } from './repositories';

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../api/json';
+import { isJsonMap } from '../util/json';
 import { ActivityEntry } from '../models/activity-log';
 import { Guard } from '../models/guard';
 import { fetchList, isServiceFailure, type FieldGateway } from './repositories';

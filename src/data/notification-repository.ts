@@ -1,6 +1,6 @@
 import { ApiException, ApiTransportException } from '../api/errors';
 import type { ApiResult } from '../api/client';
-import { isJsonMap } from '../api/json';
+import { isJsonMap } from '../util/json';
 import { AppNotification } from '../models/app-notification';
 import { appendContents, replaceContents, type FieldGateway } from './repositories';
 

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../api/json';
+import type { JsonMap } from '../util/json';
 import type { QueuedAction, QueuedStatus, Rejection } from '../models/queued-action';
 import { Notifier } from '../util/notifier';
 import type { OutboxJournal } from './outbox-journal';

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../api/json';
+import { isJsonMap, type JsonMap } from '../util/json';
 import {
   QueuedAction,
   type QueuedStatus,

@@ -1,5 +1,5 @@
 import { ApiFile } from '../api/client';
-import { isJsonMap, type JsonMap, type JsonValue } from '../api/json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../util/json';
 import { Parcel } from '../models/parcel';
 import {
   refill,

@@ -1,6 +1,6 @@
 import { ApiFile, idempotencyKey } from '../api/client';
 import { ApiException } from '../api/errors';
-import { isJsonMap, type JsonMap, type JsonValue } from '../api/json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../util/json';
 import { Checkpoint } from '../models/checkpoint';
 import { PatrolRound } from '../models/patrol-round';
 import { ShiftInfo } from '../models/shift-info';

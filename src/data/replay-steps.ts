@@ -1,4 +1,4 @@
-import type { JsonMap } from '../api/json';
+import type { JsonMap } from '../util/json';
 
 /**
  * Runs a replay step on a queued payload and answers the payload to send. An `ApiException`

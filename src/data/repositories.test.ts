@@ -1,4 +1,4 @@
-import type { JsonMap } from '../api/json';
+import type { JsonMap } from '../util/json';
 import { fetchList, refill } from './repositories';
 import { FieldHarness } from './testing/field-harness';
 

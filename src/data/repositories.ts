@@ -1,6 +1,6 @@
 import { ApiException, ApiTransportException } from '../api/errors';
 import type { ApiResult } from '../api/client';
-import { isJsonMap, type JsonMap, type JsonValue } from '../api/json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../util/json';
 import type { ZelApi } from '../api/generated/zel-api';
 import type { SyncService } from './sync-service';
 

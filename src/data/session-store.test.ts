@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { SecureStore } from '../platform/secure-store';
+import { SessionTokens } from '../api/session-tokens';
 import {
   FileSessionBacking,
   PersistentTokenStore,
   SecureStoreSessionBacking,
   SESSION_FILE_NAME,
-  SessionTokens,
   type SessionBacking,
 } from './session-store';
 import { privateFiles, type PrivateFiles } from '../platform/private-files';

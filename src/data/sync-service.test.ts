@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient, ApiFile } from '../api/client';
-import { isJsonMap, type JsonMap } from '../api/json';
+import { isJsonMap, type JsonMap } from '../util/json';
 import { privateFiles } from '../platform/private-files';
-import { MemoryTokenStore, SessionTokens } from './session-store';
+import { SessionTokens } from '../api/session-tokens';
+import { MemoryTokenStore } from '../api/token-store';
 import { outboxStorage, type OutboxStorage } from './outbox-journal';
 import { SyncService } from './sync-service';
 import { syncGatewayOf } from './testing/sync-gateway';

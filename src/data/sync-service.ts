@@ -1,6 +1,6 @@
 import { idempotencyKey } from '../api/client';
 import { ApiException, ApiTransportException } from '../api/errors';
-import { isJsonMap, type JsonMap, type JsonValue } from '../api/json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../util/json';
 import {
   QueuedAction,
   sameOwner,

@@ -1,5 +1,5 @@
 import { ApiException, ApiTransportException } from '../api/errors';
-import { isJsonMap } from '../api/json';
+import { isJsonMap } from '../util/json';
 import { UnitContact } from '../models/unit-contact';
 import { UnitOption } from '../models/unit-option';
 import type { FieldGateway } from './repositories';

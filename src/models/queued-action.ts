@@ -1,4 +1,4 @@
-import type { JsonMap } from '../api/json';
+import type { JsonMap } from '../util/json';
 
 /**
  * `applied` and `duplicate` actions leave the queue; `rejected` ones stay in it, visible, and are

@@ -1,4 +1,4 @@
-import { SessionTokens } from '../data/session-store';
+import { SessionTokens } from '../api/session-tokens';
 import { Visitor } from '../models/visitor';
 import { FirebasePushPlatform } from '../push/firebase-push-platform-core';
 import { RecordingNotifications } from '../push/testing/recording-notifications';

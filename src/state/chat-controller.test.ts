@@ -3,7 +3,7 @@ import { ChatFileLoader } from '../data/chat-files';
 import { ChatRepository } from '../data/chat-repository';
 import { HoldingProxy } from '../data/testing/holding-proxy';
 import { SseEvent } from '../data/sse-parser';
-import { SessionTokens } from '../data/session-store';
+import { SessionTokens } from '../api/session-tokens';
 import type { PickedPhoto } from '../models/chat';
 import { samplePhoto } from '../../server/src/chat/sample-photo';
 import { startDevService, type DevService } from '../../server/src/service';

@@ -1,7 +1,8 @@
 import { Seed } from '../../server/src/seed';
 import { samplePhoto } from '../../server/src/chat/sample-photo';
 import { startDevService, type DevService } from '../../server/src/service';
-import { MemoryTokenStore, type SessionTokens } from '../data/session-store';
+import { type SessionTokens } from '../api/session-tokens';
+import { MemoryTokenStore } from '../api/token-store';
 import { SseEvent } from '../data/sse-parser';
 import { HoldingProxy } from '../data/testing/holding-proxy';
 import {

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../api/json';
+import type { JsonMap } from '../util/json';
 import type { QueuedAction } from '../models/queued-action';
 
 /** One write of the sync list ("daftar sinkronisasi"). */

@@ -1,4 +1,5 @@
-import { MemoryTokenStore, SessionTokens } from '../../data/session-store';
+import { SessionTokens } from '../session-tokens';
+import { MemoryTokenStore } from '../token-store';
 import { ApiClient, ApiFile, type JsonMap } from '../client';
 import { formOf, RecordingServer, sendJson } from '../testing/recording-server';
 import { ZelApi } from './zel-api';

@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 
 import { ApiClient } from '../../api/client';
 import { ZelApi } from '../../api/generated/zel-api';
-import { isJsonMap, type JsonMap } from '../../api/json';
+import { isJsonMap, type JsonMap } from '../../util/json';
 import {
   RecordingServer,
   sendJson,
@@ -16,7 +16,8 @@ import { privateFiles } from '../../platform/private-files';
 import { SyncService } from '../sync-service';
 import { outboxStorage } from '../outbox-journal';
 import type { FieldGateway } from '../repositories';
-import { MemoryTokenStore, SessionTokens } from '../session-store';
+import { SessionTokens } from '../../api/session-tokens';
+import { MemoryTokenStore } from '../../api/token-store';
 
 /** A request as a route sees it, with its JSON body decoded. */
 export interface Seen extends RecordedRequest {

@@ -9,7 +9,8 @@ import { ApiGateway } from '../../data/api-gateway';
 import { ChatDrafts } from '../../data/chat-drafts';
 import { ChatFileLoader } from '../../data/chat-files';
 import { ChatRepository } from '../../data/chat-repository';
-import { SessionTokens, type TokenStore } from '../../data/session-store';
+import { SessionTokens } from '../../api/session-tokens';
+import { type TokenStore } from '../../api/token-store';
 import { privateFiles } from '../../platform/private-files';
 import { ChatController } from '../chat-controller';
 
