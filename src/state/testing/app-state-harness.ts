@@ -41,7 +41,10 @@ export const BUDI = '+6281200000001';
 /** A fresh development service and an application state wired to it over real HTTP. */
 export async function startAppStateHarness(): Promise<AppStateHarness> {
   const requests: string[] = [];
-  const service = await startDevService({ log: (line) => requests.push(line) });
+  const service = await startDevService({
+    requestLog: 'verbose',
+    log: (line) => requests.push(line),
+  });
   const gateway = ApiGateway.resetForTests({ baseUrl: service.baseUrl });
   const dir = await mkdtemp(join(tmpdir(), 'app-state-'));
   const lifecycle = new ManualAppLifecycle();

@@ -79,7 +79,10 @@ export class EmergencyHarness {
 
   static async start(): Promise<EmergencyHarness> {
     const requests: string[] = [];
-    const service = await startDevService({ log: (line) => requests.push(line) });
+    const service = await startDevService({
+      requestLog: 'verbose',
+      log: (line) => requests.push(line),
+    });
     const gateway = await signedInGateway(service, BUDI);
     const folder = await mkdtemp(join(tmpdir(), 'emergency-'));
     const sync = await SyncService.open(gateway, outboxStorage(privateFiles(folder)));
