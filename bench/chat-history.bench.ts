@@ -1,11 +1,14 @@
 // Cost of merging one message into a held chat history, at several history sizes, for messages
-// arriving in order and out of order. Figures are printed, never asserted.
+// arriving in order and out of order: the median of several runs with their spread. Figures are
+// printed, never asserted.
 import { ChatHistory, compareChatMessages } from '../src/data/chat-history';
 import { ChatMessage } from '../src/models/chat';
+import { formatRuns, runsOf } from './runs';
 
 const SIZES = [1_000, 10_000, 50_000];
 const INSERTS = 2_000;
 const NAIVE_INSERTS = 100;
+const RUNS = 5;
 const STEP_MS = 1_000;
 const START = Date.UTC(2025, 0, 1);
 
@@ -71,15 +74,23 @@ function measure(size: number, outOfOrder: boolean): { merged: number; resorted:
 }
 
 export function run(): void {
-  console.log(`History merging (${INSERTS} single inserts into a held history)`);
-  console.log('  held     arrival        ChatHistory.upsert   append + full re-sort');
+  console.log(
+    `History merging: µs per insert over ${INSERTS} single inserts into a held history ` +
+      `(append + full re-sort: ${NAIVE_INSERTS}); median of ${RUNS} runs (lowest–highest)`,
+  );
+  console.log(
+    `  ${'held'.padStart(6)}   ${'arrival'.padEnd(12)}   ${'ChatHistory.upsert'.padStart(24)}   ` +
+      `${'append + full re-sort'.padStart(24)}`,
+  );
   for (const size of SIZES) {
     for (const outOfOrder of [false, true]) {
       measure(size, outOfOrder); // warm-up
-      const { merged, resorted } = measure(size, outOfOrder);
+      const runs = Array.from({ length: RUNS }, () => measure(size, outOfOrder));
+      const merged = runsOf(runs.map((r) => r.merged));
+      const resorted = runsOf(runs.map((r) => r.resorted));
       console.log(
         `  ${String(size).padStart(6)}   ${(outOfOrder ? 'out of order' : 'in order').padEnd(12)}` +
-          `   ${merged.toFixed(2).padStart(9)} µs/insert   ${resorted.toFixed(1).padStart(9)} µs/insert`,
+          `   ${formatRuns(merged).padStart(24)}   ${formatRuns(resorted).padStart(24)}`,
       );
     }
   }

@@ -1,8 +1,10 @@
-// SSE parsing throughput: the chat parser against eventsource-parser on the same bytes, with a
-// bare decode-and-split pass as the floor. Figures are printed, never asserted.
+// SSE parsing throughput: the chat parser against eventsource-parser on the same bytes (checked to
+// give the same events first), with a floor that only decodes and finds the line ends. Figures
+// are printed, never asserted.
 import { createParser } from 'eventsource-parser';
 
 import { SseParser } from '../src/data/sse-parser';
+import { formatRuns, runsOf } from './runs';
 
 const CHUNK_BYTES = 16 * 1024;
 const ROUNDS = 5;
@@ -76,84 +78,94 @@ function buildInput(megabytes: number): { chunks: Uint8Array[]; bytes: number; e
     parts.push(event);
     length += event.length;
   }
+  // A last comment line ends the body on LF: at a final lone CR eventsource-parser cannot tell
+  // the body ended there, and would drop the last event that SseParser rightly dispatches.
+  parts.push(': end\n');
   const all = encoder.encode(parts.join(''));
   const chunks: Uint8Array[] = [];
   for (let i = 0; i < all.length; i += CHUNK_BYTES) chunks.push(all.subarray(i, i + CHUNK_BYTES));
   return { chunks, bytes: all.length, events: n };
 }
 
-const FLOOR = 'floor (decode + LF split)';
+const FLOOR = 'floor (decode + line ends)';
+
+/** An event as both parsers report it: its name ("message" when none was given) and data. */
+type Parsed = { event: string; data: string };
+
+function eventsOfSseParser(chunks: Uint8Array[], onEvent: (event: Parsed) => void): void {
+  const parser = new SseParser();
+  const emit = (event: { event: string; data: string }) => onEvent(event);
+  for (const chunk of chunks) parser.push(chunk, emit);
+  parser.end(emit);
+}
+
+function eventsOfEventsourceParser(chunks: Uint8Array[], onEvent: (event: Parsed) => void): void {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const parser = createParser({
+    onEvent: (event) => onEvent({ event: event.event ?? 'message', data: event.data }),
+  });
+  for (const chunk of chunks) parser.feed(decoder.decode(chunk, { stream: true }));
+  parser.feed(decoder.decode());
+}
 
 type Contender = { name: string; run: (chunks: Uint8Array[]) => number };
 
+const counting = (parse: typeof eventsOfSseParser) => (chunks: Uint8Array[]) => {
+  let events = 0;
+  parse(chunks, () => {
+    events += 1;
+  });
+  return events;
+};
+
 const contenders: Contender[] = [
+  { name: 'SseParser', run: counting(eventsOfSseParser) },
+  { name: 'eventsource-parser', run: counting(eventsOfEventsourceParser) },
   {
-    name: 'SseParser',
-    run: (chunks) => {
-      const parser = new SseParser();
-      let events = 0;
-      const emit = () => {
-        events += 1;
-      };
-      for (const chunk of chunks) parser.push(chunk, emit);
-      parser.end(emit);
-      return events;
-    },
-  },
-  {
-    name: 'eventsource-parser',
-    run: (chunks) => {
-      const decoder = new TextDecoder('utf-8', { fatal: true });
-      let events = 0;
-      const parser = createParser({
-        onEvent: () => {
-          events += 1;
-        },
-      });
-      for (const chunk of chunks) parser.feed(decoder.decode(chunk, { stream: true }));
-      parser.feed(decoder.decode());
-      return events;
-    },
-  },
-  {
-    // The least any parser must do: decode, and find the line ends (LF only, so it even skips
-    // the CR handling every parser needs).
+    // The least any parser must do: decode the bytes and find every line end (LF, CR or CRLF),
+    // with indexOf and no string made per line.
     name: FLOOR,
     run: (chunks) => {
       const decoder = new TextDecoder('utf-8', { fatal: true });
       let lines = 0;
-      let rest = '';
       for (const chunk of chunks) {
-        const parts = (rest + decoder.decode(chunk, { stream: true })).split('\n');
-        rest = parts.pop() ?? '';
-        lines += parts.length;
-      }
-      return lines;
-    },
-  },
-  {
-    name: 'decode + regex line split',
-    run: (chunks) => {
-      const decoder = new TextDecoder('utf-8', { fatal: true });
-      let lines = 0;
-      let rest = '';
-      for (const chunk of chunks) {
-        const parts = (rest + decoder.decode(chunk, { stream: true })).split(/\r\n|\r|\n/);
-        rest = parts.pop() ?? '';
-        lines += parts.length;
+        const text = decoder.decode(chunk, { stream: true });
+        let lf = text.indexOf('\n');
+        let cr = text.indexOf('\r');
+        while (lf !== -1 || cr !== -1) {
+          const end = lf === -1 ? cr : cr === -1 ? lf : Math.min(lf, cr);
+          lines += 1;
+          const next = end === cr && end + 1 === lf ? end + 2 : end + 1;
+          if (lf !== -1 && lf < next) lf = text.indexOf('\n', next);
+          if (cr !== -1 && cr < next) cr = text.indexOf('\r', next);
+        }
       }
       return lines;
     },
   },
 ];
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+/** Timing two parsers means nothing unless they read the same bytes as the same events. */
+function assertSameEvents(chunks: Uint8Array[]): number {
+  const ours: Parsed[] = [];
+  const theirs: Parsed[] = [];
+  eventsOfSseParser(chunks, (event) => ours.push(event));
+  eventsOfEventsourceParser(chunks, (event) => theirs.push(event));
+  const differs = ours.findIndex(
+    (event, i) => event.event !== theirs[i]?.event || event.data !== theirs[i]?.data,
+  );
+  if (ours.length !== theirs.length || differs !== -1) {
+    throw new Error(
+      `the parsers disagree: ${ours.length} and ${theirs.length} events, first difference at ` +
+        `${differs === -1 ? Math.min(ours.length, theirs.length) : differs}`,
+    );
+  }
+  return ours.length;
 }
 
 function measure(megabytes: number): Map<string, number> {
   const { chunks, bytes, events } = buildInput(megabytes);
+  const agreed = assertSameEvents(chunks);
   const mb = bytes / (1024 * 1024);
   const rates = new Map<string, number[]>(contenders.map((c) => [c.name, []]));
   for (const contender of contenders) contender.run(chunks); // warm-up
@@ -168,11 +180,14 @@ function measure(megabytes: number): Map<string, number> {
     }
   }
   const result = new Map<string, number>();
-  console.log(`\n${mb.toFixed(1)} MB, ${events} blocks, ${chunks.length} chunks of 16 KB`);
+  console.log(
+    `\n${mb.toFixed(1)} MB, ${events} blocks, ${chunks.length} chunks of 16 KB; ` +
+      `both parsers read the same ${agreed} events`,
+  );
   for (const contender of contenders) {
-    const rate = median(rates.get(contender.name)!);
-    result.set(contender.name, rate);
-    console.log(`  ${contender.name.padEnd(26)} ${rate.toFixed(1).padStart(7)} MB/s`);
+    const rate = runsOf(rates.get(contender.name)!);
+    result.set(contender.name, rate.median);
+    console.log(`  ${contender.name.padEnd(28)} ${formatRuns(rate).padStart(22)} MB/s`);
   }
   const ours = result.get('SseParser')!;
   const peer = result.get('eventsource-parser')!;
@@ -183,7 +198,7 @@ function measure(megabytes: number): Map<string, number> {
 }
 
 export function run(): void {
-  console.log('SSE parsing (median of 5 alternating rounds)');
+  console.log(`SSE parsing: MB/s, median of ${ROUNDS} alternating rounds (lowest–highest)`);
   const small = measure(10);
   const large = measure(50);
   const ours = large.get('SseParser')! / small.get('SseParser')!;
