@@ -36,15 +36,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
       'android.permission.WAKE_LOCK',
     ],
+    // Nothing in the app draws over other apps or records sound; the build template and the
+    // camera and picker libraries would otherwise ask for both.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.RECORD_AUDIO',
+    ],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: { favicon: './assets/favicon.png' },
   plugins: [
     'expo-font',
     'expo-secure-store',
+    ['expo-camera', { recordAudioAndroid: false }],
+    ['expo-image-picker', { microphonePermission: false }],
     'react-native-notify-kit',
     ...firebasePlugins,
-    './plugins/with-alarm-over-lock-screen',
+    './plugins/with-lock-screen-only-for-alarm',
   ],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? DEFAULT_API_BASE_URL,
