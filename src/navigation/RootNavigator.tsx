@@ -6,10 +6,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { useReducedMotion } from '../hooks/use-reduced-motion';
+import { KontakWargaScreen } from '../screens/kontak/KontakWargaScreen';
 import { OtpScreen } from '../screens/login/OtpScreen';
+import { TamuScreen } from '../screens/tamu/TamuScreen';
 import { buildZelTheme } from '../theme/theme';
 import { ZelColors } from '../theme/tokens';
-import { LOGIN_OTP_ROUTE, ROOT_GATE_ROUTE, type RootStackParamList } from './root-routes';
+import {
+  LOGIN_OTP_ROUTE,
+  ROOT_GATE_ROUTE,
+  ShellRoutes,
+  type RootStackParamList,
+} from './root-routes';
 import { RootGate } from './RootGate';
 import type { RouteStackObserver, StackRoute } from './route-stack-observer';
 
@@ -52,6 +59,8 @@ export function RootNavigator({ navigator, routes }: RootNavigatorProps) {
       <Stack.Navigator initialRouteName={ROOT_GATE_ROUTE} screenOptions={screenOptions}>
         <Stack.Screen name={ROOT_GATE_ROUTE} component={RootGate} />
         <Stack.Screen name={LOGIN_OTP_ROUTE} component={OtpScreen} />
+        <Stack.Screen name={ShellRoutes.visitors} component={TamuScreen} />
+        <Stack.Screen name={ShellRoutes.residentContacts} component={KontakWargaScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -14,6 +14,7 @@ export const ShellRoutes = {
   visitors: '/tamu',
   handover: '/serah-terima',
   residentContacts: '/kontak-warga',
+  newParcel: '/paket/baru',
 } as const;
 
 export type ShellRouteName = (typeof ShellRoutes)[keyof typeof ShellRoutes];

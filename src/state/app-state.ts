@@ -619,6 +619,11 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
     this._commands.markVisitorOut(visitor);
   }
 
+  /** The visitor's exit is on its way: not yet sent, nor queued. */
+  visitorExitRunning(visitorId: string): boolean {
+    return this._commands.visitorExitRunning(visitorId);
+  }
+
   addParcel(
     courier: string | null,
     note: string,

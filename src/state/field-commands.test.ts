@@ -123,7 +123,11 @@ describe('background commands', () => {
     expect(top()).toMatchObject({ text: 'Tamu Rina ke A1-05 dicatat', kind: 'info' });
     await until(() => h.state.visitors[0]?.name === 'Rina', 'the new visitor');
 
+    const entries = h.state.activityLog.length;
     h.state.markVisitorOut(h.state.visitors[0]!);
+    // A second tap before the exit is sent or queued is the same exit.
+    h.state.markVisitorOut(h.state.visitors[0]!);
+    expect(h.state.activityLog.length).toBe(entries + 1);
     expect(top()).toMatchObject({ text: 'Tamu Rina keluar', kind: 'muted' });
     await until(() => h.state.visitors[0]?.exitedAt !== null, 'the exit');
     await until(() => h.state.activityLog[0]?.mirrored === (mode === 'online'), 'the verdict');

@@ -64,13 +64,36 @@ function isApiError(error: unknown): error is ApiException | ApiTransportExcepti
  * is not, since the service cannot have logged it yet.
  */
 export class FieldCommands {
-  /** Gates whose command has not yet been sent or queued. */
-  private readonly _runningGates = new Set<string>();
+  /** Background writes not yet sent or queued, by what they act on ("gate:…", "exit:…"). */
+  private readonly _running = new Set<string>();
 
   constructor(private readonly _host: FieldCommandHost) {}
 
   gateCommandRunning(gateId: string): boolean {
-    return this._runningGates.has(gateId);
+    return this._running.has(`gate:${gateId}`);
+  }
+
+  visitorExitRunning(visitorId: string): boolean {
+    return this._running.has(`exit:${visitorId}`);
+  }
+
+  /**
+   * A background write that acts on one record, once at a time: a second tap while the first
+   * runs would read the record as not yet changed and send the same write again.
+   */
+  private _runOnce(
+    subject: string,
+    entry: ActivityHandle,
+    step: (track: WriteTrack) => Promise<unknown>,
+  ): void {
+    this._running.add(subject);
+    void this._run(entry, async (track) => {
+      try {
+        await step(track);
+      } finally {
+        this._running.delete(subject);
+      }
+    });
   }
 
   private _timeLabel(): string {
@@ -122,12 +145,8 @@ export class FieldCommands {
     }
   }
 
-  /**
-   * A second tap while the first command runs would read the gate as not yet turned and send
-   * the same command again, so it does nothing.
-   */
   toggleGate(gate: Gate): void {
-    if (this._runningGates.has(gate.id)) return;
+    if (this.gateCommandRunning(gate.id)) return;
     const time = this._timeLabel();
     const entry = this._host._log(
       `${gate.name} ${gate.isOpen ? 'ditutup' : 'dibuka'} dari aplikasi`,
@@ -135,14 +154,9 @@ export class FieldCommands {
       false,
       time,
     );
-    this._runningGates.add(gate.id);
-    void this._run(entry, async (track) => {
-      try {
-        await this._host.gateRepo.toggle(gate.id, time, track);
-      } finally {
-        this._runningGates.delete(gate.id);
-      }
-    });
+    this._runOnce(`gate:${gate.id}`, entry, (track) =>
+      this._host.gateRepo.toggle(gate.id, time, track),
+    );
     this._host.notify();
   }
 
@@ -156,9 +170,12 @@ export class FieldCommands {
   }
 
   markVisitorOut(visitor: Visitor): void {
+    if (this.visitorExitRunning(visitor.id)) return;
     const time = this._timeLabel();
     const entry = this._host._log(`Tamu ${visitor.name} keluar`, 'muted', false, time);
-    void this._run(entry, (track) => this._host.visitorRepo.markOut(visitor.id, time, track));
+    this._runOnce(`exit:${visitor.id}`, entry, (track) =>
+      this._host.visitorRepo.markOut(visitor.id, time, track),
+    );
     this._host.notify();
   }
 

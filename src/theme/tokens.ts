@@ -17,6 +17,10 @@ export const ZelColors = {
   successFill: '#E8F0EB',
   danger: '#B0492F',
   errorText: '#C0452C',
+  /** Status dot of an open gate. */
+  gateOpen: '#D8745B',
+  /** Light red behind a red label, such as the button that closes an open gate. */
+  dangerFill: '#F6E4DE',
   offlineText: '#8A6420',
   offlineFill: '#F5EDDC',
   gold: '#E0A33A',

@@ -4,7 +4,7 @@ import { ZelIcon } from './ZelIcon';
 import { zelIconTypes } from './zel-icon-paths';
 
 describe('ZelIcon', () => {
-  it('offers the seventeen icons the screens name', () => {
+  it('offers the icons the screens name', () => {
     expect([...zelIconTypes].sort()).toEqual(
       [
         'alert',
@@ -21,6 +21,7 @@ describe('ZelIcon', () => {
         'plus',
         'ronda',
         'scan',
+        'search',
         'send',
         'tamu',
         'wifiOff',

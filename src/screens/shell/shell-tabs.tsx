@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 
 import type { ZelIconType } from '../../widgets/ZelIcon';
+import { ShellRoutes } from '../../navigation/root-routes';
+import { GerbangTab } from '../gerbang/GerbangTab';
 import { HomeTab } from '../home/HomeTab';
+import { PaketTab } from '../paket/PaketTab';
 import type { ShellNavigation, ShellTabIndex } from './shell-navigation';
 
 /** One tab of the shell: its place, bottom label, icon, top bar title and content. */
@@ -26,5 +29,25 @@ export const shellTabs: readonly ShellTab[] = [
     icon: 'home',
     title: undefined,
     render: (nav) => <HomeTab nav={nav} />,
+  },
+  {
+    index: 2,
+    label: 'Paket',
+    icon: 'paket',
+    title: 'Paket titipan',
+    render: (nav) => (
+      <PaketTab
+        onNew={
+          nav.canOpen(ShellRoutes.newParcel) ? () => nav.open(ShellRoutes.newParcel) : undefined
+        }
+      />
+    ),
+  },
+  {
+    index: 3,
+    label: 'Gerbang',
+    icon: 'gerbang',
+    title: 'Kendali gerbang',
+    render: () => <GerbangTab />,
   },
 ];

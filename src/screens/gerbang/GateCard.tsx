@@ -1,0 +1,92 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Gate } from '../../models/gate';
+import { useAppCommands, useAppSelector } from '../../state/app-scope';
+import { DISABLED_OPACITY, ZelColors } from '../../theme/tokens';
+import { ZelText } from '../../theme/zel-text';
+import { PressableButton } from '../../widgets/PressableButton';
+import { RIPPLE_ON_LIGHT } from '../../widgets/press-feedback';
+import { StatusBadge } from '../../widgets/StatusBadge';
+import { ZelCard } from '../../widgets/ZelCard';
+import { gateCommandWaiting } from './gate-waiting';
+
+function buttonColors(gate: Gate): { fill: string; text: string } {
+  if (!gate.controllerOnline) return { fill: ZelColors.mutedFill, text: ZelColors.faintText };
+  return gate.isOpen
+    ? { fill: ZelColors.dangerFill, text: ZelColors.danger }
+    : { fill: ZelColors.navy, text: ZelColors.white };
+}
+
+/**
+ * One gate: its state, its controller, and the button that turns it. The button rests while a
+ * command is on its way, so a double tap sends it once.
+ */
+export function GateCard({ gate }: { gate: Gate }) {
+  const state = useAppCommands();
+  const running = useAppSelector((s) => s.gateCommandRunning(gate.id));
+  const waiting = useAppSelector((s) => gateCommandWaiting(s.pendingWrites, gate.id));
+  const colors = buttonColors(gate);
+  const label = gate.isOpen ? 'TUTUP' : 'BUKA';
+  const enabled = gate.controllerOnline && !running;
+  return (
+    <ZelCard padding={14} style={styles.card}>
+      <View style={styles.row}>
+        <View
+          style={[
+            styles.dot,
+            { backgroundColor: gate.isOpen ? ZelColors.gateOpen : ZelColors.success },
+          ]}
+          accessibilityLabel={gate.isOpen ? 'Terbuka' : 'Tertutup'}
+        />
+        <View style={styles.text}>
+          <Text style={ZelText.style(700, 15)}>{gate.name}</Text>
+          <Text
+            style={ZelText.style(
+              500,
+              12.5,
+              gate.controllerOnline ? ZelColors.secondaryText : ZelColors.danger,
+              1.4,
+            )}
+          >
+            {`${gate.description} · controller ${gate.controllerOnline ? 'online' : 'offline'}`}
+          </Text>
+          {waiting && (
+            <View style={styles.badge}>
+              <StatusBadge
+                text="MENUNGGU SINYAL"
+                fill={ZelColors.offlineFill}
+                textColor={ZelColors.offlineText}
+              />
+            </View>
+          )}
+        </View>
+        <PressableButton
+          label={`${label} ${gate.name}`}
+          onPress={enabled ? () => state.toggleGate(gate) : undefined}
+          rippleColor={RIPPLE_ON_LIGHT}
+          style={[styles.button, { backgroundColor: colors.fill }, running && styles.running]}
+        >
+          <Text style={ZelText.style(800, 13.5, colors.text)}>{label}</Text>
+        </PressableButton>
+      </View>
+    </ZelCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  text: { flex: 1, gap: 2 },
+  badge: { marginTop: 6 },
+  button: {
+    minWidth: 84,
+    minHeight: 48,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  running: { opacity: DISABLED_OPACITY },
+});

@@ -1,0 +1,64 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { GateLogEntry } from '../../models/gate';
+import { shallowEqual, useAppSelector } from '../../state/app-scope';
+import { ZelColors } from '../../theme/tokens';
+import { ZelText } from '../../theme/zel-text';
+import { EmptyState } from '../../widgets/EmptyState';
+import { InfoNote } from '../../widgets/InfoNote';
+import { SectionLabel } from '../../widgets/SectionLabel';
+import { ZelCard } from '../../widgets/ZelCard';
+import { GateCard } from './GateCard';
+
+const LOG_LINES = 6;
+
+function GateLog({ entries }: { entries: readonly GateLogEntry[] }) {
+  return (
+    <ZelCard style={styles.log}>
+      <SectionLabel text="Log akses malam ini" padding={{ paddingBottom: 8 }} />
+      {entries.length === 0 ? (
+        <Text style={ZelText.style(500, 13, ZelColors.faintText, 1.5)}>
+          Belum ada perintah gerbang tercatat.
+        </Text>
+      ) : (
+        entries.map((entry, index) => (
+          <View key={index} style={[styles.logRow, index > 0 && styles.logDivider]}>
+            <Text style={[ZelText.style(500, 13, ZelColors.ink, 1.45), styles.logText]}>
+              {entry.text}
+            </Text>
+            <Text style={ZelText.tabular(600, ZelColors.faintText, 12.5)}>{entry.time}</Text>
+          </View>
+        ))
+      )}
+    </ZelCard>
+  );
+}
+
+/** The gates the guard may command from the app, and tonight's command log. */
+export function GerbangTab() {
+  const gates = useAppSelector((s) => [...s.gates], shallowEqual);
+  const log = useAppSelector((s) => s.gateLog.slice(0, LOG_LINES), shallowEqual);
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {gates.length === 0 ? (
+        <ZelCard style={styles.empty}>
+          <EmptyState message="Belum ada gerbang yang dapat Anda kendalikan dari aplikasi." />
+        </ZelCard>
+      ) : (
+        gates.map((gate) => <GateCard key={gate.id} gate={gate} />)
+      )}
+      <GateLog entries={log} />
+      <InfoNote text="Bila jaringan mati, gerbang tetap beroperasi dengan tombol fisik dan remote. Semua perintah tercatat." />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingHorizontal: 18, paddingTop: 16, paddingBottom: 26 },
+  empty: { marginBottom: 10 },
+  log: { marginTop: 6, marginBottom: 14 },
+  logRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 9 },
+  logDivider: { borderTopWidth: 1, borderTopColor: ZelColors.divider },
+  logText: { flex: 1 },
+});

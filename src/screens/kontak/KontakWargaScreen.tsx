@@ -1,0 +1,101 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppCommands } from '../../state/app-scope';
+import { ZelColors } from '../../theme/tokens';
+import { ZelText } from '../../theme/zel-text';
+import { useNotifier } from '../../util/use-notifier';
+import { NuvalokaLoader } from '../../widgets/brand/NuvalokaLoader';
+import { EmptyState } from '../../widgets/EmptyState';
+import { ZelCard } from '../../widgets/ZelCard';
+import { ZelIcon } from '../../widgets/ZelIcon';
+import { ZelOutlineButton } from '../../widgets/ZelOutlineButton';
+import { ZelScaffold } from '../../widgets/ZelScaffold';
+import { UnitContactSearch, unitContactSource } from './unit-contact-search';
+import { UnitRow } from './UnitRow';
+import { useUnitContactSheet } from './use-unit-contact-sheet';
+
+/** The estate's units by house number or resident name, each opening its contact sheet. */
+export function KontakWargaScreen() {
+  const state = useAppCommands();
+  const [search] = useState(() => new UnitContactSearch(unitContactSource(state.unitContacts)));
+  const { results, error, loading, hasMore } = useNotifier(search);
+  const [text, setText] = useState('');
+  const { sheet, showUnitContactSheet } = useUnitContactSheet();
+
+  useEffect(() => {
+    void search.submit('');
+    return () => search.dispose();
+  }, [search]);
+
+  return (
+    <ZelScaffold title="Kontak warga" scrolls>
+      <View style={styles.field}>
+        <ZelIcon type="search" size={18} color={ZelColors.faintText} strokeWidth={1.8} />
+        <TextInput
+          value={text}
+          onChangeText={(typed) => {
+            setText(typed);
+            search.typed(typed);
+          }}
+          onSubmitEditing={() => void search.submit(text)}
+          returnKeyType="search"
+          placeholder="Cari nomor rumah atau nama penghuni"
+          placeholderTextColor={ZelColors.faintText}
+          accessibilityLabel="Cari nomor rumah atau nama penghuni"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          cursorColor={ZelColors.navy}
+          selectionColor={ZelColors.lightNavy}
+          style={[ZelText.style(500, 14), styles.input]}
+        />
+      </View>
+      {error !== null && (
+        <Text style={[ZelText.style(600, 13.5, ZelColors.danger, 1.5), styles.error]}>{error}</Text>
+      )}
+      {results.length === 0 && !loading && error === null && (
+        <ZelCard>
+          <EmptyState message="Tidak ada unit yang cocok." />
+        </ZelCard>
+      )}
+      {results.map((unit, index) => (
+        <UnitRow
+          key={`${unit.id}-${index}`}
+          unit={unit}
+          onPress={() => showUnitContactSheet(unit.id, unit.label)}
+        />
+      ))}
+      {loading ? (
+        <View style={styles.loader}>
+          <NuvalokaLoader size={36} caption="Memuat" />
+        </View>
+      ) : (
+        hasMore && (
+          <ZelOutlineButton
+            label="Muat lebih banyak"
+            minHeight={48}
+            onPress={() => void search.loadMore()}
+          />
+        )
+      )}
+      {sheet}
+    </ZelScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: ZelColors.white,
+    borderWidth: 1.5,
+    borderColor: ZelColors.hairline,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    marginBottom: 12,
+  },
+  input: { flex: 1, minHeight: 48, outlineWidth: 0 },
+  error: { marginBottom: 10 },
+  loader: { alignItems: 'center', paddingVertical: 16 },
+});

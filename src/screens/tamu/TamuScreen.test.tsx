@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { UnitOption } from '../../models/unit-option';
+import { Visitor, type VisitorFields } from '../../models/visitor';
+import { AppScope } from '../../state/app-scope';
+import type { AppState } from '../../state/app-state';
+import { createScreenState } from '../testing/screen-state';
+import { TamuScreen } from './TamuScreen';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+function visitor(fields: Partial<VisitorFields>): Visitor {
+  return new Visitor({
+    id: 'v1',
+    name: 'Budi',
+    unitShortLabel: 'C7/12',
+    vehiclePlate: null,
+    enteredAt: '20:15',
+    exitedAt: null,
+    ...fields,
+  });
+}
+
+describe('TamuScreen', () => {
+  let state: AppState;
+  let visitors: Visitor[];
+  let offline: boolean;
+
+  beforeEach(async () => {
+    state = createScreenState();
+    visitors = [];
+    offline = false;
+    jest.spyOn(state, 'visitors', 'get').mockImplementation(() => visitors);
+    jest.spyOn(state, 'offline', 'get').mockImplementation(() => offline);
+    jest.spyOn(state, 'searchUnits').mockResolvedValue([new UnitOption('C7 12', 'C7/12')]);
+    render(
+      <AppScope state={state}>
+        <TamuScreen />
+      </AppScope>,
+    );
+    await act(async () => undefined);
+  });
+
+  afterEach(() => {
+    state.dispose();
+    jest.restoreAllMocks();
+  });
+
+  const logButton = () => screen.getByRole('button', { name: 'Catat kedatangan' });
+
+  it('is ready once a unit is chosen, and does nothing for a blank name', () => {
+    const add = jest.spyOn(state, 'addVisitor').mockImplementation(() => undefined);
+    expect(logButton()).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'C7/12' }));
+    expect(logButton()).toBeEnabled();
+    fireEvent.changeText(screen.getByLabelText('Nama tamu'), '   ');
+    fireEvent.press(logButton());
+    expect(add).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [false, 'Warga C7/12 menerima notifikasi kedatangan tamu.'],
+    [true, 'Warga C7/12 akan menerima notifikasi kedatangan tamu saat perangkat kembali online.'],
+  ])('logs the visitor (offline %p) and confirms it, then starts afresh', (isOffline, sentence) => {
+    offline = isOffline;
+    const add = jest.spyOn(state, 'addVisitor').mockImplementation(() => undefined);
+    fireEvent.changeText(screen.getByLabelText('Nama tamu'), ' Budi — teknisi AC ');
+    fireEvent.press(screen.getByRole('button', { name: 'C7/12' }));
+    fireEvent.changeText(screen.getByLabelText('Plat kendaraan (opsional)'), ' D 1234 ABC ');
+    fireEvent.press(logButton());
+    expect(add).toHaveBeenCalledWith('Budi — teknisi AC', 'D 1234 ABC', 'C7/12');
+    expect(screen.getByText('Tamu tercatat')).toBeTruthy();
+    expect(screen.getByText(sentence)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Catat lagi' }));
+    expect(screen.getByLabelText('Nama tamu').props.value).toBe('');
+    expect(logButton()).toBeDisabled();
+  });
+
+  it('lists tonight’s visitors and marks one out once for a double tap', () => {
+    visitors = [
+      visitor({ id: 'v1', vehiclePlate: 'D 1234 ABC' }),
+      visitor({ id: 'v2', name: 'Sari', vehiclePlate: null, exitedAt: '21:05' }),
+    ];
+    act(() => state.notify());
+    expect(screen.getByText('Ke C7/12 · D 1234 ABC · masuk 20:15')).toBeTruthy();
+    expect(screen.getByText('Ke C7/12 · masuk 20:15')).toBeTruthy();
+    expect(screen.getByText('KELUAR 21:05')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tandai Sari keluar' })).toBeNull();
+
+    const out = jest.spyOn(state, 'markVisitorOut');
+    fireEvent.press(screen.getByRole('button', { name: 'Tandai Budi keluar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Tandai Budi keluar' }));
+    expect(out).toHaveBeenCalledTimes(1);
+  });
+
+  it('says when no visitor came yet', () => {
+    expect(screen.getByText('Belum ada tamu tercatat.')).toBeTruthy();
+  });
+});

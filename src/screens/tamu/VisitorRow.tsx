@@ -1,0 +1,52 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Visitor } from '../../models/visitor';
+import { ZelColors } from '../../theme/tokens';
+import { ZelText } from '../../theme/zel-text';
+import { pressedOpacity } from '../../widgets/press-feedback';
+import { StatusBadge } from '../../widgets/StatusBadge';
+
+function detailsOf(visitor: Visitor): string {
+  const plate = visitor.vehiclePlate === null ? '' : ` · ${visitor.vehiclePlate}`;
+  return `Ke ${visitor.unitShortLabel}${plate} · masuk ${visitor.enteredAt}`;
+}
+
+export interface VisitorRowProps {
+  visitor: Visitor;
+  /** Absent once the visitor is out, or while the exit is on its way. */
+  onMarkOut: (() => void) | undefined;
+}
+
+/** One visitor of tonight: inside, with the tap that marks the exit, or gone. */
+export function VisitorRow({ visitor, onMarkOut }: VisitorRowProps) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.text}>
+        <Text style={ZelText.style(700, 14.5)}>{visitor.name}</Text>
+        <Text style={ZelText.style(500, 12.5, ZelColors.secondaryText, 1.45)}>
+          {detailsOf(visitor)}
+        </Text>
+      </View>
+      {visitor.exitedAt === null ? (
+        <Pressable
+          onPress={onMarkOut}
+          disabled={onMarkOut === undefined}
+          accessibilityRole="button"
+          accessibilityLabel={`Tandai ${visitor.name} keluar`}
+          accessibilityState={{ disabled: onMarkOut === undefined }}
+          hitSlop={8}
+          style={({ pressed }) => pressedOpacity(pressed)}
+        >
+          <StatusBadge text="DI DALAM · TANDAI KELUAR" tone="active" pill />
+        </Pressable>
+      ) : (
+        <StatusBadge text={`KELUAR ${visitor.exitedAt}`} tone="over" pill />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 11 },
+  text: { flex: 1, gap: 2 },
+});
