@@ -78,7 +78,8 @@ describe('background commands', () => {
       await enter(mode);
       const gate = h.state.gates.find((g) => g.name === 'Gerbang Utama')!;
       const commands = () =>
-        h.service.ctx.db.prepare('SELECT id FROM gate_events WHERE gate_id = ?').all(gate.id).length;
+        h.service.ctx.db.prepare('SELECT id FROM gate_events WHERE gate_id = ?').all(gate.id)
+          .length;
       const before = commands();
       const entries = h.state.activityLog.length;
       h.state.toggleGate(gate);

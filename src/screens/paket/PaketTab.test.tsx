@@ -62,7 +62,10 @@ describe('PaketTab', () => {
       parcel({ id: 's1', daysAtPost: 4, note: 'Amplop' }),
       parcel({ id: 's2', unitShortLabel: 'A1/01', daysAtPost: null, destinationUnitId: null }),
     ];
-    parcels = [parcel({}), parcel({ id: 'p2', unitShortLabel: 'B2/03', collected: true, courier: null })];
+    parcels = [
+      parcel({}),
+      parcel({ id: 'p2', unitShortLabel: 'B2/03', collected: true, courier: null }),
+    ];
     const onNew = jest.fn();
     renderTab(onNew);
     expect(screen.getByText('SUDAH LAMA DI POS · 2 PAKET')).toBeTruthy();
