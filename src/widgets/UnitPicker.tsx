@@ -3,9 +3,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import type { UnitOption } from '../models/unit-option';
 import { useAppCommands } from '../state/app-scope';
+import { shallowEqual } from '../util/shallow-equal';
 import { ZelColors } from '../theme/tokens';
 import { ZelText } from '../theme/zel-text';
-import { useNotifier } from '../util/use-notifier';
+import { useNotifierSelector } from '../util/use-notifier-selector';
 import { inkRipple, pressedOpacity, RIPPLE_ON_LIGHT } from './press-feedback';
 import { UnitPickerSearch } from './unit-picker-search';
 import { ZelChip } from './ZelChip';
@@ -29,7 +30,11 @@ function shownLabel(option: UnitOption): string {
 export function UnitPicker({ label, value, onChanged }: UnitPickerProps) {
   const state = useAppCommands();
   const [search] = useState(() => new UnitPickerSearch((query) => state.searchUnits(query)));
-  const { options, searching } = useNotifier(search);
+  const { options, searching } = useNotifierSelector(
+    search,
+    (s) => ({ options: s.options, searching: s.searching }),
+    shallowEqual,
+  );
   const [changing, setChanging] = useState(false);
   const [text, setText] = useState('');
   const fieldShown = changing || value === '';

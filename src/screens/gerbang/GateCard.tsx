@@ -2,13 +2,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Gate } from '../../models/gate';
 import { useAppCommands, useAppSelector } from '../../state/app-scope';
+import { waitingGateIds } from '../../state/waiting-writes';
 import { DISABLED_OPACITY, ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { PressableButton } from '../../widgets/PressableButton';
 import { RIPPLE_ON_LIGHT } from '../../widgets/press-feedback';
-import { StatusBadge } from '../../widgets/StatusBadge';
+import { WaitingBadge } from '../../widgets/WaitingBadge';
 import { ZelCard } from '../../widgets/ZelCard';
-import { gateCommandWaiting } from './gate-waiting';
 
 function buttonColors(gate: Gate): { fill: string; text: string } {
   if (!gate.controllerOnline) return { fill: ZelColors.mutedFill, text: ZelColors.faintText };
@@ -24,7 +24,7 @@ function buttonColors(gate: Gate): { fill: string; text: string } {
 export function GateCard({ gate }: { gate: Gate }) {
   const state = useAppCommands();
   const running = useAppSelector((s) => s.gateCommandRunning(gate.id));
-  const waiting = useAppSelector((s) => gateCommandWaiting(s.pendingWrites, gate.id));
+  const waiting = useAppSelector((s) => waitingGateIds(s.pendingWrites).has(gate.id));
   const colors = buttonColors(gate);
   const label = gate.isOpen ? 'TUTUP' : 'BUKA';
   const enabled = gate.controllerOnline && !running;
@@ -52,11 +52,7 @@ export function GateCard({ gate }: { gate: Gate }) {
           </Text>
           {waiting && (
             <View style={styles.badge}>
-              <StatusBadge
-                text="MENUNGGU SINYAL"
-                fill={ZelColors.offlineFill}
-                textColor={ZelColors.offlineText}
-              />
+              <WaitingBadge />
             </View>
           )}
         </View>

@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAppCommands } from '../../state/app-scope';
+import { shallowEqual, useAppCommands, useNotifierSelector } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
-import { useNotifier } from '../../util/use-notifier';
 import { NuvalokaLoader } from '../../widgets/brand/NuvalokaLoader';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ZelCard } from '../../widgets/ZelCard';
@@ -19,7 +18,11 @@ import { useUnitContactSheet } from './use-unit-contact-sheet';
 export function KontakWargaScreen() {
   const state = useAppCommands();
   const [search] = useState(() => new UnitContactSearch(unitContactSource(state.unitContacts)));
-  const { results, error, loading, hasMore } = useNotifier(search);
+  const { results, error, loading, hasMore } = useNotifierSelector(
+    search,
+    (s) => ({ results: s.results, error: s.error, loading: s.loading, hasMore: s.hasMore }),
+    shallowEqual,
+  );
   const [text, setText] = useState('');
   const { sheet, showUnitContactSheet } = useUnitContactSheet();
 

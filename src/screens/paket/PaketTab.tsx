@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Parcel } from '../../models/parcel';
 import { shallowEqual, useAppSelector } from '../../state/app-scope';
+import { waitingParcelIds } from '../../state/waiting-writes';
 import { EmptyState } from '../../widgets/EmptyState';
 import { SectionLabel } from '../../widgets/SectionLabel';
 import { ZelCard } from '../../widgets/ZelCard';
@@ -20,6 +21,7 @@ export function PaketTab({ onNew }: PaketTabProps) {
   const parcels = useAppSelector((s) => [...s.parcels], shallowEqual);
   const stale = useAppSelector((s) => [...s.staleParcels], shallowEqual);
   const pending = useAppSelector((s) => s.parcelsPending);
+  const waiting = useAppSelector((s) => [...waitingParcelIds(s.pendingWrites)], shallowEqual);
   const { sheet, showUnitContactSheet } = useUnitContactSheet();
   const contact = (parcel: Parcel) => {
     if (parcel.destinationUnitId !== null) {
@@ -48,7 +50,14 @@ export function PaketTab({ onNew }: PaketTabProps) {
           <EmptyState message="Belum ada paket tercatat di pos." />
         </ZelCard>
       ) : (
-        parcels.map((parcel) => <ParcelCard key={parcel.id} parcel={parcel} onContact={contact} />)
+        parcels.map((parcel) => (
+          <ParcelCard
+            key={parcel.id}
+            parcel={parcel}
+            onContact={contact}
+            waiting={waiting.includes(parcel.id)}
+          />
+        ))
       )}
       {sheet}
     </ScrollView>

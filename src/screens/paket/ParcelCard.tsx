@@ -5,6 +5,7 @@ import type { Parcel } from '../../models/parcel';
 import { useAppCommands } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
+import { WaitingBadge } from '../../widgets/WaitingBadge';
 import { ZelCard } from '../../widgets/ZelCard';
 import { ZelIcon } from '../../widgets/ZelIcon';
 import { ZelSecondaryButton } from '../../widgets/ZelSecondaryButton';
@@ -13,6 +14,8 @@ export interface ParcelCardProps {
   parcel: Parcel;
   /** Opens the unit's contact sheet; only parcels with a unit id can be contacted. */
   onContact: (parcel: Parcel) => void;
+  /** The parcel's record or its collection waits in the offline queue. */
+  waiting: boolean;
 }
 
 function detailsOf(parcel: Parcel): string {
@@ -22,7 +25,7 @@ function detailsOf(parcel: Parcel): string {
 }
 
 /** One parcel at the post; an uncollected one can be handed over or its residents contacted. */
-export function ParcelCard({ parcel, onContact }: ParcelCardProps) {
+export function ParcelCard({ parcel, onContact, waiting }: ParcelCardProps) {
   const state = useAppCommands();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -59,6 +62,11 @@ export function ParcelCard({ parcel, onContact }: ParcelCardProps) {
           <Text style={ZelText.style(500, 12.5, ZelColors.secondaryText, 1.45)}>
             {detailsOf(parcel)}
           </Text>
+          {waiting && (
+            <View style={styles.waiting}>
+              <WaitingBadge />
+            </View>
+          )}
         </View>
       </View>
       {parcel.collected ? (
@@ -99,6 +107,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { flex: 1, gap: 2 },
+  waiting: { marginTop: 4 },
   collected: {
     marginTop: 12,
     borderRadius: 12,

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { QueuedAction } from '../../models/queued-action';
 import { UnitOption } from '../../models/unit-option';
 import { Visitor, type VisitorFields } from '../../models/visitor';
 import { AppScope } from '../../state/app-scope';
@@ -94,6 +95,20 @@ describe('TamuScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Tandai Budi keluar' }));
     fireEvent.press(screen.getByRole('button', { name: 'Tandai Budi keluar' }));
     expect(out).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a visitor whose arrival waits in the offline queue as waiting', () => {
+    visitors = [visitor({ id: 'op-1' }), visitor({ id: 'v2', name: 'Sari' })];
+    jest.spyOn(state, 'pendingWrites', 'get').mockReturnValue([
+      new QueuedAction({
+        operationId: 'op-1',
+        operation: 'log_visitor',
+        clientRecordedAt: new Date(),
+        payload: { name: 'Budi', unit_short_label: 'C7/12' },
+      }),
+    ]);
+    act(() => state.notify());
+    expect(screen.getAllByText('MENUNGGU SINYAL')).toHaveLength(1);
   });
 
   it('says when no visitor came yet', () => {

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Visitor } from '../../models/visitor';
 import { shallowEqual, useAppCommands, useAppSelector } from '../../state/app-scope';
+import { waitingVisitorIds } from '../../state/waiting-writes';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { EmptyState } from '../../widgets/EmptyState';
@@ -38,6 +39,7 @@ function VisitorList() {
     (s) => s.visitors.filter((v) => s.visitorExitRunning(v.id)).map((v) => v.id),
     shallowEqual,
   );
+  const waiting = useAppSelector((s) => [...waitingVisitorIds(s.pendingWrites)], shallowEqual);
   const markOut = (visitor: Visitor) =>
     leaving.includes(visitor.id) ? undefined : () => state.markVisitorOut(visitor);
   return (
@@ -48,7 +50,11 @@ function VisitorList() {
         visitors.map((visitor, index) => (
           <View key={visitor.id}>
             {index > 0 && <ZelDivider />}
-            <VisitorRow visitor={visitor} onMarkOut={markOut(visitor)} />
+            <VisitorRow
+              visitor={visitor}
+              onMarkOut={markOut(visitor)}
+              waiting={waiting.includes(visitor.id)}
+            />
           </View>
         ))
       )}

@@ -5,6 +5,7 @@ import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { pressedOpacity } from '../../widgets/press-feedback';
 import { StatusBadge } from '../../widgets/StatusBadge';
+import { WaitingBadge } from '../../widgets/WaitingBadge';
 
 function detailsOf(visitor: Visitor): string {
   const plate = visitor.vehiclePlate === null ? '' : ` · ${visitor.vehiclePlate}`;
@@ -15,10 +16,12 @@ export interface VisitorRowProps {
   visitor: Visitor;
   /** Absent once the visitor is out, or while the exit is on its way. */
   onMarkOut: (() => void) | undefined;
+  /** The arrival or the exit waits in the offline queue. */
+  waiting: boolean;
 }
 
 /** One visitor of tonight: inside, with the tap that marks the exit, or gone. */
-export function VisitorRow({ visitor, onMarkOut }: VisitorRowProps) {
+export function VisitorRow({ visitor, onMarkOut, waiting }: VisitorRowProps) {
   return (
     <View style={styles.row}>
       <View style={styles.text}>
@@ -26,6 +29,11 @@ export function VisitorRow({ visitor, onMarkOut }: VisitorRowProps) {
         <Text style={ZelText.style(500, 12.5, ZelColors.secondaryText, 1.45)}>
           {detailsOf(visitor)}
         </Text>
+        {waiting && (
+          <View style={styles.waiting}>
+            <WaitingBadge />
+          </View>
+        )}
       </View>
       {visitor.exitedAt === null ? (
         <Pressable
@@ -49,4 +57,5 @@ export function VisitorRow({ visitor, onMarkOut }: VisitorRowProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 11 },
   text: { flex: 1, gap: 2 },
+  waiting: { marginTop: 4 },
 });
