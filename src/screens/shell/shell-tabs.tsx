@@ -18,9 +18,8 @@ export interface ShellTab {
 }
 
 /**
- * The tabs the shell holds, in order. Patrol ("Ronda", "Ronda & patroli"), parcels ("Paket",
- * "Paket titipan") and gates ("Gerbang", "Kendali gerbang") join at positions 1 to 3 as their
- * screens are built; controls that lead to a missing tab are not shown meanwhile.
+ * The tabs the shell holds, in order. Patrol ("Ronda", "Ronda & patroli") joins at position 1
+ * once its screen is built; controls that lead to a missing tab are not shown meanwhile.
  */
 export const shellTabs: readonly ShellTab[] = [
   {
