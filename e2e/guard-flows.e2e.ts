@@ -82,7 +82,7 @@ describe('signing in', () => {
     await screenshot(page, 'otp-filled');
     await page.getByRole('button', { name: 'Lanjutkan' }).click();
 
-    await page.getByText('Budi Santoso').waitFor();
+    await page.getByText('Budi Santoso', { exact: true }).waitFor();
     await page.getByText(/^(Satpam|Ketua Shift) · Griya Asri Residence$/).waitFor();
     await page.getByText(/^SHIFT /).waitFor();
     await page.getByText('AKTIVITAS TERAKHIR').waitFor();
@@ -106,7 +106,7 @@ describe('signing in', () => {
     await page.getByRole('button', { name: 'Lanjutkan' }).click();
     await page.getByText(/^Kode salah/).waitFor();
     await screenshot(page, 'otp-wrong-code');
-    await expect(page.getByText('Budi Santoso').count()).resolves.toBe(0);
+    await expect(page.getByText('Budi Santoso', { exact: true }).count()).resolves.toBe(0);
   });
 
   it('lets a guard registered at two estates choose one', async () => {
@@ -123,7 +123,7 @@ describe('signing in', () => {
     await screenshot(page, 'otp-estate-choice');
     await page.getByRole('button', { name: 'Taman Melati Indah' }).click();
 
-    await page.getByText('Agus Wijaya').waitFor();
+    await page.getByText('Agus Wijaya', { exact: true }).waitFor();
     await page.getByText('Satpam · Taman Melati Indah').waitFor();
     await screenshot(page, 'home-second-estate');
   });
@@ -131,7 +131,7 @@ describe('signing in', () => {
   it('keeps a signed-in guard signed in across a reload', async () => {
     await signIn(page, BUDI);
     await page.reload();
-    await page.getByText('Budi Santoso').waitFor();
+    await page.getByText('Budi Santoso', { exact: true }).waitFor();
   });
 });
 
@@ -210,5 +210,201 @@ describe('a resident raises an emergency', () => {
     await screenshot(page, 'home-emergency-cancelled');
     await page.getByRole('button', { name: 'Tutup' }).click();
     await expect(page.getByText(/sudah ditutup atau dibatalkan pelapor/).count()).resolves.toBe(0);
+  });
+});
+
+const TIME = '\\d\\d:\\d\\d';
+
+/** Reads again until the value holds, as the screen catches up; fails after ten seconds. */
+async function eventually<T>(read: () => Promise<T>, holds: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = await read();
+    if (holds(value)) return value;
+    if (Date.now() > deadline) throw new Error(`still ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits until the control with this name can be pressed again (or is drawn as disabled). */
+async function expectDisabled(page: Page, name: string, disabled: boolean): Promise<void> {
+  await expect(
+    page.getByRole('button', { name, exact: true }).getAttribute('aria-disabled'),
+  ).resolves.toBe(disabled ? 'true' : null);
+}
+
+describe('gates', () => {
+  let page: Page;
+  onTheLoginScreenEachTest((opened) => (page = opened));
+
+  afterEach(async () => {
+    await residents('gate-online', { gate: 'gt-griya-portal-c' });
+  });
+
+  it('opens and closes a gate, logs each command, and leaves an offline controller alone', async () => {
+    await signIn(page, BUDI);
+    await page.getByRole('tab', { name: 'Gerbang' }).click();
+    await page.getByText('Kendali gerbang').waitFor();
+    await page.getByText('Akses sisi kali · controller offline').waitFor();
+    await expectDisabled(page, 'BUKA Gerbang Belakang', true);
+    await page.getByText('LOG AKSES MALAM INI').waitFor();
+    await screenshot(page, 'gates');
+
+    await page.getByRole('button', { name: 'BUKA Gerbang Utama' }).click();
+    await page.getByRole('button', { name: 'TUTUP Gerbang Utama' }).waitFor();
+    await page.getByText('Gerbang Utama · dibuka dari aplikasi').waitFor();
+    await screenshot(page, 'gates-opened');
+    await page.getByRole('button', { name: 'TUTUP Gerbang Utama' }).click();
+    await page.getByRole('button', { name: 'BUKA Gerbang Utama' }).waitFor();
+    await page.getByText('Gerbang Utama · ditutup dari aplikasi').waitFor();
+
+    // The controller drops out after the list was loaded: the service refuses the command and
+    // the card and the log stay as they were.
+    await residents('gate-offline', { gate: 'gt-griya-portal-c' });
+    const refused = page.waitForResponse((response) =>
+      response.url().endsWith('/v1/guard/gates/gt-griya-portal-c/close'),
+    );
+    await page.getByRole('button', { name: 'TUTUP Portal Blok C' }).click();
+    expect((await refused).status()).toBeGreaterThanOrEqual(400);
+    await expectDisabled(page, 'TUTUP Portal Blok C', false);
+    await expect(page.getByText('Portal Blok C · ditutup dari aplikasi').count()).resolves.toBe(0);
+    await screenshot(page, 'gates-controller-refused');
+  });
+});
+
+describe('visitors', () => {
+  let page: Page;
+  onTheLoginScreenEachTest((opened) => (page = opened));
+
+  it('logs a visitor for a unit chosen from the directory, then marks the exit', async () => {
+    await signIn(page, BUDI);
+    await page.getByRole('button', { name: 'Tamu', exact: true }).click();
+    await page.getByText('Catat tamu').first().waitFor();
+    await expectDisabled(page, 'Catat kedatangan', true);
+    await page.getByLabel('Nama tamu').fill('Rina Kusuma');
+    await page.getByLabel('Unit tujuan').fill('A1/05');
+    await page.getByRole('button', { name: 'A1/05', exact: true }).click();
+    await page.getByLabel('Plat kendaraan (opsional)').fill('B 1234 XYZ');
+    await screenshot(page, 'visitor-form');
+    await page.getByRole('button', { name: 'Catat kedatangan' }).click();
+
+    await page.getByText('Tamu tercatat').waitFor();
+    await page.getByText('Warga A1/05 menerima notifikasi kedatangan tamu.').waitFor();
+    await page.getByText(new RegExp(`^Ke A1/05 · B 1234 XYZ · masuk ${TIME}$`)).waitFor();
+    await screenshot(page, 'visitor-logged');
+    await page.getByRole('button', { name: 'Tandai Rina Kusuma keluar' }).click();
+    await page
+      .getByText(new RegExp(`^KELUAR ${TIME}$`))
+      .first()
+      .waitFor();
+    await expect(
+      page.getByRole('button', { name: 'Tandai Rina Kusuma keluar' }).count(),
+    ).resolves.toBe(0);
+    await screenshot(page, 'visitor-out');
+  });
+});
+
+describe('resident contacts', () => {
+  let page: Page;
+  onTheLoginScreenEachTest((opened) => (page = opened));
+
+  it('searches the units, pages on, and calls a resident from the unit’s sheet', async () => {
+    await signIn(page, BUDI);
+    // The links handed to the system, instead of leaving the app.
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      Object.assign(window, { openedLinks: opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await page.getByRole('button', { name: 'Kontak warga' }).click();
+    const rows = page.getByRole('button', { name: /^Rumah / });
+    await rows.first().waitFor();
+    await expect(rows.count()).resolves.toBe(20);
+    await page.getByRole('button', { name: 'Muat lebih banyak' }).click();
+    await eventually(
+      () => rows.count(),
+      (count) => count > 20,
+    );
+    await screenshot(page, 'contacts-paged');
+
+    await page.getByLabel('Cari nomor rumah atau nama penghuni').fill('A1/05');
+    await page.getByRole('button', { name: 'Rumah A1/05' }).waitFor();
+    await eventually(
+      () => rows.count(),
+      (count) => count === 1,
+    );
+    await screenshot(page, 'contacts-search');
+    await page.getByRole('button', { name: 'Rumah A1/05' }).click();
+    await page.getByText('Hubungi penghuni A1/05').waitFor();
+    await page
+      .getByText('Nomor hanya untuk keperluan tugas. Setiap pembukaan kontak tercatat.')
+      .waitFor();
+    // A trial click waits until the sheet has slid in and stands still.
+    await page.getByRole('button', { name: 'Telepon' }).first().click({ trial: true });
+    // Only so the picture shows the sheet after its fade; nothing is asserted on time.
+    await page.waitForTimeout(400);
+    await screenshot(page, 'contacts-sheet');
+    await page.getByRole('button', { name: 'Telepon' }).first().click();
+    const opened = await eventually(
+      () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks),
+      (links) => links.length > 0,
+    );
+    expect(opened).toEqual([expect.stringMatching(/^tel:\+62\d+$/)]);
+  });
+});
+
+describe('offline field work', () => {
+  let page: Page;
+  onTheLoginScreenEachTest((opened) => (page = opened));
+
+  it('keeps a visitor and a gate command waiting, then sends them in the order made', async () => {
+    await signIn(page, BUDI);
+    const batches: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/v1/guard/sync')) batches.push(request.postDataJSON());
+    });
+    const forced = page.getByRole('switch', { name: 'Paksa mode offline' });
+    await forced.click();
+    await page.getByText(BANNER).first().waitFor();
+
+    await page.getByRole('button', { name: 'Tamu', exact: true }).click();
+    await page.getByLabel('Nama tamu').fill('Joko Susilo');
+    await page.getByLabel('Unit tujuan').fill('B1/04');
+    // Offline the directory cannot answer: Enter takes the typed house as it stands.
+    await page.getByLabel('Unit tujuan').press('Enter');
+    await page.getByRole('button', { name: 'Catat kedatangan' }).click();
+    await page
+      .getByText(
+        'Warga B1/04 akan menerima notifikasi kedatangan tamu saat perangkat kembali online.',
+      )
+      .waitFor();
+    await page.getByText('MENUNGGU SINYAL').waitFor();
+    await screenshot(page, 'offline-visitor-waiting');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+
+    await page.getByRole('tab', { name: 'Gerbang' }).click();
+    await page.getByRole('button', { name: 'BUKA Gerbang Utama' }).click();
+    await page.getByRole('button', { name: 'TUTUP Gerbang Utama' }).waitFor();
+    await page.getByText('MENUNGGU SINYAL').last().waitFor();
+    await page.getByText('2 tertunda').first().waitFor();
+    await screenshot(page, 'offline-gate-waiting');
+
+    await page.getByRole('tab', { name: 'Beranda' }).click();
+    await forced.click();
+    await page.getByText('2 data tersinkron ke server').waitFor();
+    await expect(page.getByText(BANNER).count()).resolves.toBe(0);
+    await screenshot(page, 'offline-synced');
+    const operations = (batches as { operations: { operation: string }[] }[]).flatMap((batch) =>
+      batch.operations.map((o) => o.operation),
+    );
+    expect(operations).toEqual(['log_visitor', 'open_gate']);
+
+    // Put the gate back for the flows after this one.
+    await page.getByRole('tab', { name: 'Gerbang' }).click();
+    await page.getByRole('button', { name: 'TUTUP Gerbang Utama' }).click();
+    await page.getByRole('button', { name: 'BUKA Gerbang Utama' }).waitFor();
   });
 });

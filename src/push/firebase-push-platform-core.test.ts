@@ -138,7 +138,7 @@ describe('initialization', () => {
     expect(lib.displayed).toHaveLength(1);
   });
 
-  it('without the build\'s Firebase configuration: fails, yet channels, taps and the alarm work', async () => {
+  it("without the build's Firebase configuration: fails, yet channels, taps and the alarm work", async () => {
     const lib = new RecordingNotifications();
     lib.firebaseMissing = true;
     lib.launchNotice = { notification: { data: { payload: JSON.stringify(ring('em-1')) } } };

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useReducedMotion } from '../../hooks/use-reduced-motion';
 import type { ResidentContact, UnitContact } from '../../models/unit-contact';
 import { useAppCommands } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
@@ -34,6 +35,7 @@ export function UnitContactSheet({ unitId, unitLabel, onClose }: UnitContactShee
   const state = useAppCommands();
   const launch = useContactLauncher();
   const insets = useSafeAreaInsets();
+  const reduced = useReducedMotion();
   const [loaded, setLoaded] = useState<Loaded>({ unit: null, error: null, loading: true });
   const [snack, setSnack] = useState<{ text: string; at: number } | undefined>(undefined);
   const live = useRef(true);
@@ -71,7 +73,12 @@ export function UnitContactSheet({ unitId, unitLabel, onClose }: UnitContactShee
 
   const { unit, error, loading } = loaded;
   return (
-    <Modal transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      transparent
+      animationType={reduced === false ? 'fade' : 'none'}
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
       <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Tutup" />
       <View style={[styles.sheet, { paddingBottom: 18 + insets.bottom }]}>
         <View style={styles.handle} />
