@@ -1,4 +1,4 @@
-import type { JsonMap } from '../api/json';
+import type { JsonMap } from '../util/json';
 import { QueuedAction } from '../models/queued-action';
 import { waitingGateIds, waitingParcelIds, waitingVisitorIds } from './waiting-writes';
 
