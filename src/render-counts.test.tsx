@@ -94,7 +94,7 @@ function resetRenders(commits: { count: number }) {
 /** The whole app over a signed-in state whose service is out of reach, at rest on home. */
 async function renderSignedInApp(state: AppState) {
   const commits = { count: 0 };
-  state.signedIn = true;
+  state.session.signedIn = true;
   render(
     <Profiler id="app" onRender={() => (commits.count += 1)}>
       <ZelSatpamApp createState={() => state} />

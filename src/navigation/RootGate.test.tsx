@@ -11,8 +11,8 @@ jest.mock(
 
 function show(state: AppState, flags: { signedIn: boolean; restoring: boolean }) {
   act(() => {
-    state.signedIn = flags.signedIn;
-    state.restoring = flags.restoring;
+    state.session.signedIn = flags.signedIn;
+    state.session.restoring = flags.restoring;
     state.notify();
   });
 }
@@ -52,7 +52,7 @@ describe('RootGate', () => {
     jest.spyOn(state, 'requestLoginCode').mockResolvedValue(undefined);
     jest.spyOn(state, 'verifyLoginCode').mockImplementation(() => {
       // Sign-in completes (the gate turns) before the first refresh lets the command return.
-      state.signedIn = true;
+      state.session.signedIn = true;
       state.notify();
       return new Promise((resolve) => (finishVerify = resolve));
     });

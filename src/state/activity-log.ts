@@ -1,6 +1,7 @@
 import { ActivityEntry, type ActivityEntryFields, type ActivityKind } from '../models/activity-log';
 import type { Rejection } from '../models/queued-action';
 import { localClock } from '../models/wire-values';
+import { Notifier } from '../util/notifier';
 
 /** A local entry, to change once the write it tells of has been answered. */
 export type ActivityHandle = object;
@@ -30,7 +31,7 @@ interface LocalEntry {
  * queued waits for its verdict: carried out, it gives way to the service's entry the same way;
  * refused, it says so with the service's reason.
  */
-export class ActivityLog {
+export class ActivityLog extends Notifier {
   private _local: LocalEntry[] = [];
   private _service: readonly ActivityEntry[] = [];
   /** How many service lists have been asked for. */
@@ -142,6 +143,7 @@ export class ActivityLog {
 
   private _changed(): void {
     this._entries = undefined;
+    this.notifyListeners();
   }
 }
 

@@ -77,7 +77,7 @@ describe('reading the state by selector', () => {
       </AppScope>,
     );
     act(() => {
-      state.forceOffline = true;
+      state.connection.forceOffline = true;
       state.notify();
     });
     expect(draws).toBe(1);

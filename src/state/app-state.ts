@@ -1,4 +1,3 @@
-import { ApiException, ApiTransportException } from '../api/errors';
 import { ApiGateway } from '../data/api-gateway';
 import { AuthService } from '../data/auth-service';
 import { ChatFileLoader } from '../data/chat-files';
@@ -7,7 +6,7 @@ import { EmergencyContactRepository, EmergencyRepository } from '../data/emergen
 import { GateRepository } from '../data/gate-repository';
 import { GuardRepository } from '../data/guard-repository';
 import { NotificationRepository } from '../data/notification-repository';
-import { SyncService, type SyncOutcome } from '../data/sync-service';
+import { SyncService } from '../data/sync-service';
 import type { OutboxStorage } from '../data/outbox-journal';
 import { ParcelRepository } from '../data/parcel-repository';
 import { PatrolRepository } from '../data/patrol-repository';
@@ -19,7 +18,7 @@ import type { Checkpoint } from '../models/checkpoint';
 import type { UnitOption } from '../models/unit-option';
 import type { EmergencyCall, EmergencyContact, EmergencyStatus } from '../models/emergency';
 import type { Gate, GateLogEntry } from '../models/gate';
-import { Guard } from '../models/guard';
+import type { Guard } from '../models/guard';
 import type { Parcel } from '../models/parcel';
 import type { QueuedAction } from '../models/queued-action';
 import type { Visitor } from '../models/visitor';
@@ -32,25 +31,19 @@ import { isGroupChatPush } from '../push/push-rules';
 import { PushService } from '../push/push-service';
 import { Notifier } from '../util/notifier';
 import { ActivityLog, type ActivityHandle } from './activity-log';
-import { SyncListView, type SyncListEntry } from './sync-list';
-import { FieldCommands, type FieldCommandHost } from './field-commands';
 import { ChatController } from './chat-controller';
-import { shiftSummaryOf } from './shift-summary';
+import { ConnectionWatch, type ConnectionWatchHost } from './connection-watch';
+import { DashboardRefresh, type DashboardRefreshHost } from './dashboard-refresh';
 import { EmergencyWatch, type EmergencyWatchHost } from './emergency-watch';
+import { FieldCommands, type FieldCommandHost } from './field-commands';
+import { globalTimers, type IntervalTimers } from './interval-timers';
+import { SessionFlow, type SessionFlowHost } from './session-flow';
+import { shiftSummaryOf } from './shift-summary';
+import { SyncListView, type SyncListEntry } from './sync-list';
 
-export const PROBE_INTERVAL_MS = 15_000;
-export const GUARD_ERROR_MESSAGE = 'Identitas petugas belum bisa dimuat';
-
-/** The periodic timer functions; Jest's fake timers replace the global ones in tests. */
-export interface IntervalTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const globalTimers: IntervalTimers = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
+export { PROBE_INTERVAL_MS } from './connection-watch';
+export { GUARD_ERROR_MESSAGE } from './dashboard-refresh';
+export type { IntervalTimers } from './interval-timers';
 
 export interface AppStateDeps {
   /** The process-wide gateway unless a test hands in its own. */
@@ -64,18 +57,21 @@ export interface AppStateDeps {
 }
 
 /**
- * The one change-notifying state of the app: it owns every store and service, knows whether a
- * guard is signed in, keeps the dashboard fresh, tracks whether the service is reachable (and
- * so whether writes go out or wait in the offline queue), keeps the activity log, and follows
- * the app between foreground and background. Screens reach it only through `AppScope`.
+ * The one change-notifying state of the app and the face every screen knows: it builds every
+ * store and service, hands each job to its own part (sign-in, the dashboard refresh, the
+ * connection watch, the field commands, the emergency watch, the chat), announces their changes
+ * as its own, and follows the app between foreground and background. Screens reach it only
+ * through `AppScope`.
  */
-export class AppState extends Notifier implements EmergencyWatchHost, FieldCommandHost {
-  signedIn = false;
-  restoring = false;
-  loginPhone = '';
-  guardError: string | undefined = undefined;
-  forceOffline = false;
-
+export class AppState
+  extends Notifier
+  implements
+    EmergencyWatchHost,
+    FieldCommandHost,
+    SessionFlowHost,
+    ConnectionWatchHost,
+    DashboardRefreshHost
+{
   readonly gateway: ApiGateway;
   readonly _sync: SyncService;
   readonly patrol: PatrolRepository;
@@ -95,12 +91,15 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
   /** The emergency side of the state: alert in hand, polling, countdown, push handling. */
   readonly emergency: EmergencyWatch;
 
-  private _guard: Guard | undefined = undefined;
+  /** Whether a guard is signed in, and the ways in. */
+  readonly session: SessionFlow;
+  /** Whether writes go out or wait, and the flushes that send them. */
+  readonly connection: ConnectionWatch;
   /** The activity log's local entries and the service's list. */
   readonly activity = new ActivityLog();
+
+  private readonly _dashboard: DashboardRefresh;
   private readonly _syncList = new SyncListView();
-  private _probeTimer: unknown = undefined;
-  private _probeInFlight = false;
   private _disposed = false;
   private readonly _now: () => number;
   private readonly _timers: IntervalTimers;
@@ -121,12 +120,9 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
     const gateway = this.gateway;
     const now = () => new Date(this._now());
     this._sync = new SyncService(gateway, deps.outbox ?? defaultOutboxStorage());
-    // A write that joined a waiting queue starts a flush of its own; its outcome is told here.
     this._sync.onSettled = (operationId, status, rejection) =>
       this.activity.settle(operationId, status, rejection);
-    this._sync.onFlushed = (outcome) => {
-      void this._reportFlush(outcome).then(() => this.notify());
-    };
+    this.connection = new ConnectionWatch(this._sync, gateway, this._timers, this);
     this.patrol = new PatrolRepository(this._sync, gateway, now);
     this.parcelRepo = new ParcelRepository(this._sync, gateway, now);
     this.visitorRepo = new VisitorRepository(this._sync, gateway, now);
@@ -139,6 +135,7 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
     this.auth = new AuthService(gateway);
     this.notificationRepo = new NotificationRepository(gateway, now);
     this.push = new PushService(new DeviceTokenRepository(gateway));
+    this.session = new SessionFlow(this.auth, this);
 
     const push = this.push;
     // The alarm's notifications need the local-notification library only, not a started push:
@@ -160,16 +157,13 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
       notifications: this.notificationRepo,
       timers: this._timers,
     });
+    this._dashboard = new DashboardRefresh(this, this._sync, this.connection, this.activity);
 
     // The reachability and the queue change on their own (a write found the service gone, a
     // flush emptied the queue): screens follow them without each command remembering to tell.
-    const announce = () => this.notify();
-    this._sync.addListener(announce);
-    this._sync.queue.addListener(announce);
-    this._subscriptions.push(
-      () => this._sync.removeListener(announce),
-      () => this._sync.queue.removeListener(announce),
-    );
+    for (const store of [this._sync, this._sync.queue, this.activity]) {
+      this._subscriptions.push(store.subscribe(() => this.notify()));
+    }
 
     const chat = this.chat;
     // A chat push needs no notice while the guard is looking at the chat itself.
@@ -182,12 +176,36 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
 
   // ---- getters screens read ----
 
+  get signedIn(): boolean {
+    return this.session.signedIn;
+  }
+
+  get restoring(): boolean {
+    return this.session.restoring;
+  }
+
+  get loginPhone(): string {
+    return this.session.loginPhone;
+  }
+
   get guard(): Guard {
-    return this._guard ?? Guard.placeholder;
+    return this._dashboard.guard;
+  }
+
+  get guardError(): string | undefined {
+    return this._dashboard.guardError;
+  }
+
+  get forceOffline(): boolean {
+    return this.connection.forceOffline;
   }
 
   get offline(): boolean {
-    return !this._sync.online;
+    return this.connection.offline;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
   }
 
   get pendingSyncCount(): number {
@@ -216,7 +234,7 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
   /** "Kirim sekarang": sends what waits, when the service is believed reachable. */
   async syncNow(): Promise<void> {
     if (this.forceOffline || !this._sync.online) return;
-    await this._flushQueue();
+    await this.connection.flushQueue();
   }
 
   get activityLog(): readonly ActivityEntry[] {
@@ -364,173 +382,43 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
 
   // ---- sign-in ----
 
-  async restoreSession(): Promise<void> {
-    if (this.signedIn || !this.gateway.isAuthenticated) return;
-    this.restoring = true;
-    this.notify();
-    const outcome = await this.auth.restoreSession();
-    this.restoring = false;
-    if (outcome === 'signedOut') {
-      this.notify();
-      return;
-    }
-    // An offline start still opens the shell; the probe brings the data in later.
-    await this._completeSignIn();
+  restoreSession(): Promise<void> {
+    return this.session.restoreSession();
   }
 
-  async requestLoginCode(phone: string): Promise<string | undefined> {
-    this.loginPhone = phone;
-    return this.auth.requestCode(phone);
+  requestLoginCode(phone: string): Promise<string | undefined> {
+    return this.session.requestLoginCode(phone);
   }
 
-  async verifyLoginCode(code: string): Promise<string | undefined> {
-    const message = await this.auth.verifyCode(code);
-    if (message !== undefined) return message;
-    await this._completeSignIn();
-    return undefined;
+  verifyLoginCode(code: string): Promise<string | undefined> {
+    return this.session.verifyLoginCode(code);
   }
 
-  async chooseGuardComplex(complexId: string): Promise<string | undefined> {
-    const message = await this.auth.chooseComplex(complexId);
-    if (message !== undefined) return message;
-    await this._completeSignIn();
-    return undefined;
+  chooseGuardComplex(complexId: string): Promise<string | undefined> {
+    return this.session.chooseGuardComplex(complexId);
   }
 
-  private async _completeSignIn(): Promise<void> {
-    this.signedIn = true;
-    this.notify();
+  async afterSignIn(): Promise<void> {
     void this.push.registerForSession();
     await this.refresh();
     if (this._disposed) return;
     this.emergency.startPolling();
-    this._startConnectionProbe();
+    this.connection.startProbe();
   }
 
-  // ---- refresh ----
+  // ---- refresh and reachability ----
 
-  async refresh(): Promise<void> {
-    if (this._disposed || !this.gateway.isAuthenticated) return;
-    const groupA = Promise.all([this._loadGuardContext(), this._loadActivity()]);
-    const [checkpoints, parcels, visitors, gates, gateLog] = await Promise.all([
-      this.patrol.load(),
-      this.parcelRepo.load(),
-      this.visitorRepo.load(),
-      this.gateRepo.load(),
-      this.gateRepo.loadLog(),
-      this.patrol.loadActiveRound().then(() => true),
-      this.patrol.loadCurrentShift().then(() => true),
-      this.parcelRepo.loadStale(),
-    ]);
-    const mainLoads = [checkpoints, parcels, visitors, gates, gateLog];
-    if (this._sync.online && mainLoads.every((ok) => !ok)) {
-      await this._markOfflineIfUnreachable();
-    }
-    await groupA;
-    await this.emergency.refreshActiveEmergencies();
-    await this.emergencyContactRepo.load();
-    await this.notificationRepo.loadUnreadCount();
-    await this.chat.loadOverview();
-    if (this._disposed) return;
-    this.notify();
-    // Reads that came back prove the service reachable: send what waits in the queue, also
-    // writes kept from an earlier run, which no change of reachability would ever send.
-    if (this.forceOffline || !mainLoads.some((ok) => ok)) return;
-    if (!this._sync.online) void this._applyConnection(true);
-    else if (this._sync.pendingCount > 0 && !this._sync.flushing) void this._flushQueue();
+  refresh(): Promise<void> {
+    return this._dashboard.refresh();
   }
-
-  private async _markOfflineIfUnreachable(): Promise<void> {
-    try {
-      await this.gateway.api.health.getLiveness();
-    } catch (error) {
-      if (error instanceof ApiTransportException) await this._sync.setOnline(false);
-      else if (!(error instanceof ApiException)) throw error;
-    }
-  }
-
-  private async _loadGuardContext(): Promise<void> {
-    const guard = await this.guardRepo.loadContext();
-    if (guard) {
-      this._guard = guard;
-      this.guardError = undefined;
-    } else if (this._guard === undefined) {
-      this.guardError = GUARD_ERROR_MESSAGE;
-    }
-  }
-
-  private async _loadActivity(): Promise<void> {
-    const asked = this.activity.ask();
-    const entries = await this.guardRepo.loadActivity();
-    if (entries) this.activity.adoptServiceEntries(entries, asked);
-  }
-
-  // ---- reachability ----
 
   setOffline(value: boolean): void {
-    this.forceOffline = value;
-    this.notify();
-    void this._applyConnection(!value);
+    this.connection.setOffline(value);
   }
 
-  private async _applyConnection(online: boolean): Promise<void> {
-    const cameBack = online && !this._sync.online;
-    const outcome = await this._sync.setOnline(online);
-    const refreshed = await this._reportFlush(outcome);
-    if (!refreshed && cameBack && !outcome.failed) {
-      // Whatever failed to load while the service was away is loaded now, queue or no queue.
-      await this.refresh();
-    }
-    this.notify();
-  }
-
-  private async _flushQueue(): Promise<void> {
-    await this._reportFlush(await this._sync.flush());
-    this.notify();
-  }
-
-  /** Logs what a flush did and refreshes when it changed anything; answers whether it did. */
-  private async _reportFlush(outcome: SyncOutcome): Promise<boolean> {
-    if (outcome.failed || !outcome.changedAnything) return false;
-    const synced = outcome.applied + outcome.duplicates;
-    if (synced > 0) this._log(`${synced} data tersinkron ke server`, 'success');
-    if (outcome.rejected > 0) {
-      this._log(`${outcome.rejected} data ditolak server — buka daftar sinkronisasi`, 'danger');
-    }
-    await this.refresh();
-    return true;
-  }
-
-  private _startConnectionProbe(): void {
-    this._stopConnectionProbe();
-    if (!this.signedIn) return;
-    this._probeTimer = this._timers.setInterval(() => {
-      void this._probeConnection();
-    }, PROBE_INTERVAL_MS);
-  }
-
-  private _stopConnectionProbe(): void {
-    if (this._probeTimer === undefined) return;
-    this._timers.clearInterval(this._probeTimer);
-    this._probeTimer = undefined;
-  }
-
-  /** One liveness call while the service is believed unreachable; any answer means it is back. */
-  private async _probeConnection(): Promise<void> {
-    if (this._probeInFlight || this.forceOffline || this._sync.online || !this.signedIn) return;
-    this._probeInFlight = true;
-    try {
-      let answered = true;
-      try {
-        await this.gateway.api.health.getLiveness();
-      } catch (error) {
-        if (error instanceof ApiTransportException) answered = false;
-        else if (!(error instanceof ApiException)) throw error;
-      }
-      if (answered && !this._disposed) await this._applyConnection(true);
-    } finally {
-      this._probeInFlight = false;
-    }
+  /** Writes now go to the offline queue until the service is found again. */
+  markUnreachable(): Promise<void> {
+    return this.connection.markUnreachable();
   }
 
   /** The chat could not send for lack of connection; the probe brings the link back. */
@@ -549,8 +437,8 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
         if (this.signedIn) {
           void this.emergency.pollNow();
           this.emergency.startPolling();
-          void this._probeConnection();
-          this._startConnectionProbe();
+          void this.connection.probe();
+          this.connection.startProbe();
         }
         return;
       case 'inactive':
@@ -562,7 +450,7 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
       case 'detached':
         this.chat.setForeground(false);
         this.emergency.stopPolling();
-        this._stopConnectionProbe();
+        this.connection.stopProbe();
         return;
     }
   }
@@ -571,7 +459,7 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
     if (this._disposed) return;
     this._stopLifecycle();
     this.emergency.stopPolling();
-    this._stopConnectionProbe();
+    this.connection.stopProbe();
     this.emergency.dispose();
     this.alarm.dispose();
     this.chat.dispose();
@@ -593,11 +481,6 @@ export class AppState extends Notifier implements EmergencyWatchHost, FieldComma
 
   now(): number {
     return this._now();
-  }
-
-  /** Writes now go to the offline queue until the service is found again. */
-  async markUnreachable(): Promise<void> {
-    await this._sync.setOnline(false);
   }
 
   // ---- field commands ----

@@ -33,7 +33,7 @@ const top = (): ActivityEntry | undefined => h.state.activityLog[0];
 /** Takes the state offline the way a lost connection does: the next write finds no answer. */
 async function loseConnection(): Promise<void> {
   h.state.setOffline(true);
-  h.state.forceOffline = false;
+  h.state.connection.forceOffline = false;
   await until(() => h.state.offline, 'the service to count as unreachable');
 }
 

@@ -68,7 +68,7 @@ describe('HomeTab', () => {
     ['the service out of reach', false, true, CONNECTION_TEXTS.unreachable],
     ['online', false, false, CONNECTION_TEXTS.watched],
   ])('explains the connection when %s', (_case, forced, offline, text) => {
-    state.forceOffline = forced;
+    state.connection.forceOffline = forced;
     jest.spyOn(state, 'offline', 'get').mockReturnValue(offline);
     renderHome(state);
     expect(screen.getByText(text)).toBeTruthy();
@@ -151,7 +151,7 @@ describe('HomeTab', () => {
   });
 
   it('shows the placeholder guard and the identity error while no guard is loaded', () => {
-    state.guardError = 'Identitas petugas belum bisa dimuat';
+    jest.spyOn(state, 'guardError', 'get').mockReturnValue('Identitas petugas belum bisa dimuat');
     renderHome(state);
     expect(screen.getByText('Petugas')).toBeTruthy();
     expect(screen.getByText('Satpam')).toBeTruthy();

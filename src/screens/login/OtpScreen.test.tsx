@@ -36,7 +36,7 @@ describe('OtpScreen', () => {
   beforeEach(async () => {
     jest.useFakeTimers();
     state = createScreenState();
-    state.loginPhone = PHONE;
+    state.session.loginPhone = PHONE;
     state.auth.maskedPhone = '+62 812-****-0002';
     state.auth.resendAfterSeconds = 60;
     const { navigator } = renderRoot(state);
@@ -130,7 +130,7 @@ describe('OtpScreen', () => {
       .spyOn(state, 'chooseGuardComplex')
       .mockResolvedValueOnce('Sesi berakhir. Minta kode baru.')
       .mockImplementationOnce(async () => {
-        state.signedIn = true;
+        state.session.signedIn = true;
         state.notify();
         return undefined;
       });

@@ -1,0 +1,64 @@
+import type { AuthService } from '../data/auth-service';
+
+/** What the sign-in needs of the application state that owns it. */
+export interface SessionFlowHost {
+  readonly gateway: { readonly isAuthenticated: boolean };
+  /** Everything a signed-in guard gets: the first loads, then the polls and the probe. */
+  afterSignIn(): Promise<void>;
+  notify(): void;
+}
+
+/**
+ * Whether a guard is signed in, and the ways in: a stored session restored at start, or a code
+ * sent to the guard's number (and the estate chosen when there are several).
+ */
+export class SessionFlow {
+  signedIn = false;
+  restoring = false;
+  /** The number the last code was asked for, so a resend goes to the same one. */
+  loginPhone = '';
+
+  constructor(
+    private readonly _auth: AuthService,
+    private readonly _host: SessionFlowHost,
+  ) {}
+
+  async restoreSession(): Promise<void> {
+    if (this.signedIn || !this._host.gateway.isAuthenticated) return;
+    this.restoring = true;
+    this._host.notify();
+    const outcome = await this._auth.restoreSession();
+    this.restoring = false;
+    if (outcome === 'signedOut') {
+      this._host.notify();
+      return;
+    }
+    // An offline start still opens the shell; the probe brings the data in later.
+    await this._complete();
+  }
+
+  async requestLoginCode(phone: string): Promise<string | undefined> {
+    this.loginPhone = phone;
+    return this._auth.requestCode(phone);
+  }
+
+  async verifyLoginCode(code: string): Promise<string | undefined> {
+    const message = await this._auth.verifyCode(code);
+    if (message !== undefined) return message;
+    await this._complete();
+    return undefined;
+  }
+
+  async chooseGuardComplex(complexId: string): Promise<string | undefined> {
+    const message = await this._auth.chooseComplex(complexId);
+    if (message !== undefined) return message;
+    await this._complete();
+    return undefined;
+  }
+
+  private async _complete(): Promise<void> {
+    this.signedIn = true;
+    this._host.notify();
+    await this._host.afterSignIn();
+  }
+}
