@@ -107,10 +107,8 @@ describe('background commands', () => {
 
   it('a refused gate command keeps its entry, says why, and leaves the gate as it was', async () => {
     const gate = h.state.gates.find((g) => !g.controllerOnline)!;
-    let notified = 0;
-    h.state.addListener(() => (notified += 1));
     h.state.toggleGate(gate);
-    await until(() => notified >= 2, 'the command to finish');
+    await until(() => top()?.kind === 'danger', 'the refusal');
     expect(top()?.text).toMatch(new RegExp(`^${gate.name} dibuka dari aplikasi — ditolak: .+`));
     expect(top()?.kind).toBe('danger');
     expect(h.state.gates.find((g) => g.id === gate.id)?.isOpen).toBe(false);
