@@ -56,6 +56,15 @@ export function apiUrl(): string {
   return url;
 }
 
+/** The warnings and errors the page prints from now on, as they come. */
+export function consoleWarnings(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') seen.push(message.text());
+  });
+  return seen;
+}
+
 /** Keeps a screenshot of what the guard sees, under e2e/artifacts/. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { apiUrl, launchBrowser, openApp, screenshot } from './browser';
+import { apiUrl, consoleWarnings, launchBrowser, openApp, screenshot } from './browser';
 import { issuedCode, requestCode, signIn, typeCode } from './sign-in-flow';
 
 const BUDI = '+6281200000001';
@@ -128,10 +128,13 @@ describe('signing in', () => {
     await screenshot(page, 'home-second-estate');
   });
 
-  it('keeps a signed-in guard signed in across a reload', async () => {
+  it('keeps a signed-in guard signed in across a reload, which starts without warnings', async () => {
     await signIn(page, BUDI);
+    const warnings = consoleWarnings(page);
     await page.reload();
     await page.getByText('Budi Santoso', { exact: true }).waitFor();
+    // A browser has no push and no native animation driver: neither is a fault worth a warning.
+    expect(warnings).toEqual([]);
   });
 });
 
@@ -196,6 +199,7 @@ describe('a resident raises an emergency', () => {
   onTheLoginScreenEachTest((opened) => (page = opened));
 
   it('reaches the home tab on the next poll, and ends there with a notice when cancelled', async () => {
+    const warnings = consoleWarnings(page);
     await signIn(page, BUDI);
     await residents('raise-emergency', { type: 'fire', unit: 'C7/12', hint: 'dekat taman' });
     await page.getByText('SINYAL DARURAT — KEBAKARAN').waitFor({ timeout: 20_000 });
@@ -210,6 +214,7 @@ describe('a resident raises an emergency', () => {
     await screenshot(page, 'home-emergency-cancelled');
     await page.getByRole('button', { name: 'Tutup' }).click();
     await expect(page.getByText(/sudah ditutup atau dibatalkan pelapor/).count()).resolves.toBe(0);
+    expect(warnings).toEqual([]);
   });
 });
 

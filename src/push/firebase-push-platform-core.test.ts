@@ -437,13 +437,19 @@ describe('readiness', () => {
       'everything in place',
       { authorizationStatus: 1, android: { fullScreenIntent: 1 } },
       false,
-      { notifications: 'ok', fullScreenIntent: 'ok', batteryOptimizationExempt: 'ok' },
+      {
+        pushMessaging: 'ok',
+        notifications: 'ok',
+        fullScreenIntent: 'ok',
+        batteryOptimizationExempt: 'ok',
+      },
     ],
     [
       'notifications denied, full-screen revoked, battery optimised',
       { authorizationStatus: 0, android: { fullScreenIntent: 0 } },
       true,
       {
+        pushMessaging: 'ok',
         notifications: 'blocked',
         fullScreenIntent: 'blocked',
         batteryOptimizationExempt: 'blocked',
@@ -453,7 +459,12 @@ describe('readiness', () => {
       'not asked yet, a system that does not tell',
       { authorizationStatus: -1, android: { fullScreenIntent: -1 } },
       false,
-      { notifications: 'unknown', fullScreenIntent: 'unknown', batteryOptimizationExempt: 'ok' },
+      {
+        pushMessaging: 'ok',
+        notifications: 'unknown',
+        fullScreenIntent: 'unknown',
+        batteryOptimizationExempt: 'ok',
+      },
     ],
   ])('%s', async (_case, settings, batteryOptimized, readiness) => {
     const lib = new RecordingNotifications();

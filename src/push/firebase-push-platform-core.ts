@@ -90,6 +90,7 @@ function settingState(setting: number | undefined): ReadinessState {
  * insistent alarm notification, and the readiness of what the alarm depends on.
  */
 export class FirebasePushPlatform implements PushPlatform {
+  readonly available = true;
   suppressForeground: ((message: PushMessage) => boolean) | undefined = undefined;
   readonly tokenRefresh = new PushStream<string>();
   /** The alarm needs only the local-notification library, so it works without Firebase. */
@@ -224,6 +225,7 @@ export class FirebasePushPlatform implements PushPlatform {
       }
     }
     return {
+      pushMessaging: 'ok',
       notifications: permissionState(settings.authorizationStatus),
       fullScreenIntent: this._ports.android
         ? settingState(settings.android?.fullScreenIntent)

@@ -6,7 +6,7 @@ import {
   firebaseMessagingBackgroundHandler,
   notificationBackgroundEvent,
 } from './firebase-push-platform-core';
-import type { PushPlatform } from './push-platform';
+import { UNKNOWN_READINESS, type PushPlatform } from './push-platform';
 import type { LocalNotificationsPort, MessagingPort, PushPorts } from './push-ports';
 import { UnavailablePushPlatform } from './unavailable-push-platform';
 
@@ -125,7 +125,11 @@ function devicePorts(notifyKit: NotifyKit): PushPorts {
 export function createPushPlatform(): PushPlatform {
   const notifyKit = TurboModuleRegistry.get(NOTIFICATION_MODULE) ? loadNotifyKit() : undefined;
   if (notifyKit === undefined) {
-    return new UnavailablePushPlatform('the notification library is not in this client');
+    // On a phone that matters: the alarm cannot ring while the app is in the background.
+    return new UnavailablePushPlatform(
+      'the notification library is not in this client',
+      async () => ({ ...UNKNOWN_READINESS, pushMessaging: 'blocked' }),
+    );
   }
   return new FirebasePushPlatform(devicePorts(notifyKit), 1);
 }

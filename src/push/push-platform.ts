@@ -10,6 +10,8 @@ export type ReadinessState = 'ok' | 'blocked' | 'unknown';
  * optimisation may hold back delivery while the phone sleeps.
  */
 export interface PushReadiness {
+  /** Whether this client receives push messages at all (not in a client built without them). */
+  readonly pushMessaging: ReadinessState;
   readonly notifications: ReadinessState;
   readonly fullScreenIntent: ReadinessState;
   readonly batteryOptimizationExempt: ReadinessState;
@@ -19,6 +21,7 @@ export interface PushReadiness {
 export type ReadinessSettingsPage = 'notifications' | 'fullScreenIntent' | 'batteryOptimization';
 
 export const UNKNOWN_READINESS: PushReadiness = {
+  pushMessaging: 'unknown',
   notifications: 'unknown',
   fullScreenIntent: 'unknown',
   batteryOptimizationExempt: 'unknown',
@@ -26,6 +29,8 @@ export const UNKNOWN_READINESS: PushReadiness = {
 
 /** Push messaging and local notifications as the push service needs them. */
 export interface PushPlatform {
+  /** False where push cannot work at all: the push service then leaves it uninitialised. */
+  readonly available: boolean;
   /** Foreground pushes that need no local notice; set by the push service when it starts. */
   suppressForeground: ((message: PushMessage) => boolean) | undefined;
   initialize(

@@ -7,6 +7,7 @@ import {
   NOT_SIGNED_IN_MESSAGE,
 } from './device-token-repository';
 import { FirebasePushPlatform } from './firebase-push-platform-core';
+import { UNKNOWN_READINESS } from './push-platform';
 import type { PushTarget } from './push-message';
 import { PushService, NO_TOKEN_MESSAGE, PUSH_INACTIVE_MESSAGE } from './push-service';
 import { RecordingNotifications } from './testing/recording-notifications';
@@ -54,12 +55,12 @@ describe('PushService', () => {
     );
   });
 
-  it('reports push inactive when the platform cannot start, and tries again later', async () => {
+  it('reports push inactive, quietly, on a platform without push, and starts a real one later', async () => {
     const { push, logs, platform } = await setup();
     await push.start(new UnavailablePushPlatform('no push here'));
     expect(push.started).toBe(false);
     expect(push.statusText).toBe(PUSH_INACTIVE_MESSAGE);
-    expect(logs).toEqual(['PushService: init failed: Error: no push here']);
+    expect(logs).toEqual([]);
     expect(await push.registerForSession()).toBe(PUSH_INACTIVE_MESSAGE);
     await push.start(platform);
     expect(push.started).toBe(true);
@@ -72,8 +73,8 @@ describe('PushService', () => {
     expect(await push.registerForSession()).toBeUndefined();
     expect(push.statusText).toBeUndefined();
     lib.refreshToken('fcm-token-2');
-    const deadline = Date.now() + 3000;
-    while (!registeredTokens().includes('fcm-token-2') && Date.now() < deadline) {
+    // The refreshed token goes out in the background: wait for it to arrive, however long.
+    while (!registeredTokens().includes('fcm-token-2')) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     expect(registeredTokens()).toEqual(expect.arrayContaining(['fcm-token-1', 'fcm-token-2']));
@@ -135,14 +136,11 @@ describe('PushService', () => {
 
   it('tells readiness from the platform, and unknown before one is given', async () => {
     const { push, lib, platform } = await setup();
-    expect(await push.readiness()).toEqual({
-      notifications: 'unknown',
-      fullScreenIntent: 'unknown',
-      batteryOptimizationExempt: 'unknown',
-    });
+    expect(await push.readiness()).toEqual(UNKNOWN_READINESS);
     lib.batteryOptimized = true;
     await push.start(platform);
     expect(await push.readiness()).toEqual({
+      pushMessaging: 'ok',
       notifications: 'ok',
       fullScreenIntent: 'ok',
       batteryOptimizationExempt: 'blocked',

@@ -60,6 +60,11 @@ export class PushService {
   }
 
   private async _initialize(platform: PushPlatform): Promise<void> {
+    // Push missing from the platform is its nature, not a fault: nothing to report but the status.
+    if (!platform.available) {
+      this._statusText = PUSH_INACTIVE_MESSAGE;
+      return;
+    }
     try {
       await platform.initialize(
         (message) => this.received.add(message),

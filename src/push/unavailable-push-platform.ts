@@ -13,6 +13,7 @@ import { PushStream } from './push-stream';
  * polling alone. It is no alarm sink, so the alarm keeps its state without a notification.
  */
 export class UnavailablePushPlatform implements PushPlatform {
+  readonly available = false;
   suppressForeground: ((message: PushMessage) => boolean) | undefined = undefined;
   readonly tokenRefresh = new PushStream<string>();
   readonly alarmSink = undefined;

@@ -379,7 +379,11 @@ describe('emergency watch and push wiring', () => {
   it('rings the alarm notification in a build without Firebase, where push cannot start', async () => {
     const lib = new RecordingNotifications();
     lib.firebaseMissing = true;
+    // A phone build without Firebase is a fault of the build: it is reported on the console.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await h.state.push.start(new FirebasePushPlatform(lib.ports, 1, () => undefined));
+    expect(warn.mock.calls).toEqual([[expect.stringMatching(/^PushService: init failed: /)]]);
+    warn.mockRestore();
     expect(h.state.push.started).toBe(false);
     expect(h.state.push.statusText).toBe('Notifikasi push tidak aktif');
 

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { useReducedMotion } from '../hooks/use-reduced-motion';
+import { NATIVE_DRIVER } from './native-driver';
 
 export interface PulseProps {
   children: ReactNode;
@@ -25,7 +26,7 @@ export function Pulse({ children, period = 900, lowestOpacity = 0.35 }: PulsePro
         toValue,
         duration: period,
         easing: Easing.inOut(Easing.ease),
-        useNativeDriver: true,
+        useNativeDriver: NATIVE_DRIVER,
       });
     const loop = Animated.loop(Animated.sequence([fade(lowestOpacity), fade(1)]));
     loop.start();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { PushReadiness } from '../../push/push-platform';
+import { UNKNOWN_READINESS, type PushReadiness } from '../../push/push-platform';
 import { AlarmReadinessCard } from './AlarmReadinessCard';
 import { READINESS_TITLE, type ReadinessSource } from './alarm-readiness';
 
@@ -12,11 +12,17 @@ describe('AlarmReadinessCard', () => {
   it.each<[string, PushReadiness]>([
     [
       'everything in place',
-      { notifications: 'ok', fullScreenIntent: 'ok', batteryOptimizationExempt: 'ok' },
+      {
+        pushMessaging: 'ok',
+        notifications: 'ok',
+        fullScreenIntent: 'ok',
+        batteryOptimizationExempt: 'ok',
+      },
     ],
     [
-      'nothing known (a browser)',
+      'nothing known (a browser, where push is simply not there)',
       {
+        pushMessaging: 'unknown',
         notifications: 'unknown',
         fullScreenIntent: 'unknown',
         batteryOptimizationExempt: 'unknown',
@@ -30,6 +36,7 @@ describe('AlarmReadinessCard', () => {
 
   it('names each blocked item and opens the page that fixes it', async () => {
     const source = sourceOf({
+      pushMessaging: 'ok',
       notifications: 'blocked',
       fullScreenIntent: 'ok',
       batteryOptimizationExempt: 'blocked',
@@ -41,5 +48,14 @@ describe('AlarmReadinessCard', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Izinkan notifikasi' }));
     fireEvent.press(screen.getByRole('button', { name: 'Matikan penghemat baterai' }));
     expect(source.openSettings.mock.calls).toEqual([['notifications'], ['batteryOptimization']]);
+  });
+
+  it('says so on a phone whose app has no push, with no settings button that could not help', async () => {
+    render(
+      <AlarmReadinessCard source={sourceOf({ ...UNKNOWN_READINESS, pushMessaging: 'blocked' })} />,
+    );
+    expect(await screen.findByText(READINESS_TITLE)).toBeTruthy();
+    expect(screen.getByText(/hanya masuk selama aplikasi terbuka/)).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toEqual([]);
   });
 });

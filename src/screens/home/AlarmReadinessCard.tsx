@@ -13,8 +13,8 @@ import {
   type ReadinessSource,
 } from './alarm-readiness';
 
-function samePages(a: readonly ReadinessProblem[], b: readonly ReadinessProblem[]): boolean {
-  return a.length === b.length && a.every((problem, i) => problem.page === b[i]?.page);
+function sameItems(a: readonly ReadinessProblem[], b: readonly ReadinessProblem[]): boolean {
+  return a.length === b.length && a.every((problem, i) => problem.item === b[i]?.item);
 }
 
 /**
@@ -31,7 +31,7 @@ export function AlarmReadinessCard({ source }: { source: ReadinessSource }) {
         if (!live) return;
         const found = readinessProblems(readiness);
         // Most checks find nothing new; keep the card as it is then.
-        setProblems((shown) => (samePages(shown, found) ? shown : found));
+        setProblems((shown) => (sameItems(shown, found) ? shown : found));
       });
     };
     check();
@@ -54,14 +54,16 @@ export function AlarmReadinessCard({ source }: { source: ReadinessSource }) {
         </Text>
       </View>
       {problems.map((problem) => (
-        <View key={problem.page} style={styles.problem}>
+        <View key={problem.item} style={styles.problem}>
           <Text style={ZelText.style(500, 13, ZelColors.ink, 1.5)}>{problem.text}</Text>
-          <ZelOutlineButton
-            label={problem.action}
-            minHeight={48}
-            fontSize={13.5}
-            onPress={() => void source.openSettings(problem.page)}
-          />
+          {problem.fix && (
+            <ZelOutlineButton
+              label={problem.fix.action}
+              minHeight={48}
+              fontSize={13.5}
+              onPress={() => void source.openSettings(problem.fix!.page)}
+            />
+          )}
         </View>
       ))}
     </ZelCard>

@@ -1,10 +1,16 @@
 import type { PushReadiness, ReadinessSettingsPage } from '../../push/push-platform';
 
-/** One thing that keeps the emergency alarm from ringing, and the settings page that fixes it. */
-export interface ReadinessProblem {
+/** The settings page that fixes a readiness problem, where one can. */
+export interface ReadinessFix {
   readonly page: ReadinessSettingsPage;
-  readonly text: string;
   readonly action: string;
+}
+
+/** One thing that keeps the emergency alarm from ringing. */
+export interface ReadinessProblem {
+  readonly item: keyof PushReadiness;
+  readonly text: string;
+  readonly fix?: ReadinessFix;
 }
 
 /** What the home tab needs of the push service to tell and fix the alarm's readiness. */
@@ -21,25 +27,32 @@ export const READINESS_TITLE = 'Alarm darurat belum siap';
  */
 export function readinessProblems(readiness: PushReadiness): ReadinessProblem[] {
   const problems: ReadinessProblem[] = [];
+  if (readiness.pushMessaging === 'blocked') {
+    // No setting brings push into a client built without it; the guard has to know all the same.
+    problems.push({
+      item: 'pushMessaging',
+      text: 'Aplikasi ini tidak menerima notifikasi push, jadi panggilan darurat hanya masuk selama aplikasi terbuka.',
+    });
+  }
   if (readiness.notifications === 'blocked') {
     problems.push({
-      page: 'notifications',
+      item: 'notifications',
       text: 'Notifikasi aplikasi diblokir, jadi panggilan darurat warga tidak akan berbunyi.',
-      action: 'Izinkan notifikasi',
+      fix: { page: 'notifications', action: 'Izinkan notifikasi' },
     });
   }
   if (readiness.fullScreenIntent === 'blocked') {
     problems.push({
-      page: 'fullScreenIntent',
+      item: 'fullScreenIntent',
       text: 'Alarm layar penuh belum diizinkan, jadi panggilan darurat tidak muncul saat layar terkunci.',
-      action: 'Izinkan alarm layar penuh',
+      fix: { page: 'fullScreenIntent', action: 'Izinkan alarm layar penuh' },
     });
   }
   if (readiness.batteryOptimizationExempt === 'blocked') {
     problems.push({
-      page: 'batteryOptimization',
+      item: 'batteryOptimizationExempt',
       text: 'Penghemat baterai masih membatasi aplikasi, jadi alarm bisa terlambat saat HP tidur.',
-      action: 'Matikan penghemat baterai',
+      fix: { page: 'batteryOptimization', action: 'Matikan penghemat baterai' },
     });
   }
   return problems;

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useReducedMotion } from '../../hooks/use-reduced-motion';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
+import { NATIVE_DRIVER } from '../../widgets/native-driver';
 
 export interface SnackBarProps {
   /** The text to show; changing `shownAt` shows it again. */
@@ -23,7 +24,11 @@ export function SnackBar({ message, shownAt, durationMs = 4000, onHidden }: Snac
   useEffect(() => {
     if (message === undefined) return;
     const fadeMs = reduced === false ? 180 : 0;
-    Animated.timing(opacity, { toValue: 1, duration: fadeMs, useNativeDriver: true }).start();
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: fadeMs,
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
     const timer = setTimeout(onHidden, durationMs);
     return () => clearTimeout(timer);
   }, [message, shownAt, durationMs, onHidden, opacity, reduced]);

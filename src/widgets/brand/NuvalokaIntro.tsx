@@ -13,6 +13,7 @@ import {
 } from './nuvaloka-motion';
 import { MARK_GRID, type NuvalokaTone } from './nuvaloka-outlines';
 import { NuvalokaMark, type LayerMotion, type MarkMotion } from './NuvalokaMark';
+import { NATIVE_DRIVER } from '../native-driver';
 
 const STEPS = 160;
 
@@ -70,7 +71,7 @@ export function NuvalokaIntro({ size = 96, tone = 'color' }: NuvalokaIntroProps)
       toValue: 1,
       duration: MARK_PERIOD_MS,
       easing: Easing.linear,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
     play.start();
   }, [reduced, clock]);

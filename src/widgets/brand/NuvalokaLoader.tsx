@@ -12,6 +12,7 @@ import {
 } from './nuvaloka-motion';
 import type { NuvalokaTone } from './nuvaloka-outlines';
 import { NuvalokaMark, restingLayer, type LayerMotion, type MarkMotion } from './NuvalokaMark';
+import { NATIVE_DRIVER } from '../native-driver';
 
 const STEPS = 200;
 
@@ -68,7 +69,7 @@ export function NuvalokaLoader({ size, tone = 'color', caption }: NuvalokaLoader
         toValue: 1,
         duration: MARK_PERIOD_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: NATIVE_DRIVER,
       }),
     );
     loop.start();
