@@ -19,7 +19,14 @@ export const ShellRoutes = {
 
 export type ShellRouteName = (typeof ShellRoutes)[keyof typeof ShellRoutes];
 
+/** The group chat's own screens above the conversation. */
+export const GROUP_INFO_ROUTE = '/grup/info';
+export const CHAT_PHOTO_ROUTE = '/grup/foto';
+
 export type RootStackParamList = {
   [ROOT_GATE_ROUTE]: undefined;
   [LOGIN_OTP_ROUTE]: { phone: string };
+  [GROUP_INFO_ROUTE]: undefined;
+  /** The message by its row key (client id, else id) and the photo to open first. */
+  [CHAT_PHOTO_ROUTE]: { messageKey: string; index: number };
 } & { [name in ShellRouteName]: undefined };

@@ -31,6 +31,16 @@ export const ZelColors = {
   navyDisabled: 'rgba(47, 74, 109, 0.45)',
   /** Back button on the navy background: white at 10 %. */
   whiteOnDark: 'rgba(255, 255, 255, 0.1)',
+  /** The board's role badge and a mention of the guard: gold tones. */
+  committeeFill: '#F5EDDC',
+  committeeText: '#8A6420',
+  /** The photo viewer's backdrop. */
+  black: '#000000',
+  /** A quote inside the guard's own bubble, and the viewer's close button: translucent white. */
+  whiteTranslucent: 'rgba(255, 255, 255, 0.6)',
+  whiteOnBlack: 'rgba(255, 255, 255, 0.22)',
+  /** Dark dimming behind sheets and dialogs. */
+  scrim: 'rgba(20, 26, 34, 0.45)',
 } as const;
 
 /** The font weights the app draws with; each is its own loaded face. */

@@ -1,0 +1,126 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { CHAT_PHOTO_ROUTE, RootStackParamList } from '../../navigation/root-routes';
+import { useAppCommands, useNotifierSelector } from '../../state/app-scope';
+import { ZelColors } from '../../theme/tokens';
+import { ZelText } from '../../theme/zel-text';
+import { imageDataUri } from '../../util/image-data-uri';
+import { ZelIcon } from '../../widgets/ZelIcon';
+import { ChatPhotoView } from './ChatPhotoView';
+import { rowKeyOf } from './chat-rows';
+import { CHAT_TEXTS } from './chat-texts';
+
+/** The photos of one message, full screen, paged sideways; pinch to zoom where the platform can. */
+export function ChatPhotoViewer() {
+  const route = useRoute<RouteProp<RootStackParamList, typeof CHAT_PHOTO_ROUTE>>();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const controller = useAppCommands().chat;
+  const { messageKey, index: initialIndex } = route.params;
+  const message = useNotifierSelector(controller, (c) =>
+    c.messages.find((m) => rowKeyOf(m) === messageKey),
+  );
+  const [index, setIndex] = useState(initialIndex);
+  const [size, setSize] = useState<{ width: number; height: number } | undefined>();
+
+  const photos = message?.photos ?? [];
+  const local = message?.localPhotos ?? [];
+  const count = photos.length > 0 ? photos.length : local.length;
+  const onExpired = () => {
+    if (message !== undefined) void controller.refetchMessage(message.id);
+  };
+
+  return (
+    <View
+      style={styles.page}
+      onLayout={(event: LayoutChangeEvent) => setSize(event.nativeEvent.layout)}
+    >
+      {size !== undefined && count > 0 && (
+        <FlatList
+          horizontal
+          pagingEnabled
+          data={Array.from({ length: count }, (_, i) => i)}
+          keyExtractor={(i) => photos[i]?.fileId ?? `local:${i}`}
+          initialScrollIndex={Math.min(initialIndex, count - 1)}
+          getItemLayout={(_, i) => ({ length: size.width, offset: size.width * i, index: i })}
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={(event) =>
+            setIndex(Math.round(event.nativeEvent.contentOffset.x / size.width))
+          }
+          onScroll={(event) =>
+            setIndex(Math.round(event.nativeEvent.contentOffset.x / size.width))
+          }
+          scrollEventThrottle={100}
+          renderItem={({ item: i }) => (
+            <ScrollView
+              style={{ width: size.width, height: size.height }}
+              contentContainerStyle={styles.zoomArea}
+              maximumZoomScale={4}
+              minimumZoomScale={1}
+              centerContent
+            >
+              <View style={{ width: size.width, height: size.height }}>
+                {photos.length > 0 ? (
+                  <ChatPhotoView photo={photos[i]!} files={controller.files} fit="contain" dark onExpired={onExpired} />
+                ) : (
+                  <Image
+                    source={{ uri: imageDataUri(local[i]!.bytes) }}
+                    resizeMode="contain"
+                    style={styles.fill}
+                  />
+                )}
+              </View>
+            </ScrollView>
+          )}
+        />
+      )}
+      <View style={[styles.top, { top: 8 + insets.top }]}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          style={styles.close}
+          accessibilityRole="button"
+          accessibilityLabel={CHAT_TEXTS.closePhoto}
+        >
+          <ZelIcon type="close" color={ZelColors.white} strokeWidth={2.2} />
+        </Pressable>
+        {count > 1 && (
+          <Text style={ZelText.style(700, 15, ZelColors.white)}>{`${index + 1}/${count}`}</Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ZelColors.black },
+  zoomArea: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { width: '100%', height: '100%' },
+  top: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  close: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: ZelColors.whiteOnBlack,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,416 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ChatFileLoader } from '../../data/chat-files';
+import type { ChatMessage } from '../../models/chat';
+import { platformClipboard } from '../../platform/clipboard';
+import {
+  CHAT_PHOTO_ROUTE,
+  GROUP_INFO_ROUTE,
+  type RootStackParamList,
+} from '../../navigation/root-routes';
+import {
+  shallowEqual,
+  useAppCommands,
+  useAppSelector,
+  useNotifierSelector,
+} from '../../state/app-scope';
+import type { ChatController } from '../../state/chat-controller';
+import { TOUCH_TARGET, ZelColors } from '../../theme/tokens';
+import { ZelText } from '../../theme/zel-text';
+import { EmptyState } from '../../widgets/EmptyState';
+import { InfoNote } from '../../widgets/InfoNote';
+import { OfflineBanner } from '../../widgets/OfflineBanner';
+import { ZelIcon } from '../../widgets/ZelIcon';
+import { ZelOutlineButton } from '../../widgets/ZelOutlineButton';
+import { ZelTopBar } from '../../widgets/ZelTopBar';
+import { SnackBar } from '../login/SnackBar';
+import { ChatActionSheet, ChatDeleteDialog } from './ChatActionSheet';
+import { ChatBubble, type ChatBubbleActions } from './ChatBubble';
+import { ChatDateSeparator, ChatSystemLine, ChatUnreadSeparator } from './ChatBubbleParts';
+import { ChatComposer } from './ChatComposer';
+import { chatActionsFor, chatRows, rowKeyOf, type ChatRow } from './chat-rows';
+import { chatScreenState } from './chat-screen-state';
+import { CHAT_TEXTS } from './chat-texts';
+import { ReportSheet } from './ReportSheet';
+
+const OLDER_PAGE_DISTANCE = 400;
+const NEAR_NEWEST = 80;
+
+interface RowContext {
+  readonly maxWidth: number;
+  readonly files: ChatFileLoader;
+  readonly myPersonId: string | undefined;
+  readonly actions: ChatBubbleActions;
+}
+
+const ChatRowView = memo(function ChatRowView({
+  row,
+  context,
+}: {
+  row: ChatRow;
+  context: RowContext;
+}) {
+  if (row.kind === 'day') return <ChatDateSeparator label={row.label} />;
+  if (row.kind === 'unread') return <ChatUnreadSeparator />;
+  const message = row.message;
+  if (message.kind === 'system') return <ChatSystemLine message={message} />;
+  return (
+    <ChatBubble
+      message={message}
+      mine={message.isMine(context.myPersonId)}
+      maxWidth={context.maxWidth}
+      files={context.files}
+      myPersonId={context.myPersonId}
+      actions={context.actions}
+    />
+  );
+});
+
+/** The estate group's conversation: newest at the bottom, older pages on scrolling up. */
+export function GrupChatScreen() {
+  const controller = useAppCommands().chat;
+  const offline = useAppSelector(
+    (state) => ({ offline: state.offline, pendingSyncCount: state.pendingSyncCount }),
+    shallowEqual,
+  );
+  const view = useNotifierSelector(controller, chatScreenState, shallowEqual);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  const [replyTo, setReplyTo] = useState<ChatMessage | undefined>();
+  const [sheetFor, setSheetFor] = useState<ChatMessage | undefined>();
+  const [deleting, setDeleting] = useState<ChatMessage | undefined>();
+  const [reporting, setReporting] = useState<ChatMessage | undefined>();
+  const [snack, setSnack] = useState<{ text: string; at: number } | undefined>();
+  const [width, setWidth] = useState(0);
+  const [unreadFrom, setUnreadFrom] = useState<string | undefined>();
+  const [newBelow, setNewBelow] = useState(0);
+  const list = useRef<FlatList<ChatRow>>(null);
+  const mounted = useRef(true);
+  const nearNewest = useRef(true);
+  const latest = useRef(view);
+  latest.current = view;
+
+  useOpenWhileShown(controller, mounted);
+
+  // Where the unread began when the guard came in stays marked while the screen is open.
+  useEffect(() => {
+    if (!view.historyReady || unreadFrom !== undefined) return;
+    const me = controller.overview?.me;
+    if (me !== undefined && me.unreadCount > 0 && me.lastReadMessageId !== undefined) {
+      setUnreadFrom(me.lastReadMessageId);
+    }
+  }, [view.historyReady, unreadFrom, controller]);
+
+  const show = useCallback((text: string) => setSnack({ text, at: Date.now() }), []);
+
+  const toBottom = useCallback(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+    setNewBelow(0);
+  }, []);
+
+  // Messages arriving while the guard reads further up are counted, not scrolled to.
+  const newestKey = view.messages.at(-1) && rowKeyOf(view.messages.at(-1)!);
+  const previousNewest = useRef(newestKey);
+  useEffect(() => {
+    if (newestKey === previousNewest.current) return;
+    previousNewest.current = newestKey;
+    if (!nearNewest.current) setNewBelow((n) => n + 1);
+  }, [newestKey]);
+
+  const refetched = useRef(new Set<string>());
+  const actions = useMemo<ChatBubbleActions>(
+    () => ({
+      onLongPress: (message) => {
+        const mine = message.isMine(latest.current.myPersonId);
+        if (chatActionsFor(message, mine, latest.current.sendBlocked).length > 0) {
+          setSheetFor(message);
+        }
+      },
+      onOpenPhoto: (message, index) =>
+        navigation.navigate(CHAT_PHOTO_ROUTE, { messageKey: rowKeyOf(message), index }),
+      onRetry: (clientId) => {
+        const error = controller.retry(clientId);
+        if (error !== undefined) show(error);
+      },
+      onDiscard: (clientId) => controller.discard(clientId),
+      onPhotoExpired: (message) => {
+        // Once per message and set of addresses, however many of its tiles report it.
+        const key = `${message.id}|${message.photos.map((p) => p.url).join('|')}`;
+        if (refetched.current.has(key)) return;
+        refetched.current.add(key);
+        void controller.refetchMessage(message.id);
+      },
+    }),
+    [controller, navigation, show],
+  );
+
+  const maxWidth = Math.min(width * 0.82, 420);
+  const context = useMemo<RowContext>(
+    () => ({ maxWidth, files: controller.files, myPersonId: view.myPersonId, actions }),
+    [maxWidth, controller, view.myPersonId, actions],
+  );
+  const rows = useMemo(
+    () => chatRows(view.messages, Date.now(), unreadFrom),
+    [view.messages, unreadFrom],
+  );
+  const renderItem = useCallback<ListRenderItem<ChatRow>>(
+    ({ item }) => <ChatRowView row={item} context={context} />,
+    [context],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      nearNewest.current = contentOffset.y < NEAR_NEWEST;
+      if (nearNewest.current) setNewBelow(0);
+      const fromOldest = contentSize.height - (contentOffset.y + layoutMeasurement.height);
+      const current = latest.current;
+      if (fromOldest < OLDER_PAGE_DISTANCE && current.hasOlder && !current.loadingOlder) {
+        void controller.loadOlder().then((error) => {
+          if (error !== undefined && mounted.current) show(error);
+        });
+      }
+    },
+    [controller, show],
+  );
+
+  const body = (() => {
+    if (view.loading && view.messages.length === 0) {
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator size="small" color={ZelColors.navy} />
+        </View>
+      );
+    }
+    if (view.messages.length === 0 || !view.enabled) {
+      if (view.loadError !== undefined) {
+        return (
+          <View style={styles.note}>
+            <InfoNote text={view.loadError} />
+            <ZelOutlineButton label={CHAT_TEXTS.retry} onPress={() => void controller.reload()} />
+          </View>
+        );
+      }
+      return <EmptyState message={view.enabled ? CHAT_TEXTS.noMessages : CHAT_TEXTS.notActive} />;
+    }
+    return (
+      <FlatList
+        ref={list}
+        testID="chat-list"
+        inverted
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderItem}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={16}
+        windowSize={9}
+        contentContainerStyle={styles.listContent}
+        ListFooterComponent={
+          <View style={styles.listTop}>
+            {view.loadingOlder ? (
+              <ActivityIndicator size="small" color={ZelColors.navy} />
+            ) : (
+              <Text style={ZelText.style(500, 12, ZelColors.faintText)}>
+                {view.hasOlder ? CHAT_TEXTS.olderHint : CHAT_TEXTS.start}
+              </Text>
+            )}
+          </View>
+        }
+      />
+    );
+  })();
+
+  return (
+    <View style={styles.page}>
+      <ZelTopBar
+        title={view.groupName}
+        onBack={() => navigation.goBack()}
+        trailing={
+          view.enabled ? (
+            <Pressable
+              onPress={() => navigation.navigate(GROUP_INFO_ROUTE)}
+              accessibilityRole="button"
+              accessibilityLabel={CHAT_TEXTS.infoAction}
+              style={styles.infoButton}
+            >
+              <ZelIcon type="info" color={ZelColors.navy} />
+            </Pressable>
+          ) : undefined
+        }
+      />
+      <OfflineBanner {...offline} />
+      {view.enabled && !offline.offline && (
+        <StreamLine state={view.streamState} onReconnect={() => controller.reconnect()} />
+      )}
+      <View
+        style={styles.body}
+        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      >
+        {width > 0 && body}
+        {newBelow > 0 && (
+          <Pressable
+            onPress={toBottom}
+            style={styles.jump}
+            accessibilityRole="button"
+            accessibilityLabel={CHAT_TEXTS.toNewest}
+          >
+            <ZelIcon type="down" size={16} color={ZelColors.white} />
+            <Text style={ZelText.style(700, 12.5, ZelColors.white)}>
+              {CHAT_TEXTS.newMessages(newBelow)}
+            </Text>
+          </Pressable>
+        )}
+      </View>
+      {view.enabled && (
+        <View style={{ paddingBottom: insets.bottom }}>
+          <ChatComposer
+            controller={controller}
+            offline={offline.offline}
+            replyTo={replyTo}
+            onCancelReply={() => setReplyTo(undefined)}
+            onSent={toBottom}
+            onSnack={show}
+          />
+        </View>
+      )}
+      <ChatActionSheet
+        message={sheetFor}
+        mine={sheetFor?.isMine(view.myPersonId) ?? false}
+        sendBlocked={view.sendBlocked}
+        onClose={() => setSheetFor(undefined)}
+        onAction={(action, message) => {
+          setSheetFor(undefined);
+          if (action === 'reply') setReplyTo(message);
+          if (action === 'copy') {
+            void platformClipboard.setText((message.text ?? '').trim());
+            show(CHAT_TEXTS.copied);
+          }
+          if (action === 'delete') setDeleting(message);
+          if (action === 'report') setReporting(message);
+        }}
+      />
+      <ChatDeleteDialog
+        message={deleting}
+        onCancel={() => setDeleting(undefined)}
+        onConfirm={(message) => {
+          setDeleting(undefined);
+          void controller.delete(message).then((error) => {
+            if (mounted.current) show(error ?? CHAT_TEXTS.deletedDone);
+          });
+        }}
+      />
+      <ReportSheet
+        key={reporting?.id ?? 'none'}
+        controller={controller}
+        message={reporting}
+        onClose={(reported) => {
+          setReporting(undefined);
+          if (reported) show(CHAT_TEXTS.reported);
+        }}
+      />
+      <SnackBar
+        message={snack?.text}
+        shownAt={snack?.at ?? 0}
+        onHidden={() => setSnack(undefined)}
+      />
+    </View>
+  );
+}
+
+/** Opens the chat after the screen's first frame and closes it when the screen goes. */
+function useOpenWhileShown(controller: ChatController, mounted: { current: boolean }): void {
+  useEffect(() => {
+    mounted.current = true;
+    let opened = false;
+    const frame = requestAnimationFrame(() => {
+      opened = true;
+      void controller.open();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      if (opened) controller.close();
+    };
+  }, [controller, mounted]);
+}
+
+function StreamLine({
+  state,
+  onReconnect,
+}: {
+  state: ReturnType<typeof chatScreenState>['streamState'];
+  onReconnect: () => void;
+}) {
+  if (state !== 'connecting' && state !== 'stopped') return null;
+  return (
+    <View style={styles.stream} accessibilityLiveRegion="polite" testID="chat-stream-state">
+      {state === 'connecting' ? (
+        <ActivityIndicator size="small" color={ZelColors.mutedText} />
+      ) : (
+        <ZelIcon type="alert" size={16} color={ZelColors.danger} />
+      )}
+      <Text style={[ZelText.style(600, 12, ZelColors.mutedText), styles.grow]}>
+        {state === 'connecting' ? CHAT_TEXTS.streamConnecting : CHAT_TEXTS.streamStopped}
+      </Text>
+      {state === 'stopped' && (
+        <Pressable onPress={onReconnect} accessibilityRole="button" hitSlop={8}>
+          <Text style={ZelText.style(700, 12.5, ZelColors.navy)}>{CHAT_TEXTS.streamReconnect}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ZelColors.page },
+  body: { flex: 1 },
+  grow: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  note: { padding: 18, gap: 12 },
+  listContent: { paddingVertical: 8 },
+  listTop: { alignItems: 'center', paddingVertical: 14 },
+  infoButton: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: -10,
+  },
+  stream: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 7,
+    backgroundColor: ZelColors.mutedFill,
+  },
+  jump: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: ZelColors.navy,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    minHeight: 36,
+  },
+});
