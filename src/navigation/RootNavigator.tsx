@@ -6,12 +6,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { useReducedMotion } from '../hooks/use-reduced-motion';
+import { ChatPhotoViewer } from '../screens/grup/ChatPhotoViewer';
+import { GrupChatScreen } from '../screens/grup/GrupChatScreen';
+import { GrupInfoScreen } from '../screens/grup/GrupInfoScreen';
 import { KontakWargaScreen } from '../screens/kontak/KontakWargaScreen';
 import { OtpScreen } from '../screens/login/OtpScreen';
 import { TamuScreen } from '../screens/tamu/TamuScreen';
 import { buildZelTheme } from '../theme/theme';
 import { ZelColors } from '../theme/tokens';
 import {
+  CHAT_PHOTO_ROUTE,
+  GROUP_INFO_ROUTE,
   LOGIN_OTP_ROUTE,
   ROOT_GATE_ROUTE,
   ShellRoutes,
@@ -59,6 +64,13 @@ export function RootNavigator({ navigator, routes }: RootNavigatorProps) {
       <Stack.Navigator initialRouteName={ROOT_GATE_ROUTE} screenOptions={screenOptions}>
         <Stack.Screen name={ROOT_GATE_ROUTE} component={RootGate} />
         <Stack.Screen name={LOGIN_OTP_ROUTE} component={OtpScreen} />
+        <Stack.Screen name={ShellRoutes.groupChat} component={GrupChatScreen} />
+        <Stack.Screen name={GROUP_INFO_ROUTE} component={GrupInfoScreen} />
+        <Stack.Screen
+          name={CHAT_PHOTO_ROUTE}
+          component={ChatPhotoViewer}
+          options={{ animation: 'fade' }}
+        />
         <Stack.Screen name={ShellRoutes.visitors} component={TamuScreen} />
         <Stack.Screen name={ShellRoutes.residentContacts} component={KontakWargaScreen} />
       </Stack.Navigator>

@@ -77,6 +77,11 @@ export class ChatController extends Notifier {
   foreground = true;
   loading = false;
   historyReady = false;
+  /**
+   * The last message the guard had read when this opening began, while others were unread;
+   * the screen marks where the unread start from it for as long as it is open.
+   */
+  unreadFrom: string | undefined;
   members: readonly ChatMember[] = [];
   membersLoaded = false;
 
@@ -91,6 +96,7 @@ export class ChatController extends Notifier {
   private readonly _drafts: ChatDrafts;
   private _overviewLoad: Promise<void> | undefined;
   private _openCount = 0;
+  private _noteUnread = false;
   private _disposed = false;
 
   constructor(deps: ChatControllerDeps) {
@@ -251,6 +257,7 @@ export class ChatController extends Notifier {
 
   open(): Promise<void> {
     this._openCount += 1;
+    if (!this.isOpen) this._noteUnread = true;
     this.isOpen = true;
     return this._load();
   }
@@ -260,6 +267,7 @@ export class ChatController extends Notifier {
     if (this._openCount > 0) return;
     this.isOpen = false;
     this.historyReady = false;
+    this.unreadFrom = undefined;
     this._live.sync();
     if (this._reads.pending) {
       this._reads.cancel();
@@ -284,6 +292,11 @@ export class ChatController extends Notifier {
     this._notify();
     await this.loadOverview();
     if (this._disposed || !this.isOpen) return;
+    if (this._noteUnread) {
+      this._noteUnread = false;
+      const me = this.overview?.me;
+      if (me !== undefined && me.unreadCount > 0) this.unreadFrom = me.lastReadMessageId;
+    }
     if (this.enabled) {
       const loaded = await this._pages.loadNewest();
       if (this._disposed || !this.isOpen) return;

@@ -76,7 +76,12 @@ export function ChatDeleteDialog({
   onConfirm: (message: ChatMessage) => void;
 }) {
   return (
-    <Modal transparent visible={message !== undefined} animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible={message !== undefined}
+      animationType="fade"
+      onRequestClose={onCancel}
+    >
       <View style={[styles.scrim, styles.centered]}>
         <View style={styles.dialog} accessibilityRole="alert">
           <Text style={ZelText.style(800, 17)}>{CHAT_TEXTS.deleteTitle}</Text>

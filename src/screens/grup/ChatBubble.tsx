@@ -31,9 +31,6 @@ export interface ChatBubbleProps {
   actions: ChatBubbleActions;
 }
 
-/** Calls of each bubble's render, for the benchmark of what a new message redraws. */
-export const bubbleRenders = { count: 0 };
-
 /** One message as a bubble: own on the right, others' on the left. */
 export const ChatBubble = memo(function ChatBubble({
   message,
@@ -43,7 +40,6 @@ export const ChatBubble = memo(function ChatBubble({
   myPersonId,
   actions,
 }: ChatBubbleProps) {
-  bubbleRenders.count += 1;
   const hasPhotos = message.photos.length > 0 || message.localPhotos.length > 0;
   const showsPoll = message.kind === 'poll' && message.poll !== undefined;
   const wide = !message.deleted && (hasPhotos || showsPoll);
@@ -74,14 +70,9 @@ export const ChatBubble = memo(function ChatBubble({
         ) : (
           <>
             {hasPhotos && (
-              <PhotoGrid
-                message={message}
-                width={maxWidth - 20}
-                files={files}
-                actions={actions}
-              />
+              <PhotoGrid message={message} width={maxWidth - 20} files={files} actions={actions} />
             )}
-            {showsPoll && <ChatPollCardView card={message.poll!} now={Date.now()} />}
+            {showsPoll && <ChatPollCardView card={message.poll!} />}
             {(message.text ?? '') !== '' && (
               <Text style={ZelText.style(400, 14.5, ZelColors.ink, 1.45)}>
                 {mentionSpans(message.text!, message.mentions, myPersonId).map((span, i) =>
@@ -226,7 +217,13 @@ const styles = StyleSheet.create({
   mention: { fontFamily: 'PublicSans_700Bold', color: ZelColors.navy },
   mentionMe: { backgroundColor: ZelColors.committeeFill },
   time: { alignSelf: 'flex-end', marginTop: 3 },
-  sending: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-end', marginTop: 3 },
+  sending: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-end',
+    marginTop: 3,
+  },
   failedFooter: { marginTop: 4, alignItems: 'flex-end' },
   right: { textAlign: 'right' },
   failedActions: { flexDirection: 'row', gap: 18, marginTop: 4 },

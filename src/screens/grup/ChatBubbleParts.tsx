@@ -77,7 +77,7 @@ const POLL_CHIP: ReadonlyMap<string, { fill: string; text: string }> = new Map([
 ]);
 const GREY_CHIP = { fill: ZelColors.mutedFill, text: ZelColors.mutedText };
 
-export function ChatPollCardView({ card, now }: { card: ChatPollCard; now: number }) {
+export function ChatPollCardView({ card }: { card: ChatPollCard }) {
   const chip = POLL_CHIP.get(card.status) ?? GREY_CHIP;
   const audience = [
     card.targetLabel !== '' ? `Untuk ${card.targetLabel}` : undefined,
@@ -98,7 +98,7 @@ export function ChatPollCardView({ card, now }: { card: ChatPollCard; now: numbe
       <Text style={ZelText.style(700, 14.5, ZelColors.ink, 1.4)}>{card.title}</Text>
       {card.closesAt !== undefined && (
         <Text style={ZelText.style(500, 12, ZelColors.secondaryText)}>
-          {`${card.status === 'open' ? 'Ditutup ' : 'Batas '}${chatDateTime(card.closesAt, now)}`}
+          {`${card.status === 'open' ? 'Ditutup ' : 'Batas '}${chatDateTime(card.closesAt)}`}
         </Text>
       )}
       {audience.length > 0 && (

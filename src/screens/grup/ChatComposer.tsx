@@ -252,14 +252,17 @@ export function ChatComposer({
           ref={input}
           testID="chat-composer-field"
           value={text}
-          onChangeText={(next) => change(next, mentions)}
+          onChangeText={(next) => {
+            // Typing leaves the caret at the end unless a selection event says otherwise.
+            setCaret(next.length);
+            change(next, mentions);
+          }}
           onSelectionChange={onSelectionChange}
           selection={selection}
           placeholder={CHAT_TEXTS.composerHint}
           placeholderTextColor={ZelColors.faintText}
           accessibilityLabel={CHAT_TEXTS.composerHint}
           multiline
-          numberOfLines={5}
           maxLength={MAX_MESSAGE_LENGTH}
           autoCapitalize="sentences"
           cursorColor={ZelColors.navy}
@@ -275,7 +278,11 @@ export function ChatComposer({
       >
         <Pressable style={styles.scrim} onPress={() => setChoosingSource(false)}>
           <View style={styles.sheet}>
-            <SourceRow icon="camera" label={CHAT_TEXTS.camera} onPress={() => void pick('camera')} />
+            <SourceRow
+              icon="camera"
+              label={CHAT_TEXTS.camera}
+              onPress={() => void pick('camera')}
+            />
             <SourceRow
               icon="image"
               label={CHAT_TEXTS.gallery}

@@ -59,9 +59,7 @@ export function ChatPhotoViewer() {
           onMomentumScrollEnd={(event) =>
             setIndex(Math.round(event.nativeEvent.contentOffset.x / size.width))
           }
-          onScroll={(event) =>
-            setIndex(Math.round(event.nativeEvent.contentOffset.x / size.width))
-          }
+          onScroll={(event) => setIndex(Math.round(event.nativeEvent.contentOffset.x / size.width))}
           scrollEventThrottle={100}
           renderItem={({ item: i }) => (
             <ScrollView
@@ -73,7 +71,13 @@ export function ChatPhotoViewer() {
             >
               <View style={{ width: size.width, height: size.height }}>
                 {photos.length > 0 ? (
-                  <ChatPhotoView photo={photos[i]!} files={controller.files} fit="contain" dark onExpired={onExpired} />
+                  <ChatPhotoView
+                    photo={photos[i]!}
+                    files={controller.files}
+                    fit="contain"
+                    dark
+                    onExpired={onExpired}
+                  />
                 ) : (
                   <Image
                     source={{ uri: imageDataUri(local[i]!.bytes) }}

@@ -97,26 +97,21 @@ export function GrupChatScreen() {
   const [reporting, setReporting] = useState<ChatMessage | undefined>();
   const [snack, setSnack] = useState<{ text: string; at: number } | undefined>();
   const [width, setWidth] = useState(0);
-  const [unreadFrom, setUnreadFrom] = useState<string | undefined>();
+  // Day labels are of the day the screen opened.
+  const [today] = useState(() => Date.now());
   const [newBelow, setNewBelow] = useState(0);
   const list = useRef<FlatList<ChatRow>>(null);
-  const mounted = useRef(true);
   const nearNewest = useRef(true);
   const latest = useRef(view);
-  latest.current = view;
-
-  useOpenWhileShown(controller, mounted);
-
-  // Where the unread began when the guard came in stays marked while the screen is open.
   useEffect(() => {
-    if (!view.historyReady || unreadFrom !== undefined) return;
-    const me = controller.overview?.me;
-    if (me !== undefined && me.unreadCount > 0 && me.lastReadMessageId !== undefined) {
-      setUnreadFrom(me.lastReadMessageId);
-    }
-  }, [view.historyReady, unreadFrom, controller]);
+    latest.current = view;
+  });
+  const mounted = useOpenWhileShown(controller);
 
-  const show = useCallback((text: string) => setSnack({ text, at: Date.now() }), []);
+  const show = useCallback(
+    (text: string) => setSnack((shown) => ({ text, at: (shown?.at ?? 0) + 1 })),
+    [],
+  );
 
   const toBottom = useCallback(() => {
     list.current?.scrollToOffset({ offset: 0, animated: true });
@@ -165,8 +160,8 @@ export function GrupChatScreen() {
     [maxWidth, controller, view.myPersonId, actions],
   );
   const rows = useMemo(
-    () => chatRows(view.messages, Date.now(), unreadFrom),
-    [view.messages, unreadFrom],
+    () => chatRows(view.messages, today, view.unreadFrom),
+    [view.messages, today, view.unreadFrom],
   );
   const renderItem = useCallback<ListRenderItem<ChatRow>>(
     ({ item }) => <ChatRowView row={item} context={context} />,
@@ -186,7 +181,7 @@ export function GrupChatScreen() {
         });
       }
     },
-    [controller, show],
+    [controller, show, mounted],
   );
 
   const body = (() => {
@@ -335,7 +330,8 @@ export function GrupChatScreen() {
 }
 
 /** Opens the chat after the screen's first frame and closes it when the screen goes. */
-function useOpenWhileShown(controller: ChatController, mounted: { current: boolean }): void {
+function useOpenWhileShown(controller: ChatController): { readonly current: boolean } {
+  const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     let opened = false;
@@ -348,7 +344,8 @@ function useOpenWhileShown(controller: ChatController, mounted: { current: boole
       cancelAnimationFrame(frame);
       if (opened) controller.close();
     };
-  }, [controller, mounted]);
+  }, [controller]);
+  return mounted;
 }
 
 function StreamLine({

@@ -78,10 +78,8 @@ export function GrupInfoScreen() {
     const failure = await controller.setNotificationLevel(level);
     if (!mounted.current) return;
     setPendingLevel(undefined);
-    setSnack({
-      text: failure ?? `Notifikasi grup: ${CHAT_NOTIFICATION_LEVEL_TEXTS[level].label}`,
-      at: Date.now(),
-    });
+    const text = failure ?? `Notifikasi grup: ${CHAT_NOTIFICATION_LEVEL_TEXTS[level].label}`;
+    setSnack((shown) => ({ text, at: (shown?.at ?? 0) + 1 }));
   };
 
   const group = info.group;

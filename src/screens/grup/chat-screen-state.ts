@@ -14,5 +14,6 @@ export function chatScreenState(c: ChatController) {
     historyReady: c.historyReady,
     sendBlocked: c.sendBlockedReason !== undefined,
     streamState: c.streamState,
+    unreadFrom: c.unreadFrom,
   };
 }
