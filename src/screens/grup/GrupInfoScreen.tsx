@@ -20,6 +20,7 @@ import { ZelIcon } from '../../widgets/ZelIcon';
 import { ZelScaffold } from '../../widgets/ZelScaffold';
 import { SnackBar } from '../login/SnackBar';
 import { memberInitials } from './chat-rows';
+import { RadioMark } from './RadioMark';
 
 const ROLE_TAGS: Readonly<Record<ChatRole, { label: string; fill: string; text: string }>> = {
   guard: { label: 'SATPAM', fill: ZelColors.successFill, text: ZelColors.success },
@@ -122,9 +123,7 @@ export function GrupInfoScreen() {
               {pendingLevel === level ? (
                 <ActivityIndicator size="small" color={ZelColors.navy} />
               ) : (
-                <View style={[styles.radio, info.level === level && styles.radioOn]}>
-                  {info.level === level && <View style={styles.radioDot} />}
-                </View>
+                <RadioMark checked={info.level === level} />
               )}
             </Pressable>
           ))}
@@ -203,17 +202,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   divided: { borderBottomWidth: 1, borderBottomColor: ZelColors.divider },
-  radio: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    borderWidth: 2,
-    borderColor: ZelColors.outlineBorder,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioOn: { borderColor: ZelColors.navy },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: ZelColors.navy },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

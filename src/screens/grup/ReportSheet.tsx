@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import {
   CHAT_REPORT_REASON_LABELS,
@@ -12,6 +12,7 @@ import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
 import { BottomSheet } from './ChatActionSheet';
+import { RadioMark } from './RadioMark';
 
 const NOTE_LIMIT = 500;
 
@@ -69,9 +70,7 @@ export function ReportSheet({
             accessibilityState={{ checked: reason === r }}
             accessibilityLabel={CHAT_REPORT_REASON_LABELS[r]}
           >
-            <View style={[styles.radio, reason === r && styles.radioOn]}>
-              {reason === r && <View style={styles.radioDot} />}
-            </View>
+            <RadioMark checked={reason === r} />
             <Text style={ZelText.style(600, 14.5)}>{CHAT_REPORT_REASON_LABELS[r]}</Text>
           </Pressable>
         ))}
@@ -104,17 +103,6 @@ export function ReportSheet({
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 20, paddingTop: 8, gap: 10 },
   reason: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  radio: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    borderWidth: 2,
-    borderColor: ZelColors.outlineBorder,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioOn: { borderColor: ZelColors.navy },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: ZelColors.navy },
   note: {
     borderWidth: 1.5,
     borderColor: ZelColors.outlineBorder,
