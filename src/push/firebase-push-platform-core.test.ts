@@ -467,11 +467,24 @@ describe('readiness', () => {
       },
     ],
   ])('%s', async (_case, settings, batteryOptimized, readiness) => {
-    const lib = new RecordingNotifications();
+    const { lib, platform } = await started();
     lib.settings = settings;
     lib.batteryOptimized = batteryOptimized;
-    const platform = new FirebasePushPlatform(lib.ports, 1, () => undefined);
     expect(await platform.readiness()).toEqual(readiness);
+  });
+
+  it('tells push messaging blocked in a build without Firebase, unknown before the start', async () => {
+    const lib = new RecordingNotifications();
+    lib.firebaseMissing = true;
+    const platform = new FirebasePushPlatform(lib.ports, 1, () => undefined);
+    expect((await platform.readiness()).pushMessaging).toBe('unknown');
+    await platform
+      .initialize(
+        () => undefined,
+        () => undefined,
+      )
+      .catch(() => undefined);
+    expect((await platform.readiness()).pushMessaging).toBe('blocked');
   });
 
   it.each([['notifications'], ['fullScreenIntent'], ['batteryOptimization']] as const)(

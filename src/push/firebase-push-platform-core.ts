@@ -100,6 +100,8 @@ export class FirebasePushPlatform implements PushPlatform {
   private readonly _remoteSubscriptions: (() => void)[] = [];
   private _localStarted = false;
   private _launchNoticeTaken = false;
+  /** Whether Firebase messaging started: a build without its configuration rings on polls only. */
+  private _messaging: ReadinessState = 'unknown';
   private _onOpened: (data: PushData) => void = () => undefined;
 
   constructor(
@@ -126,6 +128,10 @@ export class FirebasePushPlatform implements PushPlatform {
     await this._initializeLocal();
     try {
       await this._initializeRemote(onMessage);
+      this._messaging = 'ok';
+    } catch (error) {
+      this._messaging = 'blocked';
+      throw error;
     } finally {
       await this._passLaunchNotice();
     }
@@ -225,7 +231,7 @@ export class FirebasePushPlatform implements PushPlatform {
       }
     }
     return {
-      pushMessaging: 'ok',
+      pushMessaging: this._messaging,
       notifications: permissionState(settings.authorizationStatus),
       fullScreenIntent: this._ports.android
         ? settingState(settings.android?.fullScreenIntent)
