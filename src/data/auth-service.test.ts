@@ -154,6 +154,23 @@ describe('AuthService against the development service', () => {
     expect(await auth.verifyCode(code)).toBeUndefined();
   });
 
+  it('marks the code spent after the fifth wrong one, until a new code comes', async () => {
+    const { auth } = authAt(service.baseUrl);
+    const code = await requestedCode(auth, BUDI);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let attempt = 1; attempt < 5; attempt++) {
+      await auth.verifyCode(wrong);
+      expect(auth.codeSpent).toBe(false);
+    }
+    expect(await auth.verifyCode(wrong)).toMatch(/^Terlalu banyak percobaan/);
+    expect(auth.codeSpent).toBe(true);
+    expect(await auth.verifyCode(code)).toMatch(/^Terlalu banyak percobaan/);
+
+    const fresh = await requestedCode(auth, BUDI);
+    expect(auth.codeSpent).toBe(false);
+    expect(await auth.verifyCode(fresh)).toBeUndefined();
+  });
+
   it('fails a choice of an estate the guard does not serve and signs out', async () => {
     const { gateway, auth } = authAt(service.baseUrl);
     const code = await requestedCode(auth, AGUS);

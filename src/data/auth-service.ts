@@ -23,6 +23,9 @@ export const SEVERAL_COMPLEXES_MESSAGE =
 
 const DEFAULT_RESEND_SECONDS = 60;
 
+/** Refusals after which the code sent can never succeed: only a new code helps. */
+const SPENT_CODE_ERRORS = new Set(['otp_attempts_exceeded', 'otp_expired', 'challenge_invalid']);
+
 /** The text form of a scalar wire value; absent for null, missing, objects and arrays. */
 function text(value: unknown): string | undefined {
   return scalarText(value) ?? undefined;
@@ -65,6 +68,8 @@ export class AuthService {
   maskedPhone = '';
   resendAfterSeconds = DEFAULT_RESEND_SECONDS;
   complexChoices: readonly GuardComplexChoice[] = [];
+  /** The code sent is used up (too many wrong tries, expired, replaced) until a new one comes. */
+  codeSpent = false;
 
   constructor(private readonly gateway: ApiGateway) {}
 
@@ -83,6 +88,7 @@ export class AuthService {
       const result = await this.gateway.api.auth.requestLoginCode(phone);
       const data = wireObject(result.data);
       this.challengeId = text(data.challenge_id);
+      this.codeSpent = false;
       this.maskedPhone = text(data.masked_phone) ?? phone;
       const resend = data.resend_after_seconds;
       this.resendAfterSeconds =
@@ -114,6 +120,9 @@ export class AuthService {
       this.gateway.clearSession();
       return NOT_A_GUARD_MESSAGE;
     } catch (error) {
+      if (error instanceof ApiException && SPENT_CODE_ERRORS.has(error.code)) {
+        this.codeSpent = true;
+      }
       return messageOf(error);
     }
   }

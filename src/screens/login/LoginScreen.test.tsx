@@ -37,6 +37,26 @@ describe('LoginScreen', () => {
     expect(sendButton()).toBeEnabled();
   });
 
+  it.each([
+    ['+62 812-0000-0001', '81200000001'],
+    ['62 812 0000 0001', '812 0000 0001'],
+    ['0812 0000 0001', '812 0000 0001'],
+    ['+62 0812 0000 0001', '812 0000 0001'],
+    ['812 0000 0001', '812 0000 0001'],
+  ])('shows %p after the fixed +62 as the local number %p', (typed, shown) => {
+    fireEvent.changeText(field(), typed);
+    expect(field()).toHaveProp('value', shown);
+  });
+
+  it('keeps a number typed from its country code one key at a time', () => {
+    let text = '';
+    for (const key of '+6281200000001') {
+      text = String(field().props.value) + key;
+      fireEvent.changeText(field(), text);
+    }
+    expect(field()).toHaveProp('value', '81200000001');
+  });
+
   it('draws the caret, its handles and the selection in the app theme', () => {
     const { selection } = buildZelTheme();
     expect(field()).toHaveProp('cursorColor', selection.cursorColor);

@@ -19,9 +19,18 @@ export const INVALID_PHONE_MESSAGE =
   'Nomor HP tidak valid. Periksa kembali jumlah digitnya (contoh: 812 3456 7890).';
 export const EMPTY_PHONE_MESSAGE = 'Masukkan nomor HP petugas terlebih dahulu.';
 
-/** Only digits and spaces can be typed; everything else is dropped as it arrives. */
+/**
+ * Only digits and spaces can be typed; everything else is dropped as it arrives. The field sits
+ * behind a fixed "+62", so a country code or trunk zero the guard types or pastes in front
+ * (+62, 62, 0) goes too, and the field shows just the local number.
+ */
 export function phoneFieldText(text: string): string {
-  return text.replace(/[^0-9 ]/g, '');
+  let kept = text.replace(/[^0-9 ]/g, '').trimStart();
+  for (;;) {
+    if (kept.startsWith('62')) kept = kept.slice(2).trimStart();
+    else if (kept.startsWith('0')) kept = kept.slice(1).trimStart();
+    else return kept;
+  }
 }
 
 /** Where nobody is signed in: the guard types the registered number and asks for a code. */

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { SEVERAL_COMPLEXES_MESSAGE } from '../../data/auth-service';
 import { LOGIN_OTP_ROUTE } from '../../navigation/root-routes';
@@ -80,6 +82,55 @@ describe('OtpScreen', () => {
     expect(screen.getByText(CODE_RESENT_MESSAGE)).toBeTruthy();
     seconds(4);
     expect(screen.queryByText(CODE_RESENT_MESSAGE)).toBeNull();
+  });
+
+  it('shows the resend confirmation in the flow above "Lanjutkan", never over it', async () => {
+    jest.spyOn(state, 'requestLoginCode').mockResolvedValue(undefined);
+    seconds(60);
+    fireEvent.press(screen.getByRole('button', { name: 'Kirim ulang kode' }));
+    await settle();
+    const text = screen.getByText(CODE_RESENT_MESSAGE);
+    const button = continueButton();
+    const chain = (node: ReactTestInstance | null): ReactTestInstance[] =>
+      node === null ? [] : [node, ...chain(node.parent)];
+    // In the same scrolled column as the button, before it, and nothing between floats.
+    const column = chain(text).find((node) => chain(button).includes(node))!;
+    for (const node of chain(text).slice(0, chain(text).indexOf(column))) {
+      expect(StyleSheet.flatten(node.props.style ?? {})).not.toHaveProperty('position', 'absolute');
+    }
+    const indexIn = (inner: ReactTestInstance) =>
+      column.children.findIndex(
+        (child) => typeof child !== 'string' && chain(inner).includes(child),
+      );
+    expect(indexIn(text)).toBeLessThan(indexIn(button));
+  });
+
+  it('after the fifth wrong code blocks "Lanjutkan" until a new code comes, and says when', async () => {
+    jest.spyOn(state, 'verifyLoginCode').mockImplementation(async () => {
+      state.auth.codeSpent = true;
+      return 'Terlalu banyak percobaan kode yang salah. Minta kode baru.';
+    });
+    jest.spyOn(state, 'requestLoginCode').mockImplementation(async () => {
+      state.auth.codeSpent = false;
+      return undefined;
+    });
+    seconds(20);
+    fireEvent.changeText(codeField(), '123456');
+    fireEvent.press(continueButton());
+    await settle();
+
+    expect(screen.getByText(/^Terlalu banyak percobaan/)).toBeTruthy();
+    expect(screen.getByText('Kode baru bisa diminta dalam 00:40.')).toBeTruthy();
+    fireEvent.changeText(codeField(), '654321');
+    expect(continueButton()).toBeDisabled();
+    seconds(40);
+    expect(screen.queryByText(/Kode baru bisa diminta/)).toBeNull();
+    expect(continueButton()).toBeDisabled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Kirim ulang kode' }));
+    await settle();
+    fireEvent.changeText(codeField(), '111222');
+    expect(continueButton()).toBeEnabled();
   });
 
   it('keeps the resend button after a failed resend and shows why', async () => {

@@ -21,7 +21,7 @@ import { ZelOutlineButton } from '../../widgets/ZelOutlineButton';
 import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
 import { CodeBoxes } from './CodeBoxes';
 import { OtpInputFormatter } from './otp-input-formatter';
-import { resendWaitText } from './resend-countdown';
+import { newCodeWaitText, resendWaitText } from './resend-countdown';
 import { SnackBar } from './SnackBar';
 
 // The browser would ring the whole row with its focus outline; the navy box shows focus.
@@ -43,6 +43,7 @@ export function OtpScreen({ navigation, route }: Props) {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [choices, setChoices] = useState<readonly GuardComplexChoice[]>([]);
+  const [codeSpent, setCodeSpent] = useState(false);
   const [snack, setSnack] = useState<{ text: string; at: number } | undefined>(undefined);
   const input = useRef<TextInput>(null);
   const mounted = useRef(true);
@@ -102,6 +103,7 @@ export function OtpScreen({ navigation, route }: Props) {
     if (result === undefined) return finish();
     setMessage(result);
     setChoices(state.auth.complexChoices);
+    setCodeSpent(state.auth.codeSpent);
   };
 
   const choose = async (choice: GuardComplexChoice) => {
@@ -132,13 +134,16 @@ export function OtpScreen({ navigation, route }: Props) {
       return;
     }
     setCode('');
+    setCodeSpent(false);
     startCountdown(state.auth.resendAfterSeconds);
     setSnack({ text: CODE_RESENT_MESSAGE, at: Date.now() });
   };
 
   const hideSnack = useCallback(() => setSnack(undefined), []);
   const masked = maskedPhone !== '' ? maskedPhone : phone;
-  const canVerify = code.length === OtpInputFormatter.length && !busy && choices.length === 0;
+  // A used-up code cannot succeed, so another try would only be refused again.
+  const canVerify =
+    code.length === OtpInputFormatter.length && !busy && choices.length === 0 && !codeSpent;
 
   return (
     <View style={styles.page}>
@@ -221,6 +226,11 @@ export function OtpScreen({ navigation, route }: Props) {
             {message}
           </Text>
         )}
+        {codeSpent && resendLeft > 0 && (
+          <Text style={[ZelText.tabular(500, ZelColors.ink, 13), styles.spentWait]}>
+            {newCodeWaitText(resendLeft)}
+          </Text>
+        )}
 
         {choices.map((choice) => (
           <View key={choice.id} style={styles.choice}>
@@ -234,12 +244,18 @@ export function OtpScreen({ navigation, route }: Props) {
         ))}
 
         <View style={styles.spacer} />
+        {/* In the flow above the button, so it never covers it while the new code is typed. */}
+        <SnackBar
+          message={snack?.text}
+          shownAt={snack?.at ?? 0}
+          onHidden={hideSnack}
+          placement="inline"
+        />
         <ZelPrimaryButton
           label={busy ? 'Memeriksa…' : 'Lanjutkan'}
           onPress={canVerify ? () => void verify() : undefined}
         />
       </ScrollView>
-      <SnackBar message={snack?.text} shownAt={snack?.at ?? 0} onHidden={hideSnack} />
     </View>
   );
 }
@@ -270,6 +286,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   message: { marginTop: 10 },
+  spentWait: { marginTop: 6 },
   choice: { marginTop: 10 },
   spacer: { flexGrow: 1, minHeight: 28 },
 });

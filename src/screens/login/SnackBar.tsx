@@ -13,10 +13,21 @@ export interface SnackBarProps {
   shownAt: number;
   durationMs?: number;
   onHidden: () => void;
+  /**
+   * `overlay` (the default) floats over the bottom of the screen; `inline` takes its own place
+   * in the layout, for a screen whose primary action sits at the bottom.
+   */
+  placement?: 'overlay' | 'inline';
 }
 
 /** A short confirmation at the bottom of the screen that goes away by itself. */
-export function SnackBar({ message, shownAt, durationMs = 4000, onHidden }: SnackBarProps) {
+export function SnackBar({
+  message,
+  shownAt,
+  durationMs = 4000,
+  onHidden,
+  placement = 'overlay',
+}: SnackBarProps) {
   const insets = useSafeAreaInsets();
   const reduced = useReducedMotion();
   const [opacity] = useState(() => new Animated.Value(0));
@@ -36,7 +47,11 @@ export function SnackBar({ message, shownAt, durationMs = 4000, onHidden }: Snac
   if (message === undefined) return null;
   return (
     <Animated.View
-      style={[styles.bar, { bottom: 16 + insets.bottom, opacity }]}
+      style={[
+        styles.bar,
+        placement === 'overlay' ? [styles.overlay, { bottom: 16 + insets.bottom }] : styles.inline,
+        { opacity },
+      ]}
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
     >
@@ -46,10 +61,9 @@ export function SnackBar({ message, shownAt, durationMs = 4000, onHidden }: Snac
 }
 
 const styles = StyleSheet.create({
+  overlay: { position: 'absolute', left: 16, right: 16 },
+  inline: { marginBottom: 12 },
   bar: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
     backgroundColor: ZelColors.ink,
     borderRadius: 12,
     paddingHorizontal: 16,

@@ -10,3 +10,8 @@ export function minutesSeconds(seconds: number): string {
 export function resendWaitText(seconds: number): string {
   return `Kirim ulang dalam ${minutesSeconds(seconds)}`;
 }
+
+/** Under the refusal of a used-up code: when a new one can be asked for. */
+export function newCodeWaitText(seconds: number): string {
+  return `Kode baru bisa diminta dalam ${minutesSeconds(seconds)}.`;
+}
