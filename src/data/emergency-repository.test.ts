@@ -110,18 +110,21 @@ describe('resolving', () => {
 describe('emergency contacts', () => {
   it('replaces the list on success and keeps it when a later load fails', async () => {
     const contacts = new EmergencyContactRepository(harness.gateway);
-    const list = contacts.contacts;
+    let announced = 0;
+    contacts.addListener(() => (announced += 1));
     harness.data('GET', CONTACTS, [{ label: 'Klinik', phone: '+6281234567890' }]);
     expect(await contacts.load()).toBe(true);
     expect(contacts.contacts.map((contact) => contact.label)).toEqual(['Klinik']);
+    const list = contacts.contacts;
+    expect(announced).toBe(1);
 
     harness.refuse('GET', CONTACTS, 500, 'internal', 'Gangguan.');
     expect(await contacts.load()).toBe(false);
     harness.drop('GET', CONTACTS);
     expect(await contacts.load()).toBe(false);
-    expect(contacts.contacts.map((contact) => contact.label)).toEqual(['Klinik']);
-    // Screens keep the one list object.
+    // A failed load keeps the list object, so a screen holding it sees no change.
     expect(contacts.contacts).toBe(list);
+    expect(announced).toBe(1);
   });
 
   it('asks nothing without a session', async () => {

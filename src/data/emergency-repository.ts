@@ -1,4 +1,5 @@
 import { isJsonMap } from '../util/json';
+import { Notifier } from '../util/notifier';
 import type { AckOutcome, EmergencyCall, EmergencyContact } from '../models/emergency';
 import { emergencyContactFromWire, emergencyFromWire } from './emergency-mappers';
 import { fetchList, refill, utcNow, type FieldGateway, type FieldSync } from './repositories';
@@ -90,11 +91,13 @@ export class EmergencyRepository {
   }
 }
 
-/** The estate's important numbers; the list object is kept for good and filled in place. */
-export class EmergencyContactRepository {
-  private readonly _contacts: EmergencyContact[] = [];
+/** The estate's important numbers; announces a new list. */
+export class EmergencyContactRepository extends Notifier {
+  private _contacts: readonly EmergencyContact[] = [];
 
-  constructor(private readonly _gateway: FieldGateway) {}
+  constructor(private readonly _gateway: FieldGateway) {
+    super();
+  }
 
   get contacts(): readonly EmergencyContact[] {
     return this._contacts;
@@ -103,10 +106,13 @@ export class EmergencyContactRepository {
   /** True when the list was replaced from the service; a failed load keeps what was there. */
   load(): Promise<boolean> {
     return refill(
-      this._contacts,
       this._gateway,
       (api) => api.emergency.listGuardEmergencyContacts(),
       emergencyContactFromWire,
+      (contacts) => {
+        this._contacts = contacts;
+        this.notifyListeners();
+      },
     );
   }
 }

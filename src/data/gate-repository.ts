@@ -1,21 +1,24 @@
 import { Gate, GateLogEntry } from '../models/gate';
 import { JAKARTA_OFFSET_MS, twoDigits } from '../models/wire-values';
+import { Notifier } from '../util/notifier';
 import { refill, replaceById, utcNow, type FieldGateway, type FieldSync } from './repositories';
 import type { WriteTrack } from './sync-service';
 import { gateFromWire, gateLogEntryFromWire } from './wire-mappers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The gates of the estate and their command log (newest first). */
-export class GateRepository {
-  private readonly _gates: Gate[] = [];
-  private readonly _log: GateLogEntry[] = [];
+/** The gates of the estate and their command log (newest first); announces every change. */
+export class GateRepository extends Notifier {
+  private _gates: readonly Gate[] = [];
+  private _log: readonly GateLogEntry[] = [];
 
   constructor(
     private readonly _sync: FieldSync,
     private readonly _gateway: FieldGateway,
     private readonly _now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    super();
+  }
 
   get gates(): readonly Gate[] {
     return this._gates;
@@ -26,16 +29,27 @@ export class GateRepository {
   }
 
   load(): Promise<boolean> {
-    return refill(this._gates, this._gateway, (api) => api.access.listGates(), gateFromWire);
+    return refill(
+      this._gateway,
+      (api) => api.access.listGates(),
+      gateFromWire,
+      (gates) => {
+        this._gates = gates;
+        this.notifyListeners();
+      },
+    );
   }
 
   /** The log of tonight: from the previous Jakarta day on. */
   loadLog(): Promise<boolean> {
     return refill(
-      this._log,
       this._gateway,
       (api) => api.access.listGateEvents(jakartaDateOfDayBefore(this._now())),
       gateLogEntryFromWire,
+      (log) => {
+        this._log = log;
+        this.notifyListeners();
+      },
     );
   }
 
@@ -58,16 +72,15 @@ export class GateRepository {
           : access.closeGate(gate.id, commandedAt, operationId),
       { subject: gate.name, track },
     );
-    const updated =
-      replaceById(this._gates, gate.id, (current) => current.withOpen(opening)) ??
-      gate.withOpen(opening);
-    this._log.unshift(
-      new GateLogEntry(
-        `${gate.name} \u00b7 ${opening ? 'dibuka' : 'ditutup'} dari aplikasi`,
-        timeLabel,
-      ),
+    const replaced = replaceById(this._gates, gate.id, (current) => current.withOpen(opening));
+    this._gates = replaced.list;
+    const entry = new GateLogEntry(
+      `${gate.name} \u00b7 ${opening ? 'dibuka' : 'ditutup'} dari aplikasi`,
+      timeLabel,
     );
-    return updated;
+    this._log = [entry, ...this._log];
+    this.notifyListeners();
+    return replaced.updated ?? gate.withOpen(opening);
   }
 }
 

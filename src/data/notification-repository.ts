@@ -1,15 +1,19 @@
 import { ApiException, ApiTransportException } from '../api/errors';
 import type { ApiResult } from '../api/client';
 import { isJsonMap } from '../util/json';
+import { Notifier } from '../util/notifier';
 import { AppNotification } from '../models/app-notification';
-import { appendContents, replaceContents, type FieldGateway } from './repositories';
+import type { FieldGateway } from './repositories';
 
 export const SESSION_ENDED_MESSAGE = 'Sesi berakhir, masuk lagi';
 export const NO_CONNECTION_MESSAGE = 'Tidak ada koneksi, coba lagi';
 
-/** The guard's notifications in cursor pages, the unread count and the read marks. */
-export class NotificationRepository {
-  private readonly _items: AppNotification[] = [];
+/**
+ * The guard's notifications in cursor pages, the unread count and the read marks; announces
+ * every load and mark.
+ */
+export class NotificationRepository extends Notifier {
+  private _items: readonly AppNotification[] = [];
   private _unreadCount = 0;
   private _cursor: string | null = null;
   private _hasMore = false;
@@ -19,7 +23,9 @@ export class NotificationRepository {
   constructor(
     private readonly _gateway: FieldGateway,
     private readonly _now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    super();
+  }
 
   get items(): readonly AppNotification[] {
     return this._items;
@@ -51,13 +57,14 @@ export class NotificationRepository {
     this._error = null;
     if (!this._gateway.isAuthenticated) {
       this._error = SESSION_ENDED_MESSAGE;
+      this.notifyListeners();
       return false;
     }
     const page = await this._page(undefined);
     if (page === null) return false;
-    replaceContents(this._items, page.list.map(AppNotification.fromWire));
-    this._takePage(page);
+    this._items = page.list.map(AppNotification.fromWire);
     this._loaded = true;
+    this._takePage(page);
     return true;
   }
 
@@ -66,7 +73,7 @@ export class NotificationRepository {
     this._error = null;
     const page = await this._page(this._cursor);
     if (page === null) return false;
-    appendContents(this._items, page.list.map(AppNotification.fromWire));
+    this._items = this._items.concat(page.list.map(AppNotification.fromWire));
     this._takePage(page);
     return true;
   }
@@ -76,6 +83,7 @@ export class NotificationRepository {
     try {
       const { data } = await this._gateway.api.home.getUnreadNotificationCount();
       this._unreadCount = countOf(isJsonMap(data) ? data.unread_count : undefined);
+      this.notifyListeners();
       return true;
     } catch (error) {
       if (error instanceof ApiException || error instanceof ApiTransportException) return false;
@@ -95,7 +103,10 @@ export class NotificationRepository {
     const item = this._items[now];
     if (item !== undefined) {
       if (!item.readAt && this._unreadCount > 0) this._unreadCount -= 1;
-      this._items[now] = item.markedRead(this._now());
+      const items = this._items.slice();
+      items[now] = item.markedRead(this._now());
+      this._items = items;
+      this.notifyListeners();
     }
     return null;
   }
@@ -105,10 +116,9 @@ export class NotificationRepository {
     const failure = await this._send(() => this._gateway.api.home.markAllNotificationsRead());
     if (failure !== null) return failure;
     const now = this._now();
-    for (let i = 0; i < this._items.length; i += 1) {
-      this._items[i] = this._items[i]!.markedRead(now);
-    }
+    this._items = this._items.map((item) => item.markedRead(now));
     this._unreadCount = 0;
+    this.notifyListeners();
     return null;
   }
 
@@ -119,6 +129,7 @@ export class NotificationRepository {
       const message = failureMessage(error);
       if (message === null) throw error;
       this._error = message;
+      this.notifyListeners();
       return null;
     }
   }
@@ -126,6 +137,7 @@ export class NotificationRepository {
   private _takePage(page: ApiResult): void {
     this._cursor = page.page?.cursor ?? null;
     this._hasMore = page.page?.hasMore ?? false;
+    this.notifyListeners();
   }
 
   private async _send(request: () => Promise<unknown>): Promise<string | null> {

@@ -1,10 +1,10 @@
 import { ApiFile } from '../api/client';
 import { isJsonMap, type JsonMap, type JsonValue } from '../util/json';
+import { Notifier } from '../util/notifier';
 import { Parcel } from '../models/parcel';
 import {
   refill,
   replaceById,
-  replaceContents,
   unreachable,
   uploadedFileId,
   utcNow,
@@ -17,16 +17,18 @@ import { parcelFromWire, staleParcelFromWire } from './wire-mappers';
 export const PARCEL_PHOTO_OFFLINE_MESSAGE = 'Foto hanya dapat diunggah saat terhubung.';
 
 /** Parcels at the post, and those the service finds have waited too long. */
-export class ParcelRepository {
-  private readonly _parcels: Parcel[] = [];
-  private readonly _staleParcels: Parcel[] = [];
+export class ParcelRepository extends Notifier {
+  private _parcels: readonly Parcel[] = [];
+  private _staleParcels: readonly Parcel[] = [];
   private _lastWriteQueued = false;
 
   constructor(
     private readonly _sync: FieldSync,
     private readonly _gateway: FieldGateway,
     private readonly _now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    super();
+  }
 
   get parcels(): readonly Parcel[] {
     return this._parcels;
@@ -46,15 +48,26 @@ export class ParcelRepository {
   }
 
   load(): Promise<boolean> {
-    return refill(this._parcels, this._gateway, (api) => api.access.listParcels(), parcelFromWire);
+    return refill(
+      this._gateway,
+      (api) => api.access.listParcels(),
+      parcelFromWire,
+      (list) => {
+        this._parcels = list;
+        this.notifyListeners();
+      },
+    );
   }
 
   loadStale(): Promise<boolean> {
     return refill(
-      this._staleParcels,
       this._gateway,
       (api) => api.access.listStaleParcels(),
       staleParcelFromWire,
+      (list) => {
+        this._staleParcels = list;
+        this.notifyListeners();
+      },
     );
   }
 
@@ -112,7 +125,8 @@ export class ParcelRepository {
             daysAtPost: null,
           });
     this._lastWriteQueued = this._sync.isQueued(operationId);
-    this._parcels.unshift(parcel);
+    this._parcels = [parcel, ...this._parcels];
+    this.notifyListeners();
     return parcel;
   }
 
@@ -141,10 +155,9 @@ export class ParcelRepository {
     );
     this._lastWriteQueued = this._sync.isQueued(operationId);
     const listed = replaceById(this._parcels, parcelId, (current) => current.markedCollected());
-    replaceContents(
-      this._staleParcels,
-      this._staleParcels.filter((parcel) => parcel.id !== parcelId),
-    );
-    return listed ?? found?.markedCollected() ?? null;
+    this._parcels = listed.list;
+    this._staleParcels = this._staleParcels.filter((parcel) => parcel.id !== parcelId);
+    this.notifyListeners();
+    return listed.updated ?? found?.markedCollected() ?? null;
   }
 }

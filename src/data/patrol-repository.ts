@@ -1,6 +1,7 @@
 import { ApiFile, idempotencyKey } from '../api/client';
 import { ApiException } from '../api/errors';
 import { isJsonMap, type JsonMap, type JsonValue } from '../util/json';
+import { Notifier } from '../util/notifier';
 import { Checkpoint } from '../models/checkpoint';
 import { PatrolRound } from '../models/patrol-round';
 import { ShiftInfo } from '../models/shift-info';
@@ -9,7 +10,6 @@ import {
   fetchList,
   isServiceFailure,
   replaceById,
-  replaceContents,
   unreachable,
   uploadedFileId,
   utcNow,
@@ -47,8 +47,8 @@ export interface CompletedRound {
 }
 
 /** Today's shift, the round in progress and the checkpoints with this round's marks. */
-export class PatrolRepository {
-  private readonly _checkpoints: Checkpoint[] = [];
+export class PatrolRepository extends Notifier {
+  private _checkpoints: readonly Checkpoint[] = [];
   private _activeRound: PatrolRound | null = null;
   private _currentShift: ShiftInfo | null = null;
   private _lastRoundSummary: string | null = null;
@@ -58,6 +58,7 @@ export class PatrolRepository {
     private readonly _gateway: FieldGateway,
     private readonly _now: () => Date = () => new Date(),
   ) {
+    super();
     _sync.registerReplayStep(PROOF_UPLOAD_STEP, (payload, args) =>
       this._uploadProofBeforeReplay(payload, args),
     );
@@ -104,6 +105,7 @@ export class PatrolRepository {
       if (error instanceof ApiException) this._currentShift = null;
       else if (!isServiceFailure(error)) throw error;
     }
+    this.notifyListeners();
   }
 
   async loadActiveRound(): Promise<void> {
@@ -126,7 +128,8 @@ export class PatrolRepository {
     );
     if (checkpoints === null) return false;
     if ((this._activeRound?.checkpoints.length ?? 0) > 0) return true;
-    replaceContents(this._checkpoints, checkpoints);
+    this._checkpoints = checkpoints;
+    this.notifyListeners();
     return true;
   }
 
@@ -187,7 +190,9 @@ export class PatrolRepository {
     };
     const operationId = await this._sync.submit('record_checkpoint_scan', payload, send, extras);
     const queued = this._sync.isQueued(operationId);
-    replaceById(this._checkpoints, checkpointId, (current) => current.withScannedAt(timeLabel));
+    this._checkpoints = replaceById(this._checkpoints, checkpointId, (current) =>
+      current.withScannedAt(timeLabel),
+    ).list;
     const answeredRound =
       !queued && isJsonMap(answer) && isJsonMap(answer.round) ? answer.round : null;
     const roundCompleted = answeredRound?.status === 'completed';
@@ -198,6 +203,7 @@ export class PatrolRepository {
       // The marks stay: the guard sees every point of the finished round ticked.
       if (this._activeRound?.id === round.id) this._activeRound = null;
     }
+    this.notifyListeners();
     return { queued, roundCompleted };
   }
 
@@ -240,6 +246,7 @@ export class PatrolRepository {
       : `Putaran ke-${summarised.roundNumber} selesai \u00b7 ${summarised.scannedCheckpointCount} dari ${summarised.expectedCheckpointCount} titik`;
     this._activeRound = null;
     this._clearMarks();
+    this.notifyListeners();
     return {
       queued,
       round: returned,
@@ -272,16 +279,18 @@ export class PatrolRepository {
     this._activeRound = round;
     if (round !== null) {
       this._lastRoundSummary = null;
-      if (round.checkpoints.length > 0) replaceContents(this._checkpoints, round.checkpoints);
+      if (round.checkpoints.length > 0) this._checkpoints = round.checkpoints;
     } else if (previous !== null) {
       this._clearMarks();
     }
+    this.notifyListeners();
   }
 
   private _clearMarks(): void {
-    this._checkpoints.forEach((checkpoint, index) => {
-      if (checkpoint.done) this._checkpoints[index] = checkpoint.withScannedAt(null);
-    });
+    if (!this._checkpoints.some((checkpoint) => checkpoint.done)) return;
+    this._checkpoints = this._checkpoints.map((checkpoint) =>
+      checkpoint.done ? checkpoint.withScannedAt(null) : checkpoint,
+    );
   }
 
   /** Keeps the photo on storage so a scan that ends up queued can still upload it later. */

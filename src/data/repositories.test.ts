@@ -1,5 +1,5 @@
 import type { JsonMap } from '../util/json';
-import { fetchList, refill } from './repositories';
+import { fetchList, refill, replaceById } from './repositories';
 import { FieldHarness } from './testing/field-harness';
 
 const GATES = '/v1/guard/gates';
@@ -42,31 +42,57 @@ describe('fetchList', () => {
 });
 
 describe('refill', () => {
-  it('replaces the contents of the same list object', async () => {
+  /** Refills a store's list the way the stores do, answering what it adopted. */
+  async function refillList(list: readonly string[]) {
+    let adopted = list;
+    const replaced = await refill(
+      harness.gateway,
+      (api) => api.access.listGates(),
+      nameOf,
+      (items) => (adopted = items),
+    );
+    return { replaced, adopted };
+  }
+
+  it('hands a new list object to the store', async () => {
     harness.data('GET', GATES, [{ name: 'Utama' }]);
-    const list = ['old'];
-    await expect(
-      refill(list, harness.gateway, (api) => api.access.listGates(), nameOf),
-    ).resolves.toBe(true);
-    expect(list).toEqual(['Utama']);
+    const old = ['old'];
+    const { replaced, adopted } = await refillList(old);
+    expect([replaced, adopted]).toEqual([true, ['Utama']]);
+    expect(old).toEqual(['old']);
   });
 
   it('takes a list of 150,000 records', async () => {
     const many = Array.from({ length: 150_000 }, (_, i) => ({ name: String(i % 10) }));
     harness.data('GET', GATES, many);
-    const list = ['old'];
-    await expect(
-      refill(list, harness.gateway, (api) => api.access.listGates(), nameOf),
-    ).resolves.toBe(true);
-    expect([list.length, list[0], list.at(-1)]).toEqual([150_000, '0', '9']);
+    const { adopted } = await refillList(['old']);
+    expect([adopted.length, adopted[0], adopted.at(-1)]).toEqual([150_000, '0', '9']);
   });
 
   it('keeps the list when the service could not be had', async () => {
     harness.drop('GET', GATES);
-    const list = ['old'];
-    await expect(
-      refill(list, harness.gateway, (api) => api.access.listGates(), nameOf),
-    ).resolves.toBe(false);
-    expect(list).toEqual(['old']);
+    const old = ['old'];
+    await expect(refillList(old)).resolves.toEqual({ replaced: false, adopted: old });
+  });
+});
+
+describe('replaceById', () => {
+  const list = [
+    { id: 'a', n: 1 },
+    { id: 'b', n: 2 },
+  ];
+
+  it('answers a new list with the record changed, leaving the old one as it was', () => {
+    const { list: next, updated } = replaceById(list, 'b', (item) => ({ ...item, n: 3 }));
+    expect(next).toEqual([
+      { id: 'a', n: 1 },
+      { id: 'b', n: 3 },
+    ]);
+    expect(updated).toEqual({ id: 'b', n: 3 });
+    expect(list[1]).toEqual({ id: 'b', n: 2 });
+  });
+
+  it('keeps the same list and answers no record for an id a refresh removed', () => {
+    expect(replaceById(list, 'gone', (item) => item)).toEqual({ list, updated: null });
   });
 });

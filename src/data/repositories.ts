@@ -40,16 +40,19 @@ export async function fetchList<T>(
   }
 }
 
-/** Refills `list` in place from one listing call; true when it was replaced, else it is kept. */
+/**
+ * One listing call handed to `adopt`; true when it was, false when the service could not be had
+ * and the store keeps what it showed.
+ */
 export async function refill<T>(
-  list: T[],
   gateway: FieldGateway,
   request: (api: ZelApi) => Promise<ApiResult>,
   fromWire: (object: JsonMap) => T,
+  adopt: (items: readonly T[]) => void,
 ): Promise<boolean> {
   const items = await fetchList(gateway, request, fromWire);
   if (items === null) return false;
-  replaceContents(list, items);
+  adopt(items);
   return true;
 }
 
@@ -59,37 +62,25 @@ export function utcNow(now: () => Date = () => new Date()): string {
 }
 
 /**
- * Puts `update(current)` where the record with `id` sits now. Writes find their record before
- * they wait for the service; a refresh may have replaced the list meanwhile, so the position
- * found then may hold another record or none. A record that a refresh removed stays removed:
- * the write itself stands, the list is the refresh's.
+ * A new list with `update(current)` where the record with `id` sits now, and that record. Writes
+ * find their record before they wait for the service; a refresh may have replaced the list
+ * meanwhile, so the position found then may hold another record or none. A record that a
+ * refresh removed stays removed (the same list comes back, and no record): the write itself
+ * stands, the list is the refresh's. Stores never change a list they handed out: a reader that
+ * kept the old one tells a change by its identity.
  */
 export function replaceById<T extends { readonly id: string }>(
-  list: T[],
+  list: readonly T[],
   id: string,
   update: (current: T) => T,
-): T | null {
+): { readonly list: readonly T[]; readonly updated: T | null } {
   const index = list.findIndex((item) => item.id === id);
   const current = index < 0 ? undefined : list[index];
-  if (current === undefined) return null;
+  if (current === undefined) return { list, updated: null };
   const updated = update(current);
-  list[index] = updated;
-  return updated;
-}
-
-/**
- * Replaces a list's contents in place: screens and stores keep one list object for good. Copied
- * element by element, since spreading a long answer into one call overflows the engine's
- * argument limit.
- */
-export function replaceContents<T>(list: T[], items: readonly T[]): void {
-  list.length = items.length;
-  for (let i = 0; i < items.length; i += 1) list[i] = items[i]!;
-}
-
-/** Adds `items` at the end of `list`, however many there are. */
-export function appendContents<T>(list: T[], items: readonly T[]): void {
-  for (const item of items) list.push(item);
+  const next = list.slice();
+  next[index] = updated;
+  return { list: next, updated };
 }
 
 /**

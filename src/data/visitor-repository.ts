@@ -1,17 +1,20 @@
 import { Visitor } from '../models/visitor';
+import { Notifier } from '../util/notifier';
 import { refill, replaceById, utcNow, type FieldGateway, type FieldSync } from './repositories';
 import type { WriteTrack } from './sync-service';
 import { visitorFromWire } from './wire-mappers';
 
-/** Visitors as the service lists them; visitors logged here go to the head. */
-export class VisitorRepository {
-  private readonly _visitors: Visitor[] = [];
+/** Visitors as the service lists them; visitors logged here go to the head. Announces changes. */
+export class VisitorRepository extends Notifier {
+  private _visitors: readonly Visitor[] = [];
 
   constructor(
     private readonly _sync: FieldSync,
     private readonly _gateway: FieldGateway,
     private readonly _now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    super();
+  }
 
   get visitors(): readonly Visitor[] {
     return this._visitors;
@@ -19,10 +22,13 @@ export class VisitorRepository {
 
   load(): Promise<boolean> {
     return refill(
-      this._visitors,
       this._gateway,
       (api) => api.access.listVisitors(),
       visitorFromWire,
+      (list) => {
+        this._visitors = list;
+        this.notifyListeners();
+      },
     );
   }
 
@@ -51,7 +57,8 @@ export class VisitorRepository {
       enteredAt: timeLabel,
       exitedAt: null,
     });
-    this._visitors.unshift(visitor);
+    this._visitors = [visitor, ...this._visitors];
+    this.notifyListeners();
     return visitor;
   }
 
@@ -66,6 +73,9 @@ export class VisitorRepository {
       (operationId) => access.recordVisitorExit(visitorId, exitedAt, operationId),
       { subject: name, track },
     );
-    return replaceById(this._visitors, visitorId, (current) => current.withExitedAt(timeLabel));
+    const replaced = replaceById(this._visitors, visitorId, (v) => v.withExitedAt(timeLabel));
+    this._visitors = replaced.list;
+    this.notifyListeners();
+    return replaced.updated;
   }
 }

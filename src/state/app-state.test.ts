@@ -477,6 +477,25 @@ describe('app lifecycle', () => {
   });
 });
 
+describe('the stores announce their own changes', () => {
+  it.each<[string, (state: AppStateHarness['state']) => Promise<unknown>]>([
+    ['the gates', (state) => state.gateRepo.load()],
+    ['the gate log', (state) => state.gateRepo.loadLog()],
+    ['the parcels', (state) => state.parcelRepo.load()],
+    ['the visitors', (state) => state.visitorRepo.load()],
+    ['the checkpoints', (state) => state.patrol.load()],
+    ['the round in progress', (state) => state.patrol.loadActiveRound()],
+    ['the emergency contacts', (state) => state.emergencyContactRepo.load()],
+    ['the unread count', (state) => state.notificationRepo.loadUnreadCount()],
+  ])('a load of %s reaches the screens without the state being told', async (_what, load) => {
+    await h.signIn();
+    let notified = 0;
+    h.state.addListener(() => (notified += 1));
+    await load(h.state);
+    expect(notified).toBeGreaterThan(0);
+  });
+});
+
 describe('shiftSummary and guard', () => {
   it('falls back to the placeholder guard before anything loaded', () => {
     expect(h.state.guard).toMatchObject({

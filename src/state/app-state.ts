@@ -159,11 +159,20 @@ export class AppState
     });
     this._dashboard = new DashboardRefresh(this, this._sync, this.connection, this.activity);
 
-    // The reachability and the queue change on their own (a write found the service gone, a
-    // flush emptied the queue): screens follow them without each command remembering to tell.
-    for (const store of [this._sync, this._sync.queue, this.activity]) {
-      this._subscriptions.push(store.subscribe(() => this.notify()));
-    }
+    // Every store announces its own changes (a load came in, a write found the service gone, a
+    // flush emptied the queue): screens follow them without a command having to remember to tell.
+    const stores = [
+      this._sync,
+      this._sync.queue,
+      this.activity,
+      this.patrol,
+      this.parcelRepo,
+      this.visitorRepo,
+      this.gateRepo,
+      this.emergencyContactRepo,
+      this.notificationRepo,
+    ];
+    for (const store of stores) this._subscriptions.push(store.subscribe(() => this.notify()));
 
     const chat = this.chat;
     // A chat push needs no notice while the guard is looking at the chat itself.
