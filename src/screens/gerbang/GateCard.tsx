@@ -50,11 +50,7 @@ export function GateCard({ gate }: { gate: Gate }) {
           >
             {`${gate.description} · controller ${gate.controllerOnline ? 'online' : 'offline'}`}
           </Text>
-          {waiting && (
-            <View style={styles.badge}>
-              <WaitingBadge />
-            </View>
-          )}
+          {waiting && <WaitingBadge />}
         </View>
         <PressableButton
           label={`${label} ${gate.name}`}
@@ -74,7 +70,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   dot: { width: 12, height: 12, borderRadius: 6 },
   text: { flex: 1, gap: 2 },
-  badge: { marginTop: 6 },
   button: {
     minWidth: 84,
     minHeight: 48,

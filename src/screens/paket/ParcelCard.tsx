@@ -62,11 +62,7 @@ export function ParcelCard({ parcel, onContact, waiting }: ParcelCardProps) {
           <Text style={ZelText.style(500, 12.5, ZelColors.secondaryText, 1.45)}>
             {detailsOf(parcel)}
           </Text>
-          {waiting && (
-            <View style={styles.waiting}>
-              <WaitingBadge />
-            </View>
-          )}
+          {waiting && <WaitingBadge />}
         </View>
       </View>
       {parcel.collected ? (
@@ -107,7 +103,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { flex: 1, gap: 2 },
-  waiting: { marginTop: 4 },
   collected: {
     marginTop: 12,
     borderRadius: 12,

@@ -29,11 +29,7 @@ export function VisitorRow({ visitor, onMarkOut, waiting }: VisitorRowProps) {
         <Text style={ZelText.style(500, 12.5, ZelColors.secondaryText, 1.45)}>
           {detailsOf(visitor)}
         </Text>
-        {waiting && (
-          <View style={styles.waiting}>
-            <WaitingBadge />
-          </View>
-        )}
+        {waiting && <WaitingBadge />}
       </View>
       {visitor.exitedAt === null ? (
         <Pressable
@@ -57,5 +53,4 @@ export function VisitorRow({ visitor, onMarkOut, waiting }: VisitorRowProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 11 },
   text: { flex: 1, gap: 2 },
-  waiting: { marginTop: 4 },
 });
