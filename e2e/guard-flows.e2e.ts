@@ -283,6 +283,7 @@ describe('visitors', () => {
 
   it('logs a visitor for a unit chosen from the directory, then marks the exit', async () => {
     await signIn(page, BUDI);
+    const warnings = consoleWarnings(page);
     await page.getByRole('button', { name: 'Tamu', exact: true }).click();
     await page.getByText('Catat tamu').first().waitFor();
     await expectDisabled(page, 'Catat kedatangan', true);
@@ -306,6 +307,7 @@ describe('visitors', () => {
       page.getByRole('button', { name: 'Tandai Rina Kusuma keluar' }).count(),
     ).resolves.toBe(0);
     await screenshot(page, 'visitor-out');
+    expect(warnings).toEqual([]);
   });
 });
 
@@ -324,6 +326,7 @@ describe('resident contacts', () => {
         return null;
       };
     });
+    const warnings = consoleWarnings(page);
     await page.getByRole('button', { name: 'Kontak warga' }).click();
     const rows = page.getByRole('button', { name: /^Rumah / });
     await rows.first().waitFor();
@@ -358,6 +361,7 @@ describe('resident contacts', () => {
       (links) => links.length > 0,
     );
     expect(opened).toEqual([expect.stringMatching(/^tel:\+62\d+$/)]);
+    expect(warnings).toEqual([]);
   });
 });
 
