@@ -417,3 +417,65 @@ describe('offline field work', () => {
     await page.getByRole('button', { name: 'BUKA Gerbang Utama' }).waitFor();
   });
 });
+
+describe('the sync list', () => {
+  let page: Page;
+  onTheLoginScreenEachTest((opened) => (page = opened));
+
+  it('shows an offline write as waiting, keeps it over a reload, and sends it on "Kirim sekarang"', async () => {
+    await signIn(page, BUDI);
+    const forced = page.getByRole('switch', { name: 'Paksa mode offline' });
+    await forced.click();
+    await page.getByRole('tab', { name: 'Gerbang' }).click();
+    await page.getByRole('button', { name: 'BUKA Gerbang Utama' }).click();
+    await page.getByRole('button', { name: 'TUTUP Gerbang Utama' }).waitFor();
+
+    await page.getByRole('button', { name: '1 tertunda, buka daftar sinkronisasi' }).click();
+    await page.getByText('MENUNGGU DIKIRIM · 1').waitFor();
+    const row = page.getByTestId(/^sync-entry-/);
+    await expect(row.getByText('Buka gerbang').count()).resolves.toBe(1);
+    await expect(row.getByText('Gerbang Utama').count()).resolves.toBe(1);
+    await row.getByText(new RegExp(`^Dibuat ${TIME}$`)).waitFor();
+    await page.getByText(/^Mode offline sedang dipaksa/).waitFor();
+    await expect(page.getByRole('button', { name: 'Kirim sekarang' }).count()).resolves.toBe(0);
+    await screenshot(page, 'sync-list-waiting');
+
+    // Back on a signal whose service refuses the batch as a whole: the write stays on the phone,
+    // through a reload too, and the home tab says it waits although the banner has gone.
+    const batch = `${apiUrl()}/v1/guard/sync`;
+    await page.route(batch, (route) =>
+      route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 'batch_invalid', message: 'Batch tidak valid.' } }),
+      }),
+    );
+    const refused = page.waitForResponse((response) => response.url() === batch);
+    await page.reload();
+    await refused;
+    const link = page.getByRole('button', {
+      name: 'Daftar sinkronisasi, 1 data menunggu dikirim',
+    });
+    await link.waitFor();
+    await expect(page.getByText(BANNER).count()).resolves.toBe(0);
+    await page.mouse.wheel(0, 2000);
+    await screenshot(page, 'home-sync-list-link');
+
+    await page.unroute(batch);
+    await link.click();
+    await page.getByText(/^Data di bawah tersimpan di ponsel ini/).waitFor();
+    await screenshot(page, 'sync-list-online');
+    await page.getByRole('button', { name: 'Kirim sekarang' }).click();
+    await page
+      .getByText('Tidak ada data yang menunggu. Semua sudah tersinkron ke server.')
+      .waitFor();
+    await screenshot(page, 'sync-list-sent');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByText('1 data tersinkron ke server').waitFor();
+
+    // Put the gate back for the flows after this one.
+    await page.getByRole('tab', { name: 'Gerbang' }).click();
+    await page.getByRole('button', { name: 'TUTUP Gerbang Utama' }).click();
+    await page.getByRole('button', { name: 'BUKA Gerbang Utama' }).waitFor();
+  });
+});

@@ -1,13 +1,13 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiGateway } from './data/api-gateway';
 import { PersistentTokenStore } from './data/session-store';
-import type { RootStackParamList } from './navigation/root-routes';
+import { ShellRoutes, type RootStackParamList } from './navigation/root-routes';
 import { RootNavigator } from './navigation/RootNavigator';
 import { RouteStackObserver } from './navigation/route-stack-observer';
 import { TakeoverLayer } from './navigation/TakeoverLayer';
@@ -73,12 +73,29 @@ function defaultAppState(): AppState {
 }
 
 /** Hands every page scaffold the offline status; only a change of it redraws the consumers. */
-function OfflineStatusFromState({ children }: { children: ReactNode }) {
+function OfflineStatusFromState({
+  navigator,
+  children,
+}: {
+  navigator: RootState['navigator'];
+  children: ReactNode;
+}) {
   const status = useAppSelector(
     (state) => ({ offline: state.offline, pendingSyncCount: state.pendingSyncCount }),
     shallowEqual,
   );
-  return <OfflineStatusContext.Provider value={status}>{children}</OfflineStatusContext.Provider>;
+  const value = useMemo(
+    () => ({
+      ...status,
+      openPending: () => {
+        if (navigator.getRootState()?.routeNames.includes(ShellRoutes.syncList)) {
+          navigator.navigate(ShellRoutes.syncList);
+        }
+      },
+    }),
+    [status, navigator],
+  );
+  return <OfflineStatusContext.Provider value={value}>{children}</OfflineStatusContext.Provider>;
 }
 
 function EmergencyTakeover() {
@@ -91,7 +108,7 @@ function EmergencyTakeover() {
  */
 function RootFrame({ root }: { root: RootState }) {
   return (
-    <OfflineStatusFromState>
+    <OfflineStatusFromState navigator={root.navigator}>
       <View style={styles.frame}>
         <RootNavigator navigator={root.navigator} routes={root.routes} />
         <EmergencyTakeover />

@@ -12,6 +12,7 @@ import { GrupInfoScreen } from '../screens/grup/GrupInfoScreen';
 import { KontakWargaScreen } from '../screens/kontak/KontakWargaScreen';
 import { OtpScreen } from '../screens/login/OtpScreen';
 import { TamuScreen } from '../screens/tamu/TamuScreen';
+import { DaftarSinkronisasiScreen } from '../screens/sinkronisasi/DaftarSinkronisasiScreen';
 import { buildZelTheme } from '../theme/theme';
 import { ZelColors } from '../theme/tokens';
 import {
@@ -73,6 +74,7 @@ export function RootNavigator({ navigator, routes }: RootNavigatorProps) {
         />
         <Stack.Screen name={ShellRoutes.visitors} component={TamuScreen} />
         <Stack.Screen name={ShellRoutes.residentContacts} component={KontakWargaScreen} />
+        <Stack.Screen name={ShellRoutes.syncList} component={DaftarSinkronisasiScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -15,6 +15,8 @@ export const ShellRoutes = {
   handover: '/serah-terima',
   residentContacts: '/kontak-warga',
   newParcel: '/paket/baru',
+  /** The writes kept on the phone until the service takes them. */
+  syncList: '/sinkronisasi',
 } as const;
 
 export type ShellRouteName = (typeof ShellRoutes)[keyof typeof ShellRoutes];

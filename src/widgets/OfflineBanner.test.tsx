@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OfflineBanner } from './OfflineBanner';
 import { OfflineStatusContext } from './offline-status';
@@ -20,6 +20,15 @@ describe('OfflineBanner', () => {
     expect(screen.getByText('Offline — data akan disinkronkan')).toBeTruthy();
     if (pill === null) expect(screen.queryByText(/tertunda/)).toBeNull();
     else expect(screen.getByText(pill)).toBeTruthy();
+  });
+
+  it('makes the pending count a way to the sync list when it is given one', () => {
+    const openPending = jest.fn();
+    const view = render(<OfflineBanner offline pendingSyncCount={4} />);
+    expect(screen.queryByRole('button')).toBeNull();
+    view.rerender(<OfflineBanner offline pendingSyncCount={4} openPending={openPending} />);
+    fireEvent.press(screen.getByRole('button', { name: '4 tertunda, buka daftar sinkronisasi' }));
+    expect(openPending).toHaveBeenCalledTimes(1);
   });
 
   it('appears in every scaffold from the status the root provides', () => {

@@ -4,6 +4,8 @@ import { createContext, useContext } from 'react';
 export interface OfflineStatus {
   offline: boolean;
   pendingSyncCount: number;
+  /** Opens the list of what waits; the pending count is a button only when given. */
+  openPending?: () => void;
 }
 
 const online: OfflineStatus = { offline: false, pendingSyncCount: 0 };

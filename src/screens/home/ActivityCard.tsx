@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ActivityEntry, ActivityKind } from '../../models/activity-log';
 import { ZelColors } from '../../theme/tokens';
@@ -6,6 +6,8 @@ import { ZelText } from '../../theme/zel-text';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ZelCard } from '../../widgets/ZelCard';
 import { ZelDivider } from '../../widgets/ZelDivider';
+import { inkRipple, pressedOpacity, RIPPLE_ON_LIGHT } from '../../widgets/press-feedback';
+import { leadsToSyncList } from './activity-links';
 
 export const ACTIVITY_SHOWN = 6;
 
@@ -29,8 +31,14 @@ function ActivityRow({ entry }: { entry: ActivityEntry }) {
   );
 }
 
+export interface ActivityCardProps {
+  entries: readonly ActivityEntry[];
+  /** Opens the sync list from an entry about refused writes; such entries are plain without it. */
+  onOpenSyncList?: () => void;
+}
+
 /** The latest entries of the activity log, newest first as the log keeps them. */
-export function ActivityCard({ entries }: { entries: readonly ActivityEntry[] }) {
+export function ActivityCard({ entries, onOpenSyncList }: ActivityCardProps) {
   const shown = entries.slice(0, ACTIVITY_SHOWN);
   return (
     <ZelCard padding={0} clip>
@@ -40,7 +48,20 @@ export function ActivityCard({ entries }: { entries: readonly ActivityEntry[] })
         shown.map((entry, index) => (
           <View key={`${index}-${entry.text}`}>
             {index > 0 && <ZelDivider />}
-            <ActivityRow entry={entry} />
+            {onOpenSyncList !== undefined && leadsToSyncList(entry) ? (
+              <Pressable
+                onPress={onOpenSyncList}
+                accessibilityRole="button"
+                accessibilityLabel={`${entry.text}, ${entry.time}`}
+                accessibilityHint="Membuka daftar sinkronisasi"
+                android_ripple={inkRipple(RIPPLE_ON_LIGHT)}
+                style={({ pressed }) => pressedOpacity(pressed)}
+              >
+                <ActivityRow entry={entry} />
+              </Pressable>
+            ) : (
+              <ActivityRow entry={entry} />
+            )}
           </View>
         ))
       )}

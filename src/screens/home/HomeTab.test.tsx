@@ -130,6 +130,56 @@ describe('HomeTab', () => {
     expect(screen.queryByText('Belum ada aktivitas tercatat')).toBeNull();
   });
 
+  it('opens the sync list from the entries that tell of refused writes, and only from them', () => {
+    jest
+      .spyOn(state, 'activityLog', 'get')
+      .mockReturnValue([
+        entry('1 data ditolak server — buka daftar sinkronisasi', 'danger'),
+        entry('Tamu Rina ke C7/12 dicatat — ditolak: Nama tamu wajib diisi.', 'danger'),
+        entry('Gerbang Utama dibuka — ditolak server', 'danger'),
+        entry('2 data tersinkron ke server', 'success'),
+        entry('Perintah ditolak server — buka daftar sinkronisasi', 'info'),
+      ]);
+    const nav = everywhere();
+    renderHome(state, nav);
+    const links = screen.getAllByRole('button', { name: /ditolak/ });
+    expect(links.map((link) => link.props.accessibilityLabel)).toEqual([
+      '1 data ditolak server — buka daftar sinkronisasi, 07:15',
+      'Tamu Rina ke C7/12 dicatat — ditolak: Nama tamu wajib diisi., 07:15',
+      'Gerbang Utama dibuka — ditolak server, 07:15',
+    ]);
+    fireEvent.press(links[0]!);
+    expect(nav.open).toHaveBeenCalledWith('/sinkronisasi');
+  });
+
+  it('leads to the sync list from the connection card while writes wait, online too', () => {
+    const nav = everywhere();
+    renderHome(state, nav);
+    expect(screen.queryByRole('button', { name: /^Daftar sinkronisasi/ })).toBeNull();
+    const row = (operationId: string, status: 'pending' | 'rejected') => ({
+      operationId,
+      status,
+      what: 'Buka gerbang',
+      subject: null,
+      madeAt: new Date(),
+      photoToUpload: false,
+      reason: null,
+      ownerName: null,
+      complexName: null,
+      waitingForOwner: false,
+    });
+    jest
+      .spyOn(state, 'syncList', 'get')
+      .mockReturnValue([row('a', 'pending'), row('b', 'rejected')]);
+    act(() => state.notify());
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: 'Daftar sinkronisasi, 1 data menunggu dikirim · 1 ditolak server',
+      }),
+    );
+    expect(nav.open).toHaveBeenCalledWith('/sinkronisasi');
+  });
+
   it('shows the patrol progress and the closing line once every checkpoint is done', () => {
     jest.spyOn(state, 'rondaDone', 'get').mockReturnValue(4);
     jest.spyOn(state, 'rondaTotal', 'get').mockReturnValue(4);

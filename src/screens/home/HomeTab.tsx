@@ -16,6 +16,7 @@ import { AlarmReadinessCard } from './AlarmReadinessCard';
 import { ConnectionCard } from './ConnectionCard';
 import { EmergencyArea } from './EmergencyArea';
 import { HomeHeader } from './HomeHeader';
+import { syncListSummary } from './home-texts';
 import { PanicCountdown } from './PanicCountdown';
 import { PatrolCard } from './PatrolCard';
 import { QuickTasks, type QuickTask, type QuickTaskRow } from './QuickTasks';
@@ -118,18 +119,36 @@ function QuickTaskSection({ nav }: { nav: ShellNavigation }) {
   );
 }
 
-function ActivitySection() {
-  return <ActivityCard entries={useAppSelector((state) => state.activityLog)} />;
+function ActivitySection({ open }: { open: Opener }) {
+  return (
+    <ActivityCard
+      entries={useAppSelector((state) => state.activityLog)}
+      onOpenSyncList={open(ShellRoutes.syncList)}
+    />
+  );
 }
 
-function ConnectionSection() {
+function ConnectionSection({ open }: { open: Opener }) {
   const state = useAppCommands();
   const connection = useAppSelector(
-    (s) => ({ forceOffline: s.forceOffline, offline: s.offline }),
+    (s) => ({
+      forceOffline: s.forceOffline,
+      offline: s.offline,
+      waiting: s.syncList.filter((e) => e.status === 'pending').length,
+      rejected: s.syncList.filter((e) => e.status === 'rejected').length,
+    }),
     shallowEqual,
   );
   const onChange = useCallback((value: boolean) => state.setOffline(value), [state]);
-  return <ConnectionCard {...connection} onChange={onChange} />;
+  return (
+    <ConnectionCard
+      forceOffline={connection.forceOffline}
+      offline={connection.offline}
+      onChange={onChange}
+      syncListSummary={syncListSummary(connection.waiting, connection.rejected)}
+      onOpenSyncList={open(ShellRoutes.syncList)}
+    />
+  );
 }
 
 /** The guard's dashboard: who is on duty, alerts, the round, quick tasks, activity, connection. */
@@ -150,9 +169,9 @@ export function HomeTab({ nav }: { nav: ShellNavigation }) {
       </View>
       <QuickTaskSection nav={nav} />
       <SectionLabel text="Aktivitas terakhir" />
-      <ActivitySection />
+      <ActivitySection open={open} />
       <SectionLabel text="Koneksi" />
-      <ConnectionSection />
+      <ConnectionSection open={open} />
     </ScrollView>
   );
 }

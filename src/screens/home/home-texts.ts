@@ -67,6 +67,15 @@ export function connectionExplanation(forceOffline: boolean, offline: boolean): 
   return CONNECTION_TEXTS.watched;
 }
 
+/** What the sync list holds, under its link on the connection card; none when it is empty. */
+export function syncListSummary(waiting: number, rejected: number): string | undefined {
+  const parts = [
+    ...(waiting > 0 ? [`${waiting} data menunggu dikirim`] : []),
+    ...(rejected > 0 ? [`${rejected} ditolak server`] : []),
+  ];
+  return parts.length === 0 ? undefined : parts.join(' · ');
+}
+
 /**
  * The line under the patrol progress. With no checkpoints known (none assigned, or nothing loaded
  * yet) the round is not "all done", so it must not thank the guard for finishing it.

@@ -3,7 +3,7 @@ import { useContext, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ShellRouteName } from '../../navigation/root-routes';
+import { ShellRoutes, type ShellRouteName } from '../../navigation/root-routes';
 import { shallowEqual, useAppSelector } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
 import { OfflineBanner } from '../../widgets/OfflineBanner';
@@ -53,7 +53,13 @@ export function MainShell({ tabs = shellTabs }: MainShellProps) {
       ) : (
         <ZelTopBar title={shown.title} onBack={() => setCurrent(0)} />
       )}
-      <OfflineBanner offline={status.offline} pendingSyncCount={status.pendingSyncCount} />
+      <OfflineBanner
+        offline={status.offline}
+        pendingSyncCount={status.pendingSyncCount}
+        openPending={
+          nav.canOpen(ShellRoutes.syncList) ? () => nav.open(ShellRoutes.syncList) : undefined
+        }
+      />
       <View style={styles.tabs}>
         {tabs.map((tab, position) => (
           <View

@@ -1,0 +1,143 @@
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { shallowEqual, useAppCommands, useAppSelector } from '../../state/app-scope';
+import type { SyncListEntry } from '../../state/sync-list';
+import { EmptyState } from '../../widgets/EmptyState';
+import { InfoNote } from '../../widgets/InfoNote';
+import { OfflineStatusContext, useOfflineStatus } from '../../widgets/offline-status';
+import { SectionLabel } from '../../widgets/SectionLabel';
+import { ZelCard } from '../../widgets/ZelCard';
+import { ZelDivider } from '../../widgets/ZelDivider';
+import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
+import { ZelScaffold } from '../../widgets/ZelScaffold';
+import { SyncEntryRow } from './SyncEntryRow';
+import { madeAtLabel, syncListSections } from './sync-list-sections';
+
+export const SYNC_LIST_TEXTS = {
+  title: 'Daftar sinkronisasi',
+  empty: 'Tidak ada data yang menunggu. Semua sudah tersinkron ke server.',
+  online: 'Data di bawah tersimpan di ponsel ini sampai server menerimanya, dan dikirim berurutan.',
+  offline: 'Server tidak terjangkau — data di bawah dikirim otomatis saat koneksi kembali.',
+  forced:
+    'Mode offline sedang dipaksa — data di bawah dikirim setelah mode itu dimatikan di Beranda.',
+  sendNow: 'Kirim sekarang',
+  sending: 'Mengirim…',
+} as const;
+
+function EntryCard({
+  entries,
+  now,
+  onDismiss,
+}: {
+  entries: readonly SyncListEntry[];
+  now: Date;
+  onDismiss?: (operationId: string) => void;
+}) {
+  return (
+    <ZelCard padding={0} clip>
+      {entries.map((entry, index) => (
+        <Fragment key={entry.operationId}>
+          {index > 0 && <ZelDivider />}
+          <SyncEntryRow
+            entry={entry}
+            madeAt={madeAtLabel(entry.madeAt, now)}
+            onDismiss={onDismiss && (() => onDismiss(entry.operationId))}
+          />
+        </Fragment>
+      ))}
+    </ZelCard>
+  );
+}
+
+/** The banner's pending count on this screen is no way to it. */
+function WithoutPendingLink({ children }: { children: ReactNode }) {
+  const status = useOfflineStatus();
+  const here = useMemo(() => ({ ...status, openPending: undefined }), [status]);
+  return <OfflineStatusContext.Provider value={here}>{children}</OfflineStatusContext.Provider>;
+}
+
+/**
+ * The writes kept on this phone until the service takes them: this guard's still to be sent,
+ * another guard's kept for their owner, and the refused ones with the service's reason.
+ */
+export function DaftarSinkronisasiScreen() {
+  const state = useAppCommands();
+  const entries = useAppSelector((s) => s.syncList);
+  const connection = useAppSelector(
+    (s) => ({ offline: s.offline, forced: s.forceOffline }),
+    shallowEqual,
+  );
+  const [sending, setSending] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const sendNow = useCallback(() => {
+    setSending(true);
+    void state.syncNow().finally(() => {
+      if (shown.current) setSending(false);
+    });
+  }, [state]);
+  const dismiss = useCallback((id: string) => state.dismissSyncEntry(id), [state]);
+
+  const { waiting, forTheirOwner, rejected } = syncListSections(entries);
+  const now = new Date(state.now());
+  const note = connection.forced
+    ? SYNC_LIST_TEXTS.forced
+    : connection.offline
+      ? SYNC_LIST_TEXTS.offline
+      : SYNC_LIST_TEXTS.online;
+  const canSend = !connection.offline && waiting.length > 0;
+
+  return (
+    <WithoutPendingLink>
+      <ZelScaffold title={SYNC_LIST_TEXTS.title} scrolls>
+        {entries.length === 0 ? (
+          <ZelCard padding={0}>
+            <EmptyState message={SYNC_LIST_TEXTS.empty} />
+          </ZelCard>
+        ) : (
+          <>
+            <InfoNote text={note} />
+            {canSend && (
+              <View style={styles.send}>
+                <ZelPrimaryButton
+                  label={sending ? SYNC_LIST_TEXTS.sending : SYNC_LIST_TEXTS.sendNow}
+                  icon="send"
+                  onPress={sending ? undefined : sendNow}
+                />
+              </View>
+            )}
+            {waiting.length > 0 && (
+              <>
+                <SectionLabel text={`Menunggu dikirim · ${waiting.length}`} />
+                <EntryCard entries={waiting} now={now} />
+              </>
+            )}
+            {forTheirOwner.length > 0 && (
+              <>
+                <SectionLabel text={`Menunggu pemiliknya · ${forTheirOwner.length}`} />
+                <EntryCard entries={forTheirOwner} now={now} />
+              </>
+            )}
+            {rejected.length > 0 && (
+              <>
+                <SectionLabel text={`Ditolak server · ${rejected.length}`} />
+                <EntryCard entries={rejected} now={now} onDismiss={dismiss} />
+              </>
+            )}
+          </>
+        )}
+      </ZelScaffold>
+    </WithoutPendingLink>
+  );
+}
+
+const styles = StyleSheet.create({
+  send: { marginTop: 12 },
+});
