@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -9,13 +9,11 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ChatFileLoader } from '../../data/chat-files';
 import type { ChatMessage } from '../../models/chat';
 import { platformClipboard } from '../../platform/clipboard';
 import {
@@ -40,46 +38,16 @@ import { ZelOutlineButton } from '../../widgets/ZelOutlineButton';
 import { ZelTopBar } from '../../widgets/ZelTopBar';
 import { SnackBar } from '../login/SnackBar';
 import { ChatActionSheet, ChatDeleteDialog } from './ChatActionSheet';
-import { ChatBubble, type ChatBubbleActions } from './ChatBubble';
-import { ChatDateSeparator, ChatSystemLine, ChatUnreadSeparator } from './ChatBubbleParts';
+import type { ChatBubbleActions } from './ChatBubble';
 import { ChatComposer } from './ChatComposer';
-import { chatActionsFor, chatRows, rowKeyOf, type ChatRow } from './chat-rows';
+import { ChatMessageList } from './ChatMessageList';
+import { chatActionsFor, rowKeyOf, type ChatRow } from './chat-rows';
 import { chatScreenState } from './chat-screen-state';
 import { CHAT_TEXTS } from './chat-texts';
 import { ReportSheet } from './ReportSheet';
 
 const OLDER_PAGE_DISTANCE = 400;
 const NEAR_NEWEST = 80;
-
-interface RowContext {
-  readonly maxWidth: number;
-  readonly files: ChatFileLoader;
-  readonly myPersonId: string | undefined;
-  readonly actions: ChatBubbleActions;
-}
-
-const ChatRowView = memo(function ChatRowView({
-  row,
-  context,
-}: {
-  row: ChatRow;
-  context: RowContext;
-}) {
-  if (row.kind === 'day') return <ChatDateSeparator label={row.label} />;
-  if (row.kind === 'unread') return <ChatUnreadSeparator />;
-  const message = row.message;
-  if (message.kind === 'system') return <ChatSystemLine message={message} />;
-  return (
-    <ChatBubble
-      message={message}
-      mine={message.isMine(context.myPersonId)}
-      maxWidth={context.maxWidth}
-      files={context.files}
-      myPersonId={context.myPersonId}
-      actions={context.actions}
-    />
-  );
-});
 
 /** The estate group's conversation: newest at the bottom, older pages on scrolling up. */
 export function GrupChatScreen() {
@@ -155,19 +123,6 @@ export function GrupChatScreen() {
   );
 
   const maxWidth = Math.min(width * 0.82, 420);
-  const context = useMemo<RowContext>(
-    () => ({ maxWidth, files: controller.files, myPersonId: view.myPersonId, actions }),
-    [maxWidth, controller, view.myPersonId, actions],
-  );
-  const rows = useMemo(
-    () => chatRows(view.messages, today, view.unreadFrom),
-    [view.messages, today, view.unreadFrom],
-  );
-  const renderItem = useCallback<ListRenderItem<ChatRow>>(
-    ({ item }) => <ChatRowView row={item} context={context} />,
-    [context],
-  );
-
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -204,30 +159,18 @@ export function GrupChatScreen() {
       return <EmptyState message={view.enabled ? CHAT_TEXTS.noMessages : CHAT_TEXTS.notActive} />;
     }
     return (
-      <FlatList
-        ref={list}
-        testID="chat-list"
-        inverted
-        data={rows}
-        keyExtractor={(row) => row.key}
-        renderItem={renderItem}
+      <ChatMessageList
+        listRef={list}
+        messages={view.messages}
+        today={today}
+        unreadFrom={view.unreadFrom}
+        maxWidth={maxWidth}
+        files={controller.files}
+        myPersonId={view.myPersonId}
+        actions={actions}
+        hasOlder={view.hasOlder}
+        loadingOlder={view.loadingOlder}
         onScroll={onScroll}
-        scrollEventThrottle={100}
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={16}
-        windowSize={9}
-        contentContainerStyle={styles.listContent}
-        ListFooterComponent={
-          <View style={styles.listTop}>
-            {view.loadingOlder ? (
-              <ActivityIndicator size="small" color={ZelColors.navy} />
-            ) : (
-              <Text style={ZelText.style(500, 12, ZelColors.faintText)}>
-                {view.hasOlder ? CHAT_TEXTS.olderHint : CHAT_TEXTS.start}
-              </Text>
-            )}
-          </View>
-        }
       />
     );
   })();
@@ -381,8 +324,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   note: { padding: 18, gap: 12 },
-  listContent: { paddingVertical: 8 },
-  listTop: { alignItems: 'center', paddingVertical: 14 },
   infoButton: {
     width: TOUCH_TARGET,
     height: TOUCH_TARGET,
