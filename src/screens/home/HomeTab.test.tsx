@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ActivityEntry, type ActivityKind } from '../../models/activity-log';
@@ -206,5 +207,22 @@ describe('HomeTab', () => {
     expect(screen.getByText('Petugas')).toBeTruthy();
     expect(screen.getByText('Satpam')).toBeTruthy();
     expect(screen.getByText('Identitas petugas belum bisa dimuat')).toBeTruthy();
+  });
+
+  it('loads everything again when pulled down, spinning until the loads are in', async () => {
+    let finish = () => {};
+    const refresh = jest
+      .spyOn(state, 'refresh')
+      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    renderHome(state);
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    expect(control().props.refreshing).toBe(false);
+
+    act(() => control().props.onRefresh());
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(control().props.refreshing).toBe(true);
+
+    await act(async () => finish());
+    expect(control().props.refreshing).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
-import { useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isChatEnabled } from '../../models/chat';
 import { ShellRoutes, type ShellRouteName } from '../../navigation/root-routes';
@@ -9,6 +9,7 @@ import {
   useAppSelector,
   useNotifierSelector,
 } from '../../state/app-scope';
+import { ZelColors } from '../../theme/tokens';
 import { SectionLabel } from '../../widgets/SectionLabel';
 import type { ShellNavigation } from '../shell/shell-navigation';
 import { ActivityCard } from './ActivityCard';
@@ -151,15 +152,43 @@ function ConnectionSection({ open }: { open: Opener }) {
   );
 }
 
+/** Pulling the tab down loads everything again; the spinner shows until the loads are in. */
+function usePullToRefresh(refresh: () => Promise<void>) {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void refresh().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  }, [refresh]);
+  return { refreshing, onRefresh };
+}
+
 /** The guard's dashboard: who is on duty, alerts, the round, quick tasks, activity, connection. */
 export function HomeTab({ nav }: { nav: ShellNavigation }) {
   const state = useAppCommands();
   const open = openerOf(nav);
+  const pull = usePullToRefresh(useCallback(() => state.refresh(), [state]));
   return (
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
+      refreshControl={
+        <RefreshControl
+          refreshing={pull.refreshing}
+          onRefresh={pull.onRefresh}
+          colors={[ZelColors.navy]}
+          tintColor={ZelColors.navy}
+        />
+      }
     >
       <HeaderSection open={open} />
       <EmergencySection open={open} />
