@@ -51,7 +51,8 @@ describe('restoreSession', () => {
     await h.state.restoreSession();
     expect(seen).toEqual([]);
     expect(h.state.signedIn).toBe(false);
-    expect(h.requestsTo('/v1/me/context')).toEqual([]);
+    // Not one request: neither the session check nor any load.
+    expect(h.requests).toEqual([]);
   });
 
   it('restores a stored session, shows the splash meanwhile and fills every list', async () => {
