@@ -20,7 +20,7 @@ import type { EmergencyCall, EmergencyContact, EmergencyStatus } from '../models
 import type { Gate, GateLogEntry } from '../models/gate';
 import type { Guard } from '../models/guard';
 import type { Parcel } from '../models/parcel';
-import type { QueuedAction } from '../models/queued-action';
+import type { QueuedAction, WriteOwner } from '../models/queued-action';
 import type { Visitor } from '../models/visitor';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import { defaultOutboxStorage } from '../platform/outbox-storage';
@@ -157,7 +157,16 @@ export class AppState
       notifications: this.notificationRepo,
       timers: this._timers,
     });
-    this._dashboard = new DashboardRefresh(this, this._sync, this.connection, this.activity);
+    this._dashboard = new DashboardRefresh(
+      this,
+      this._sync,
+      this.connection,
+      this.activity,
+      this._timers,
+    );
+    const sessionEnded = (message?: string) => this.session.end(message);
+    gateway.addSessionEndedListener(sessionEnded);
+    this._subscriptions.push(() => gateway.removeSessionEndedListener(sessionEnded));
 
     // Every store announces its own changes (a load came in, a write found the service gone, a
     // flush emptied the queue): screens follow them without a command having to remember to tell.
@@ -195,6 +204,11 @@ export class AppState
 
   get loginPhone(): string {
     return this.session.loginPhone;
+  }
+
+  /** Why the last session ended; shown on the sign-in screen until the next sign-in. */
+  get sessionEndedMessage(): string | undefined {
+    return this.session.sessionEndedMessage;
   }
 
   get guard(): Guard {
@@ -408,17 +422,40 @@ export class AppState
   }
 
   async afterSignIn(): Promise<void> {
+    // Until the guard's context names the membership, the session tells this guard's writes.
+    this._sync.setOwner(this._writeOwner(null));
     void this.push.registerForSession();
-    await this.refresh();
-    if (this._disposed) return;
+    await this._dashboard.refreshUntilLoaded();
+    if (this._disposed || !this.signedIn) return;
     this.emergency.startPolling();
     this.connection.startProbe();
   }
 
+  afterSignOut(): void {
+    this.emergency.stopPolling();
+    this.connection.stopProbe();
+    this._dashboard.forgetGuard();
+    // Queued writes stay in the journal for their guard; nothing goes out until one signs in.
+    this._sync.setOwner(null);
+  }
+
+  guardLoaded(guard: Guard): void {
+    if (this.signedIn) this._sync.setOwner(this._writeOwner(guard));
+  }
+
+  private _writeOwner(guard: Guard | null): WriteOwner {
+    return {
+      sessionId: this.gateway.client.tokens?.sessionId ?? null,
+      membershipId: guard?.membershipId ?? null,
+      guardName: guard === null ? null : guard.displayName,
+      complexName: guard === null || guard.complexName === '' ? null : guard.complexName,
+    };
+  }
+
   // ---- refresh and reachability ----
 
-  refresh(): Promise<void> {
-    return this._dashboard.refresh();
+  async refresh(): Promise<void> {
+    await this._dashboard.refresh();
   }
 
   setOffline(value: boolean): void {
@@ -469,6 +506,7 @@ export class AppState
     this._stopLifecycle();
     this.emergency.stopPolling();
     this.connection.stopProbe();
+    this._dashboard.stopRetrying();
     this.emergency.dispose();
     this.alarm.dispose();
     this.chat.dispose();

@@ -12,6 +12,7 @@ import type { ActivityLog } from './activity-log';
 import type { ChatController } from './chat-controller';
 import type { ConnectionWatch } from './connection-watch';
 import type { EmergencyWatch } from './emergency-watch';
+import type { IntervalTimers } from './interval-timers';
 
 export const GUARD_ERROR_MESSAGE = 'Identitas petugas belum bisa dimuat';
 
@@ -28,8 +29,16 @@ export interface DashboardRefreshHost {
   readonly notificationRepo: NotificationRepository;
   readonly chat: ChatController;
   readonly disposed: boolean;
+  readonly signedIn: boolean;
+  /** Told each time the guard's context loads, so the writes made know their guard. */
+  guardLoaded(guard: Guard): void;
   notify(): void;
 }
+
+/** The first pause before a start that did not load everything tries again. */
+export const RETRY_FIRST_MS = 3_000;
+/** The longest pause: about a minute. */
+export const RETRY_MAX_MS = 60_000;
 
 /**
  * Loads everything a signed-in guard sees: who the guard is, the activity, the field lists, the
@@ -39,13 +48,55 @@ export interface DashboardRefreshHost {
 export class DashboardRefresh {
   private _guard: Guard | undefined = undefined;
   private _guardError: string | undefined = undefined;
+  private _retryTimer: unknown = undefined;
+  private _retryDelay = RETRY_FIRST_MS;
 
   constructor(
     private readonly _host: DashboardRefreshHost,
     private readonly _sync: SyncService,
     private readonly _connection: ConnectionWatch,
     private readonly _activity: ActivityLog,
+    private readonly _timers: IntervalTimers,
   ) {}
+
+  /**
+   * The first loads after a sign-in. A service that is struggling (no answer, 5xx, 429) must not
+   * leave the guard on an empty dashboard: until everything is in, it tries again after a pause
+   * that doubles from a few seconds to about a minute.
+   */
+  async refreshUntilLoaded(): Promise<void> {
+    this.stopRetrying();
+    this._retryDelay = RETRY_FIRST_MS;
+    await this._refreshOrRetry();
+  }
+
+  stopRetrying(): void {
+    if (this._retryTimer === undefined) return;
+    this._timers.clearInterval(this._retryTimer);
+    this._retryTimer = undefined;
+  }
+
+  /** The guard signed out: the next guard starts from the placeholder. */
+  forgetGuard(): void {
+    this.stopRetrying();
+    this._guard = undefined;
+    this._guardError = undefined;
+  }
+
+  private async _refreshOrRetry(): Promise<void> {
+    const complete = await this.refresh();
+    const host = this._host;
+    if (complete || host.disposed || !host.signedIn || this._retryTimer !== undefined) return;
+    const delay = this._retryDelay;
+    this._retryDelay = Math.min(delay * 2, RETRY_MAX_MS);
+    const timer = this._timers.setInterval(() => {
+      this._timers.clearInterval(timer);
+      if (this._retryTimer !== timer) return;
+      this._retryTimer = undefined;
+      void this._refreshOrRetry();
+    }, delay);
+    this._retryTimer = timer;
+  }
 
   get guard(): Guard {
     return this._guard ?? Guard.placeholder;
@@ -56,9 +107,10 @@ export class DashboardRefresh {
     return this._guardError;
   }
 
-  async refresh(): Promise<void> {
+  /** Answers whether everything the dashboard needs came in (the guard and every field list). */
+  async refresh(): Promise<boolean> {
     const host = this._host;
-    if (host.disposed || !host.gateway.isAuthenticated) return;
+    if (host.disposed || !host.gateway.isAuthenticated) return false;
     const groupA = Promise.all([this._loadGuardContext(), this._loadActivity()]);
     const [checkpoints, parcels, visitors, gates, gateLog] = await Promise.all([
       host.patrol.load(),
@@ -74,24 +126,31 @@ export class DashboardRefresh {
     if (this._sync.online && mainLoads.every((ok) => !ok)) {
       await this._connection.markOfflineIfUnreachable();
     }
-    await groupA;
+    const [guardLoaded] = await groupA;
     await host.emergency.refreshActiveEmergencies();
     await host.emergencyContactRepo.load();
     await host.notificationRepo.loadUnreadCount();
     await host.chat.loadOverview();
-    if (host.disposed) return;
+    if (host.disposed) return false;
+    const complete = guardLoaded && mainLoads.every((ok) => ok);
+    // Whatever loaded it all settles a retry still waiting.
+    if (complete) this.stopRetrying();
     host.notify();
     if (mainLoads.some((ok) => ok)) this._connection.afterReadsAnswered();
+    return complete;
   }
 
-  private async _loadGuardContext(): Promise<void> {
+  /** Answers whether the context came in this time. */
+  private async _loadGuardContext(): Promise<boolean> {
     const guard = await this._host.guardRepo.loadContext();
     if (guard) {
       this._guard = guard;
       this._guardError = undefined;
-    } else if (this._guard === undefined) {
-      this._guardError = GUARD_ERROR_MESSAGE;
+      this._host.guardLoaded(guard);
+      return true;
     }
+    if (this._guard === undefined) this._guardError = GUARD_ERROR_MESSAGE;
+    return false;
   }
 
   private async _loadActivity(): Promise<void> {

@@ -5,8 +5,13 @@ export interface SessionFlowHost {
   readonly gateway: { readonly isAuthenticated: boolean };
   /** Everything a signed-in guard gets: the first loads, then the polls and the probe. */
   afterSignIn(): Promise<void>;
+  /** Stops everything that works for the guard whose session ended. */
+  afterSignOut(): void;
   notify(): void;
 }
+
+/** Shown when the session ended without the service saying why. */
+export const SESSION_ENDED_MESSAGE = 'Sesi Anda berakhir. Silakan masuk lagi.';
 
 /**
  * Whether a guard is signed in, and the ways in: a stored session restored at start, or a code
@@ -17,6 +22,8 @@ export class SessionFlow {
   restoring = false;
   /** The number the last code was asked for, so a resend goes to the same one. */
   loginPhone = '';
+  /** Why the last session ended, shown on the sign-in screen until the next sign-in. */
+  sessionEndedMessage: string | undefined = undefined;
 
   constructor(
     private readonly _auth: AuthService,
@@ -56,7 +63,21 @@ export class SessionFlow {
     return undefined;
   }
 
+  /**
+   * The service no longer accepts the session (revoked, or its renewal refused): the guard is
+   * signed out and the sign-in screen says why. Writes still queued stay with that guard.
+   */
+  end(message: string | undefined): void {
+    this.sessionEndedMessage = message ?? SESSION_ENDED_MESSAGE;
+    if (this.signedIn) {
+      this.signedIn = false;
+      this._host.afterSignOut();
+    }
+    this._host.notify();
+  }
+
   private async _complete(): Promise<void> {
+    this.sessionEndedMessage = undefined;
     this.signedIn = true;
     this._host.notify();
     await this._host.afterSignIn();

@@ -4,7 +4,7 @@ import type { AppState } from '../../state/app-state';
 import { buildZelTheme } from '../../theme/theme';
 import { renderRoot } from '../testing/render-root';
 import { createScreenState } from '../testing/screen-state';
-import { EMPTY_PHONE_MESSAGE, INVALID_PHONE_MESSAGE } from './LoginScreen';
+import { EMPTY_PHONE_MESSAGE, INVALID_PHONE_MESSAGE, SESSION_ENDED_NOTE } from './LoginScreen';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -25,6 +25,15 @@ describe('LoginScreen', () => {
   });
 
   afterEach(() => state.dispose());
+
+  it('says why the last session ended, in the service’s words, and that unsent work is kept', () => {
+    expect(screen.queryByText(SESSION_ENDED_NOTE)).toBeNull();
+    act(() => state.session.end('Sesi Anda telah diakhiri oleh pengurus. Silakan masuk lagi.'));
+    expect(
+      screen.getByText('Sesi Anda telah diakhiri oleh pengurus. Silakan masuk lagi.'),
+    ).toBeTruthy();
+    expect(screen.getByText(SESSION_ENDED_NOTE)).toBeTruthy();
+  });
 
   it('keeps the button disabled until the field holds a digit, and refuses letters', () => {
     expect(sendButton()).toBeDisabled();

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { e164FromLocalInput, localPhoneDigits } from '../../data/phone-format';
 import { LOGIN_OTP_ROUTE, type RootStackParamList } from '../../navigation/root-routes';
-import { useAppCommands } from '../../state/app-scope';
+import { useAppCommands, useAppSelector } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { NuvalokaLogo } from '../../widgets/brand/NuvalokaLogo';
@@ -17,6 +17,9 @@ const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
 export const INVALID_PHONE_MESSAGE =
   'Nomor HP tidak valid. Periksa kembali jumlah digitnya (contoh: 812 3456 7890).';
+/** Under the service's reason for the ended session: what the guard's unsent work does now. */
+export const SESSION_ENDED_NOTE =
+  'Data yang belum terkirim tetap tersimpan dan dikirim setelah Anda masuk lagi.';
 export const EMPTY_PHONE_MESSAGE = 'Masukkan nomor HP petugas terlebih dahulu.';
 
 /**
@@ -36,6 +39,7 @@ export function phoneFieldText(text: string): string {
 /** Where nobody is signed in: the guard types the registered number and asks for a code. */
 export function LoginScreen() {
   const state = useAppCommands();
+  const ended = useAppSelector((s) => s.sessionEndedMessage);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
   const [phone, setPhone] = useState('');
@@ -98,6 +102,14 @@ export function LoginScreen() {
       </Text>
       <View style={styles.spacer} />
       <View style={styles.card}>
+        {ended !== undefined && (
+          <View style={styles.ended} accessibilityLiveRegion="polite" accessibilityRole="alert">
+            <Text style={ZelText.style(700, 13, ZelColors.danger, 1.45)}>{ended}</Text>
+            <Text style={[ZelText.style(500, 12, ZelColors.secondaryText, 1.45), styles.endedNote]}>
+              {SESSION_ENDED_NOTE}
+            </Text>
+          </View>
+        )}
         <Text style={ZelText.style(800, 15.5)} accessibilityRole="header">
           Masuk dengan nomor HP
         </Text>
@@ -199,6 +211,15 @@ const styles = StyleSheet.create({
   },
   fieldFocused: { borderColor: ZelColors.navy, borderWidth: 2, paddingHorizontal: 13.5 },
   error: { marginTop: 10 },
+  ended: {
+    marginBottom: 16,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: ZelColors.danger,
+    backgroundColor: ZelColors.noteFill,
+  },
+  endedNote: { marginTop: 4 },
   button: { marginTop: 16 },
   note: { marginTop: 14, textAlign: 'center' },
 });
