@@ -303,14 +303,12 @@ describe('activity log', () => {
     const [first, second] = h.state.gates;
     h.state.toggleGate(first!);
     const sent = `${first!.name} ${first!.isOpen ? 'ditutup' : 'dibuka'} dari aplikasi`;
-    await until(
-      () =>
-        h.state.pendingSyncCount === 0 &&
-        h.requestsTo(`/v1/guard/gates/${first!.id}/${first!.isOpen ? 'close' : 'open'}`).length ===
-          1,
-      'the command',
-    );
-    expect(texts()[0]).toBe(sent);
+    // The entry gives way only to a list asked for after the app had the command's answer.
+    await until(() => !h.state.gateCommandRunning(first!.id), 'the answer to the command');
+    expect(
+      h.requestsTo(`/v1/guard/gates/${first!.id}/${first!.isOpen ? 'close' : 'open'}`),
+    ).toHaveLength(1);
+    expect(h.state.activityLog[0]).toMatchObject({ text: sent, mirrored: true });
     await h.state.refresh();
     expect(texts()).not.toContain(sent);
 
