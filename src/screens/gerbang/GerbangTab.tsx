@@ -36,7 +36,7 @@ function GateLog({ entries }: { entries: readonly GateLogEntry[] }) {
 
 /** The gates the guard may command from the app, and tonight's command log. */
 export function GerbangTab() {
-  const gates = useAppSelector((s) => [...s.gates], shallowEqual);
+  const gates = useAppSelector((s) => s.gates);
   const log = useAppSelector((s) => s.gateLog.slice(0, LOG_LINES), shallowEqual);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>

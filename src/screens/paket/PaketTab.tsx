@@ -18,8 +18,8 @@ export interface PaketTabProps {
 
 /** Parcels at the post: those waiting too long first, then every parcel, newest first. */
 export function PaketTab({ onNew }: PaketTabProps) {
-  const parcels = useAppSelector((s) => [...s.parcels], shallowEqual);
-  const stale = useAppSelector((s) => [...s.staleParcels], shallowEqual);
+  const parcels = useAppSelector((s) => s.parcels);
+  const stale = useAppSelector((s) => s.staleParcels);
   const pending = useAppSelector((s) => s.parcelsPending);
   const waiting = useAppSelector((s) => [...waitingParcelIds(s.pendingWrites)], shallowEqual);
   const { sheet, showUnitContactSheet } = useUnitContactSheet();

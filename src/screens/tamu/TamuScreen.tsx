@@ -34,7 +34,7 @@ function SentCard({ unit, onAgain }: { unit: string; onAgain: () => void }) {
 
 function VisitorList() {
   const state = useAppCommands();
-  const visitors = useAppSelector((s) => [...s.visitors], shallowEqual);
+  const visitors = useAppSelector((s) => s.visitors);
   const leaving = useAppSelector(
     (s) => s.visitors.filter((v) => s.visitorExitRunning(v.id)).map((v) => v.id),
     shallowEqual,
