@@ -91,9 +91,7 @@ describe('DaftarSinkronisasiScreen', () => {
     const dedi = within(screen.getByTestId('sync-entry-dedi'));
     expect(dedi.getByText('MENUNGGU PEMILIK')).toBeTruthy();
     expect(
-      dedi.getByText(
-        'Milik Dedi Kurniawan · Griya Asri Residence — dikirim setelah ia masuk lagi',
-      ),
+      dedi.getByText('Milik Dedi Kurniawan · Griya Asri Residence — dikirim setelah ia masuk lagi'),
     ).toBeTruthy();
 
     const refused = within(screen.getByTestId('sync-entry-visitor'));
@@ -126,6 +124,24 @@ describe('DaftarSinkronisasiScreen', () => {
     expect(syncNow).toHaveBeenCalledTimes(1);
     await act(async () => finish());
     expect(screen.getByRole('button', { name: SYNC_LIST_TEXTS.sendNow })).toBeEnabled();
+  });
+
+  it('says so when the writes it was pressed for still wait after the flush', async () => {
+    const list = jest.spyOn(state, 'syncList', 'get');
+    const syncNow = jest.spyOn(state, 'syncNow').mockResolvedValue(undefined);
+    show(LIST);
+    // The service refused the batch: the same writes are still there.
+    fireEvent.press(screen.getByRole('button', { name: SYNC_LIST_TEXTS.sendNow }));
+    await act(async () => undefined);
+    expect(screen.getByText(SYNC_LIST_TEXTS.notSent)).toBeTruthy();
+
+    // This time they went out: what waits afterwards came later.
+    syncNow.mockImplementation(async () => {
+      list.mockReturnValue([entry('later')]);
+    });
+    fireEvent.press(screen.getByRole('button', { name: SYNC_LIST_TEXTS.sendNow }));
+    await act(async () => undefined);
+    expect(screen.queryByText(SYNC_LIST_TEXTS.notSent)).toBeNull();
   });
 
   it.each<[string, SyncListEntry[], { offline?: boolean; forced?: boolean }, string]>([

@@ -1,8 +1,10 @@
 import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { shallowEqual, useAppCommands, useAppSelector } from '../../state/app-scope';
 import type { SyncListEntry } from '../../state/sync-list';
+import { ZelColors } from '../../theme/tokens';
+import { ZelText } from '../../theme/zel-text';
 import { EmptyState } from '../../widgets/EmptyState';
 import { InfoNote } from '../../widgets/InfoNote';
 import { OfflineStatusContext, useOfflineStatus } from '../../widgets/offline-status';
@@ -23,6 +25,7 @@ export const SYNC_LIST_TEXTS = {
     'Mode offline sedang dipaksa — data di bawah dikirim setelah mode itu dimatikan di Beranda.',
   sendNow: 'Kirim sekarang',
   sending: 'Mengirim…',
+  notSent: 'Belum terkirim — server belum menerima data ini. Coba lagi sebentar lagi.',
 } as const;
 
 function EntryCard({
@@ -69,6 +72,9 @@ export function DaftarSinkronisasiScreen() {
     shallowEqual,
   );
   const [sending, setSending] = useState(false);
+  // Set when "Kirim sekarang" ended with some of the writes it was pressed for still waiting:
+  // a flush the service refused would otherwise look like a press that did nothing.
+  const [notSent, setNotSent] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -78,9 +84,17 @@ export function DaftarSinkronisasiScreen() {
   }, []);
 
   const sendNow = useCallback(() => {
+    const pressedFor = new Set(
+      state.syncList.filter((e) => e.status === 'pending').map((e) => e.operationId),
+    );
     setSending(true);
+    setNotSent(false);
     void state.syncNow().finally(() => {
-      if (shown.current) setSending(false);
+      if (!shown.current) return;
+      setSending(false);
+      setNotSent(
+        state.syncList.some((e) => e.status === 'pending' && pressedFor.has(e.operationId)),
+      );
     });
   }, [state]);
   const dismiss = useCallback((id: string) => state.dismissSyncEntry(id), [state]);
@@ -104,6 +118,11 @@ export function DaftarSinkronisasiScreen() {
         ) : (
           <>
             <InfoNote text={note} />
+            {canSend && notSent && !sending && (
+              <Text style={[ZelText.style(600, 13, ZelColors.errorText, 1.5), styles.notSent]}>
+                {SYNC_LIST_TEXTS.notSent}
+              </Text>
+            )}
             {canSend && (
               <View style={styles.send}>
                 <ZelPrimaryButton
@@ -140,4 +159,5 @@ export function DaftarSinkronisasiScreen() {
 
 const styles = StyleSheet.create({
   send: { marginTop: 12 },
+  notSent: { marginTop: 12 },
 });
