@@ -212,6 +212,22 @@ describe('record', () => {
     expect(repo.checkpoints[2]?.scannedAt).toBe('21:30');
   });
 
+  it('knows which marks wait in the queue until the batch has taken them', async () => {
+    await startedRound();
+    await repo.record('cp-1', '21:00', null, 'tok-1');
+    harness.drop('POST', SCANS);
+    await repo.record('cp-3', '21:30', null, 'tok-3');
+    expect(['cp-1', 'cp-2', 'cp-3'].map((id) => repo.isScanWaiting(id))).toEqual([
+      false,
+      false,
+      true,
+    ]);
+
+    harness.applyEveryBatch();
+    await harness.sync.setOnline(true);
+    expect(repo.isScanWaiting('cp-3')).toBe(false);
+  });
+
   it('scanning a marked checkpoint again sends again and replaces the label', async () => {
     await startedRound();
     await repo.record('cp-1', '21:00', null, 'tok-1');

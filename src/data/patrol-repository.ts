@@ -52,6 +52,8 @@ export class PatrolRepository extends Notifier {
   private _activeRound: PatrolRound | null = null;
   private _currentShift: ShiftInfo | null = null;
   private _lastRoundSummary: string | null = null;
+  /** The write of each checkpoint's latest scan this round, to tell whether it still waits. */
+  private readonly _scanWrites = new Map<string, string>();
 
   constructor(
     private readonly _sync: FieldSync,
@@ -88,6 +90,12 @@ export class PatrolRepository extends Notifier {
   /** Fraction of checkpoints done, 0 for an empty list. */
   get progress(): number {
     return this._checkpoints.length === 0 ? 0 : this.doneCount / this._checkpoints.length;
+  }
+
+  /** The checkpoint's latest scan of this round waits in the offline queue. */
+  isScanWaiting(checkpointId: string): boolean {
+    const operationId = this._scanWrites.get(checkpointId);
+    return operationId !== undefined && this._sync.isQueued(operationId);
   }
 
   /** Patrols follow the list order: the first checkpoint not yet scanned. */
@@ -190,6 +198,7 @@ export class PatrolRepository extends Notifier {
     };
     const operationId = await this._sync.submit('record_checkpoint_scan', payload, send, extras);
     const queued = this._sync.isQueued(operationId);
+    this._scanWrites.set(checkpointId, operationId);
     this._checkpoints = replaceById(this._checkpoints, checkpointId, (current) =>
       current.withScannedAt(timeLabel),
     ).list;
@@ -287,6 +296,7 @@ export class PatrolRepository extends Notifier {
   }
 
   private _clearMarks(): void {
+    this._scanWrites.clear();
     if (!this._checkpoints.some((checkpoint) => checkpoint.done)) return;
     this._checkpoints = this._checkpoints.map((checkpoint) =>
       checkpoint.done ? checkpoint.withScannedAt(null) : checkpoint,
