@@ -13,6 +13,8 @@ import { KontakWargaScreen } from '../screens/kontak/KontakWargaScreen';
 import { OtpScreen } from '../screens/login/OtpScreen';
 import { TamuScreen } from '../screens/tamu/TamuScreen';
 import { DaftarSinkronisasiScreen } from '../screens/sinkronisasi/DaftarSinkronisasiScreen';
+import { ScanScreen } from '../screens/ronda/ScanScreen';
+import { SerahTerimaScreen } from '../screens/shift/SerahTerimaScreen';
 import { buildZelTheme } from '../theme/theme';
 import { ZelColors } from '../theme/tokens';
 import {
@@ -20,6 +22,7 @@ import {
   GROUP_INFO_ROUTE,
   LOGIN_OTP_ROUTE,
   ROOT_GATE_ROUTE,
+  SCAN_ROUTE,
   ShellRoutes,
   type RootStackParamList,
 } from './root-routes';
@@ -75,6 +78,8 @@ export function RootNavigator({ navigator, routes }: RootNavigatorProps) {
         <Stack.Screen name={ShellRoutes.visitors} component={TamuScreen} />
         <Stack.Screen name={ShellRoutes.residentContacts} component={KontakWargaScreen} />
         <Stack.Screen name={ShellRoutes.syncList} component={DaftarSinkronisasiScreen} />
+        <Stack.Screen name={SCAN_ROUTE} component={ScanScreen} />
+        <Stack.Screen name={ShellRoutes.handover} component={SerahTerimaScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

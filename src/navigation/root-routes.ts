@@ -2,6 +2,8 @@
 export const ROOT_GATE_ROUTE = '/';
 /** The code-entry screen of the sign-in flow; push routing waits while it is on the stack. */
 export const LOGIN_OTP_ROUTE = '/login/otp';
+/** The scan of one checkpoint of the round in progress, pushed from the patrol tab. */
+export const SCAN_ROUTE = '/ronda/scan';
 
 /**
  * The screens the home tab opens above the shell. A control that leads to one of them is shown
@@ -31,4 +33,5 @@ export type RootStackParamList = {
   [GROUP_INFO_ROUTE]: undefined;
   /** The message by its row key (client id, else id) and the photo to open first. */
   [CHAT_PHOTO_ROUTE]: { messageKey: string; index: number };
+  [SCAN_ROUTE]: { checkpointId: string };
 } & { [name in ShellRouteName]: undefined };

@@ -41,6 +41,12 @@ export const ZelColors = {
   whiteOnBlack: 'rgba(255, 255, 255, 0.22)',
   /** Dark dimming behind sheets and dialogs. */
   scrim: 'rgba(20, 26, 34, 0.45)',
+  /** Faint tints of a list row: the next checkpoint, a scan waiting for signal. */
+  nextRowTint: '#F5F7FB',
+  queuedRowTint: '#FCF8EF',
+  /** The dark page of the scan screen. */
+  scanPage: '#141C26',
+  scanLine: '#5FD08A',
 } as const;
 
 /** The font weights the app draws with; each is its own loaded face. */

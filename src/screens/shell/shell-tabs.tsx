@@ -5,6 +5,7 @@ import { ShellRoutes } from '../../navigation/root-routes';
 import { GerbangTab } from '../gerbang/GerbangTab';
 import { HomeTab } from '../home/HomeTab';
 import { PaketTab } from '../paket/PaketTab';
+import { RondaTab } from '../ronda/RondaTab';
 import type { ShellNavigation, ShellTabIndex } from './shell-navigation';
 
 /** One tab of the shell: its place, bottom label, icon, top bar title and content. */
@@ -17,10 +18,7 @@ export interface ShellTab {
   readonly render: (nav: ShellNavigation) => ReactNode;
 }
 
-/**
- * The tabs the shell holds, in order. Patrol ("Ronda", "Ronda & patroli") joins at position 1
- * once its screen is built; controls that lead to a missing tab are not shown meanwhile.
- */
+/** The tabs the shell holds, in order. */
 export const shellTabs: readonly ShellTab[] = [
   {
     index: 0,
@@ -28,6 +26,13 @@ export const shellTabs: readonly ShellTab[] = [
     icon: 'home',
     title: undefined,
     render: (nav) => <HomeTab nav={nav} />,
+  },
+  {
+    index: 1,
+    label: 'Ronda',
+    icon: 'ronda',
+    title: 'Ronda & patroli',
+    render: (nav) => <RondaTab nav={nav} />,
   },
   {
     index: 2,
