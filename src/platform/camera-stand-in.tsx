@@ -23,7 +23,10 @@ export class StandInCamera implements PlatformCamera {
 
   constructor(options: { present?: boolean } = {}) {
     this.present = options.present ?? true;
-    this.View = (props) => <StandInView camera={this} {...props} />;
+    const camera = this;
+    this.View = function StandInCameraView(props) {
+      return <StandInView camera={camera} {...props} />;
+    };
   }
 
   async hasCamera(): Promise<boolean> {

@@ -66,6 +66,7 @@ export function CheckpointScan({
   const [stage, setStageShown] = useState<ScanStage>('qr');
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [result, setResult] = useState<ScanResult | undefined>(undefined);
+  const [canResend, setCanResend] = useState(false);
   // Detections arrive faster than redraws: the stage they are judged against is read here.
   const stageNow = useRef<ScanStage>('qr');
   const token = useRef<string | undefined>(undefined);
@@ -84,6 +85,9 @@ export function CheckpointScan({
   };
   const fail = (text: string) => {
     setMessage(text);
+    setCanResend(
+      token.current !== undefined && (!checkpoint.requiresPhoto || photo.current !== undefined),
+    );
     setStage('error');
   };
 
@@ -117,7 +121,8 @@ export function CheckpointScan({
       const answer = await state.patrol.resolveQr(code.token);
       if (!shown.current) return;
       const named = answer.checkpoint;
-      const id = typeof named === 'object' && named !== null && !Array.isArray(named) ? named.id : null;
+      const id =
+        typeof named === 'object' && named !== null && !Array.isArray(named) ? named.id : null;
       if (id === checkpoint.id) accept(code.token);
       else fail(notThisCheckpointMessage(checkpoint.name));
     } catch (error) {
@@ -143,8 +148,6 @@ export function CheckpointScan({
     setStage('qr');
   };
 
-  const canResend =
-    token.current !== undefined && (!checkpoint.requiresPhoto || photo.current !== undefined);
   const place =
     checkpoint.locationNote === ''
       ? checkpoint.name
