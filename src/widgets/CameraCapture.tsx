@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useStillShown } from '../hooks/use-still-shown';
 import type { CameraViewHandle } from '../platform/camera';
 import { ZelColors } from '../theme/tokens';
 import { ZelText } from '../theme/zel-text';
@@ -23,13 +24,7 @@ export function CameraCapture({ onCapture }: CameraCaptureProps) {
   const { allowed, opening, onReady, onError } = useOpenedCamera(camera);
   const view = useRef<CameraViewHandle>(null);
   const [capturing, setCapturing] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
 
   const capture = async () => {
     if (capturing || view.current === null) return;

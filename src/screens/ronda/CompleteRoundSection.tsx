@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useStillShown } from '../../hooks/use-still-shown';
 import { useAppCommands } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
+import { InlineError } from '../../widgets/InlineError';
 import { ZelOutlineButton } from '../../widgets/ZelOutlineButton';
 import { ZelTextField } from '../../widgets/ZelTextField';
 import { completionReason, REASON_MAX_LENGTH } from './ronda-rules';
@@ -14,13 +16,7 @@ export function CompleteRoundSection({ unscannedRemain }: { unscannedRemain: boo
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
 
   const submit = async () => {
     const checked = completionReason(reason, unscannedRemain);
@@ -55,11 +51,7 @@ export function CompleteRoundSection({ unscannedRemain }: { unscannedRemain: boo
           </Text>
         </View>
       )}
-      {error !== undefined && (
-        <Text style={ZelText.style(600, 13, ZelColors.errorText, 1.5)} accessibilityRole="alert">
-          {error}
-        </Text>
-      )}
+      <InlineError message={error} />
       <ZelOutlineButton
         label={busy ? 'Menyelesaikan…' : 'Selesaikan Putaran'}
         onPress={busy ? undefined : () => void submit()}

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
+import { InlineError } from '../../widgets/InlineError';
 import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
 
 export interface NoActiveRoundViewProps {
@@ -36,11 +37,7 @@ export function NoActiveRoundView({
           <Text style={ZelText.style(700, 13.5, ZelColors.success, 1.5)}>{lastRoundSummary}</Text>
         </View>
       )}
-      {startError !== undefined && (
-        <Text style={ZelText.style(600, 13, ZelColors.errorText, 1.5)} accessibilityRole="alert">
-          {startError}
-        </Text>
-      )}
+      <InlineError message={startError} />
       <ZelPrimaryButton
         label={starting ? 'Memulai…' : 'Mulai Putaran'}
         onPress={!starting && shiftKnown ? onStart : undefined}

@@ -1,7 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useStillShown } from '../../hooks/use-still-shown';
 import { SCAN_ROUTE, ShellRoutes } from '../../navigation/root-routes';
 import { shallowEqual, useAppCommands, useAppSelector } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
@@ -35,13 +36,7 @@ function NoRound() {
   );
   const [starting, setStarting] = useState(false);
   const [startError, setStartError] = useState<string | undefined>(undefined);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useStillShown();
 
   const start = async () => {
     setStarting(true);

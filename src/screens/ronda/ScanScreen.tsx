@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useStillShown } from '../../hooks/use-still-shown';
 import { ApiException, ApiTransportException } from '../../api/errors';
 import { ScannedCheckpointQr } from '../../data/checkpoint-qr';
 import type { Checkpoint } from '../../models/checkpoint';
@@ -71,13 +72,7 @@ export function CheckpointScan({
   const stageNow = useRef<ScanStage>('qr');
   const token = useRef<string | undefined>(undefined);
   const photo = useRef<Uint8Array | undefined>(undefined);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
 
   const setStage = (next: ScanStage) => {
     stageNow.current = next;

@@ -1,11 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useStillShown } from '../../hooks/use-still-shown';
 import { useAppCommands } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { ZelCard } from '../../widgets/ZelCard';
+import { InlineError } from '../../widgets/InlineError';
 import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
 import { ZelScaffold } from '../../widgets/ZelScaffold';
 import { ZelTextField } from '../../widgets/ZelTextField';
@@ -20,13 +22,7 @@ export function SerahTerimaScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [sent, setSent] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
 
   const send = async () => {
     const text = note.trim();
@@ -72,14 +68,7 @@ export function SerahTerimaScreen() {
             lines={6}
             autoCapitalize="sentences"
           />
-          {error !== undefined && (
-            <Text
-              style={ZelText.style(600, 13, ZelColors.errorText, 1.5)}
-              accessibilityRole="alert"
-            >
-              {error}
-            </Text>
-          )}
+          <InlineError message={error} />
           <ZelPrimaryButton
             label={busy ? 'Mengirim…' : 'Kirim catatan serah terima'}
             onPress={busy ? undefined : () => void send()}
