@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException, ApiTransportException } from '../../api/errors';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../util/json';
 import { WriteOutcome } from '../../data/write-outcome';
 import type { Checkpoint } from '../../models/checkpoint';
 import { StandInCamera } from '../../platform/camera-stand-in';
