@@ -83,9 +83,7 @@ function RoundHeader() {
 }
 
 function CheckpointList({ onOpenQueue }: { onOpenQueue: (() => void) | undefined }) {
-  // The store edits one list in place, so the selection copies it: a replaced checkpoint is a
-  // new object, which is what tells the rows apart.
-  const checkpoints = useAppSelector((s) => [...s.checkpoints], shallowEqual);
+  const checkpoints = useAppSelector((s) => s.checkpoints);
   const nextId = useAppSelector((s) => s.nextCheckpoint?.id);
   const waiting = useAppSelector(
     (s) => s.checkpoints.map((c) => c.done && s.patrol.isScanWaiting(c.id)),
