@@ -74,6 +74,9 @@ describe('signing in', () => {
 
   it('brings a guard with the issued code to the home tab with name, estate and shift', async () => {
     await screenshot(page, 'login');
+    // Pasted with its country code, it reads as the local number behind the fixed "+62".
+    await page.getByLabel('Nomor HP').fill('+62 812-0000-0001');
+    await expect(page.getByLabel('Nomor HP').inputValue()).resolves.toBe('81200000001');
     await requestCode(page, '0812 0000 0001');
     await page.getByText('Masukkan kode').waitFor();
     await page.getByText(/Kirim ulang dalam 0\d:\d\d/).waitFor();
@@ -86,6 +89,12 @@ describe('signing in', () => {
     await page.getByText(/^(Satpam|Ketua Shift) · Griya Asri Residence$/).waitFor();
     await page.getByText(/^SHIFT /).waitFor();
     await page.getByText('AKTIVITAS TERAKHIR').waitFor();
+    // One page heading, the guard; the sections below it; the bell a labelled button.
+    await expect(page.getByRole('heading', { level: 1 }).allTextContents()).resolves.toEqual([
+      'Budi Santoso',
+    ]);
+    await page.getByRole('heading', { level: 2, name: 'AKTIVITAS TERAKHIR' }).waitFor();
+    await page.getByRole('button', { name: /^Notifikasi(, \d+ belum dibaca)?$/ }).waitFor();
     await screenshot(page, 'home');
     await page.mouse.wheel(0, 2000);
     await screenshot(page, 'home-bottom');

@@ -1,23 +1,10 @@
+import { MONTH_ABBREVIATIONS } from './format';
+
 // Chat times are always Jakarta wall-clock time (a fixed UTC+7, no daylight saving), whatever the
 // device's zone, so they are computed from epoch milliseconds rather than through `Intl`.
 
 const JAKARTA_OFFSET_MS = 7 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-const MONTHS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'Mei',
-  'Jun',
-  'Jul',
-  'Agu',
-  'Sep',
-  'Okt',
-  'Nov',
-  'Des',
-] as const;
 
 export interface JakartaFields {
   readonly year: number;
@@ -57,7 +44,7 @@ export function chatClock(instant: number | undefined): string {
 }
 
 function dayAndMonth(fields: JakartaFields): string {
-  return `${fields.day} ${MONTHS[fields.month - 1]}`;
+  return `${fields.day} ${MONTH_ABBREVIATIONS[fields.month - 1]}`;
 }
 
 /** "Hari ini", "Kemarin", or the date, with its year when that is not the current one. */

@@ -15,3 +15,19 @@ export function timeNow(now: Date = new Date()): string {
 export function countdownLabel(seconds: number): string {
   return `00:${twoDigits(seconds)}`;
 }
+
+/** Indonesian month abbreviations, January first. */
+export const MONTH_ABBREVIATIONS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Jun',
+  'Jul',
+  'Agu',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Des',
+] as const;

@@ -1,6 +1,7 @@
 import { Text, View, type ViewStyle } from 'react-native';
 
 import { ZelText } from '../theme/zel-text';
+import { headingProps } from './heading-props';
 
 type Padding = Pick<
   ViewStyle,
@@ -17,7 +18,7 @@ const defaultPadding: Padding = { paddingTop: 20, paddingBottom: 10, paddingHori
 export function SectionLabel({ text, padding = defaultPadding }: SectionLabelProps) {
   return (
     <View style={padding}>
-      <Text style={ZelText.sectionLabel} accessibilityRole="header">
+      <Text style={ZelText.sectionLabel} {...headingProps(2)}>
         {text.toUpperCase()}
       </Text>
     </View>

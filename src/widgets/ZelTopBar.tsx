@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ZelColors } from '../theme/tokens';
 import { ZelText } from '../theme/zel-text';
 import { ZelBackButton } from './ZelBackButton';
+import { headingProps } from './heading-props';
 
 export interface ZelTopBarProps {
   title: string;
@@ -22,7 +23,7 @@ export function ZelTopBar({ title, onBack, trailing }: ZelTopBarProps) {
         style={[ZelText.style(700, 16.5), styles.title]}
         numberOfLines={1}
         ellipsizeMode="tail"
-        accessibilityRole="header"
+        {...headingProps(1)}
       >
         {title}
       </Text>

@@ -8,6 +8,7 @@ import { ZelCard } from '../../widgets/ZelCard';
 import { ZelDivider } from '../../widgets/ZelDivider';
 import { inkRipple, pressedOpacity, RIPPLE_ON_LIGHT } from '../../widgets/press-feedback';
 import { leadsToSyncList } from './activity-links';
+import { activityTimeLabel } from './home-texts';
 
 export const ACTIVITY_SHOWN = 6;
 
@@ -18,7 +19,7 @@ export const activityDotColors: Record<ActivityKind, string> = {
   danger: ZelColors.errorText,
 };
 
-function ActivityRow({ entry }: { entry: ActivityEntry }) {
+function ActivityRow({ entry, now }: { entry: ActivityEntry; now: Date }) {
   return (
     <View style={styles.row}>
       <View
@@ -26,7 +27,9 @@ function ActivityRow({ entry }: { entry: ActivityEntry }) {
         testID={`activity-dot-${entry.kind}`}
       />
       <Text style={[ZelText.style(500, 13, ZelColors.ink, 1.45), styles.text]}>{entry.text}</Text>
-      <Text style={ZelText.tabular(600, ZelColors.faintText, 12)}>{entry.time}</Text>
+      <Text style={ZelText.tabular(600, ZelColors.faintText, 12)}>
+        {activityTimeLabel(entry.occurredAt, entry.time, now)}
+      </Text>
     </View>
   );
 }
@@ -35,10 +38,12 @@ export interface ActivityCardProps {
   entries: readonly ActivityEntry[];
   /** Opens the sync list from an entry about refused writes; such entries are plain without it. */
   onOpenSyncList?: () => void;
+  /** Entries of another day than this one show their day. */
+  now?: Date;
 }
 
 /** The latest entries of the activity log, newest first as the log keeps them. */
-export function ActivityCard({ entries, onOpenSyncList }: ActivityCardProps) {
+export function ActivityCard({ entries, onOpenSyncList, now = new Date() }: ActivityCardProps) {
   const shown = entries.slice(0, ACTIVITY_SHOWN);
   return (
     <ZelCard padding={0} clip>
@@ -52,15 +57,15 @@ export function ActivityCard({ entries, onOpenSyncList }: ActivityCardProps) {
               <Pressable
                 onPress={onOpenSyncList}
                 accessibilityRole="button"
-                accessibilityLabel={`${entry.text}, ${entry.time}`}
+                accessibilityLabel={`${entry.text}, ${activityTimeLabel(entry.occurredAt, entry.time, now)}`}
                 accessibilityHint="Membuka daftar sinkronisasi"
                 android_ripple={inkRipple(RIPPLE_ON_LIGHT)}
                 style={({ pressed }) => pressedOpacity(pressed)}
               >
-                <ActivityRow entry={entry} />
+                <ActivityRow entry={entry} now={now} />
               </Pressable>
             ) : (
-              <ActivityRow entry={entry} />
+              <ActivityRow entry={entry} now={now} />
             )}
           </View>
         ))

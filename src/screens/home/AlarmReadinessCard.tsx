@@ -12,6 +12,7 @@ import {
   type ReadinessProblem,
   type ReadinessSource,
 } from './alarm-readiness';
+import { headingProps } from '../../widgets/heading-props';
 
 function sameItems(a: readonly ReadinessProblem[], b: readonly ReadinessProblem[]): boolean {
   return a.length === b.length && a.every((problem, i) => problem.item === b[i]?.item);
@@ -49,7 +50,7 @@ export function AlarmReadinessCard({ source }: { source: ReadinessSource }) {
     <ZelCard padding={16} style={styles.card}>
       <View style={styles.titleRow}>
         <ZelIcon type="alert" size={20} color={ZelColors.errorText} strokeWidth={2} />
-        <Text style={ZelText.style(800, 14, ZelColors.errorText)} accessibilityRole="header">
+        <Text style={ZelText.style(800, 14, ZelColors.errorText)} {...headingProps(2)}>
           {READINESS_TITLE}
         </Text>
       </View>

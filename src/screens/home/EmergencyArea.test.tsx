@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { EmergencyStatus } from '../../models/emergency';
 import { medicalAlert as call } from '../testing/home-fixtures';
@@ -48,6 +49,14 @@ describe('EmergencyArea', () => {
     expect(screen.getByText(action)).toBeTruthy();
     fireEvent.press(screen.getByTestId('emergency-banner'));
     expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the seconds and their unit together on a narrow line', () => {
+    render(<EmergencyArea emergency={readout('baru')} countdown={57} onOpen={jest.fn()} />);
+    const line = screen.getByText(/dtk sebelum eskalasi$/);
+    const raw = (node: ReactTestInstance | string): string =>
+      typeof node === 'string' ? node : node.children.map(raw).join('');
+    expect(raw(line)).toBe('Ibu Sari · Blok C2 No. 7 · 57\u00a0dtk sebelum eskalasi');
   });
 
   it.each<[string, EmergencyReadout]>([

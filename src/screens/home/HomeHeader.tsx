@@ -6,6 +6,7 @@ import { ZelText } from '../../theme/zel-text';
 import { StatusBadge } from '../../widgets/StatusBadge';
 import { roleLine } from './home-texts';
 import { NotifBell } from './NotifBell';
+import { headingProps } from '../../widgets/heading-props';
 
 export interface HomeHeaderProps {
   guard: Guard;
@@ -22,7 +23,7 @@ export function HomeHeader({ guard, guardError, unread, onOpenNotifications }: H
         <Text style={ZelText.style(800, 16, ZelColors.white)}>{guard.initials}</Text>
       </View>
       <View style={styles.who}>
-        <Text style={ZelText.style(800, 17)} numberOfLines={1} accessibilityRole="header">
+        <Text style={ZelText.style(800, 17)} numberOfLines={1} {...headingProps(1)}>
           {guard.displayName}
         </Text>
         <Text style={ZelText.style(500, 12.5, ZelColors.secondaryText)} numberOfLines={2}>

@@ -57,8 +57,9 @@ describe('HomeTab', () => {
     const nav = everywhere();
     renderHome(state, nav);
     const bell = screen.getByRole('button', { name: label });
-    if (badge === null) expect(within(bell).queryByTestId('count-badge')).toBeNull();
-    else expect(within(bell).getByText(badge)).toBeTruthy();
+    const shown = { includeHiddenElements: true };
+    if (badge === null) expect(within(bell).queryByTestId('count-badge', shown)).toBeNull();
+    else expect(within(bell).getByText(badge, shown)).toBeTruthy();
     fireEvent.press(bell);
     expect(nav.open).toHaveBeenCalledWith('/notifikasi');
   });
@@ -103,8 +104,33 @@ describe('HomeTab', () => {
     renderHome(state, { goTab, hasTab: () => false, canOpen: () => false, open: jest.fn() });
     expect(screen.queryByText('TUGAS CEPAT')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Lanjutkan ronda' })).toBeNull();
-    expect(screen.queryByRole('button', { name: /^Notifikasi/ })).toBeNull();
-    expect(screen.getByLabelText('Notifikasi')).toBeTruthy();
+    // The bell stays a button with its label, only disabled while it has nowhere to go.
+    expect(screen.getByRole('button', { name: 'Notifikasi' })).toBeDisabled();
+  });
+
+  it('announces the bell as one button with the count, not as an image and a number', () => {
+    jest.spyOn(state, 'unreadNotificationCount', 'get').mockReturnValue(3);
+    renderHome(state);
+    const bell = screen.getByRole('button', { name: 'Notifikasi, 3 belum dibaca' });
+    // Drawn, but left out of what readers announce: the label already says it.
+    expect(within(bell).getByText('3', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(bell).queryByText('3')).toBeNull();
+    expect(within(bell).queryAllByRole('image')).toEqual([]);
+  });
+
+  it('gives the tab one level-1 heading, the guard, and its sections level 2', () => {
+    jest.spyOn(state, 'activityLog', 'get').mockReturnValue([entry('Gerbang utama dibuka')]);
+    renderHome(state);
+    const outline = screen
+      .getAllByRole('header')
+      .map((node) => [node.props['aria-level'], node.props.children]);
+    expect(outline).toEqual([
+      [1, state.guard.displayName],
+      [2, 'Ronda malam ini'],
+      [2, 'TUGAS CEPAT'],
+      [2, 'AKTIVITAS TERAKHIR'],
+      [2, 'KONEKSI'],
+    ]);
   });
 
   it('sends the patrol and quick-task controls to their tabs and screens', () => {

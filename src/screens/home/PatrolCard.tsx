@@ -5,6 +5,7 @@ import { ZelText } from '../../theme/zel-text';
 import { ZelCard } from '../../widgets/ZelCard';
 import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
 import { nextCheckpointLine } from './home-texts';
+import { headingProps } from '../../widgets/heading-props';
 
 export interface PatrolCardProps {
   done: number;
@@ -22,7 +23,9 @@ export function PatrolCard({ done, total, progress, nextName, onContinue }: Patr
   return (
     <ZelCard padding={16}>
       <View style={styles.titleRow}>
-        <Text style={[ZelText.cardTitle, styles.title]}>Ronda malam ini</Text>
+        <Text style={[ZelText.cardTitle, styles.title]} {...headingProps(2)}>
+          Ronda malam ini
+        </Text>
         <View style={styles.chip}>
           <Text style={ZelText.tabular(700, ZelColors.navy, 12)}>{`${done}/${total} TITIK`}</Text>
         </View>

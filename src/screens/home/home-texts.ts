@@ -1,4 +1,5 @@
 import type { EmergencyCall, EmergencyStatus } from '../../models/emergency';
+import { MONTH_ABBREVIATIONS } from '../../util/format';
 
 /** A count on a red pill: the number below 100, "99+" from 100 on, nothing at 0. */
 export function countBadgeText(count: number): string | undefined {
@@ -25,7 +26,8 @@ export interface EmergencyBannerTexts {
   readonly action: string;
 }
 
-export const COUNTDOWN_SUFFIX = ' dtk sebelum eskalasi';
+/** Joined to the seconds by a no-break space, so a narrow line never parts "57" from "dtk". */
+export const COUNTDOWN_SUFFIX = '\u00a0dtk sebelum eskalasi';
 
 /** The red banner of the alert in hand; none unless it is new or being handled by this guard. */
 export function emergencyBannerTexts(
@@ -85,4 +87,22 @@ export function nextCheckpointLine(name: string | undefined, total: number): str
   if (total === 0)
     return 'Belum ada titik ronda untuk shift ini — hubungi pengurus bila ini keliru.';
   return 'Semua titik selesai — terima kasih.';
+}
+
+const localMidnight = (instant: Date) =>
+  new Date(instant.getFullYear(), instant.getMonth(), instant.getDate()).getTime();
+
+/**
+ * The time of an activity entry on the device's clock, with its day unless it is today's:
+ * "21:32", "Kemarin 21:32", "18 Des 04:32" (and the year when it is not this one).
+ */
+export function activityTimeLabel(occurredAt: Date | null, clock: string, now: Date): string {
+  if (occurredAt === null || clock === '') return clock;
+  // Rounded, as a day with a daylight-saving change is an hour shorter or longer.
+  const days = Math.round((localMidnight(now) - localMidnight(occurredAt)) / 86_400_000);
+  if (days === 0) return clock;
+  if (days === 1) return `Kemarin ${clock}`;
+  const date = `${occurredAt.getDate()} ${MONTH_ABBREVIATIONS[occurredAt.getMonth()]}`;
+  const year = occurredAt.getFullYear() === now.getFullYear() ? '' : ` ${occurredAt.getFullYear()}`;
+  return `${date}${year} ${clock}`;
 }

@@ -11,6 +11,7 @@ import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { NuvalokaLogo } from '../../widgets/brand/NuvalokaLogo';
 import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
+import { headingProps } from '../../widgets/heading-props';
 
 // The field draws its own navy focus border; the browser's outline would double it.
 const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
@@ -110,7 +111,7 @@ export function LoginScreen() {
             </Text>
           </View>
         )}
-        <Text style={ZelText.style(800, 15.5)} accessibilityRole="header">
+        <Text style={ZelText.style(800, 15.5)} {...headingProps(1)}>
           Masuk dengan nomor HP
         </Text>
         <Text style={[ZelText.style(500, 12.5, ZelColors.secondaryText), styles.subtitle]}>

@@ -23,6 +23,7 @@ import { CodeBoxes } from './CodeBoxes';
 import { OtpInputFormatter } from './otp-input-formatter';
 import { newCodeWaitText, resendWaitText } from './resend-countdown';
 import { SnackBar } from './SnackBar';
+import { headingProps } from '../../widgets/heading-props';
 
 // The browser would ring the whole row with its focus outline; the navy box shows focus.
 const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
@@ -156,7 +157,7 @@ export function OtpScreen({ navigation, route }: Props) {
         keyboardShouldPersistTaps="handled"
       >
         <ZelBackButton onPress={() => navigation.goBack()} />
-        <Text style={[ZelText.screenTitle, styles.title]} accessibilityRole="header">
+        <Text style={[ZelText.screenTitle, styles.title]} {...headingProps(1)}>
           Masukkan kode
         </Text>
         <Text style={[ZelText.style(500, 14, ZelColors.secondaryText, 1.55), styles.sentTo]}>
