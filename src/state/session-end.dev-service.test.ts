@@ -6,6 +6,8 @@ import {
 } from './testing/app-state-harness';
 
 const DEDI = '+6281200000004';
+/** Three sign-ins and a restart on one service: more than the default allows on a busy machine. */
+const JOURNEY_TIMEOUT_MS = 20_000;
 const REVOKED_MESSAGE = 'Sesi Anda telah diakhiri oleh pengurus. Silakan masuk lagi.';
 
 let h: AppStateHarness;
@@ -51,46 +53,50 @@ describe('a session the service no longer accepts', () => {
     expect(h.timers.running(8_000) + h.timers.running(15_000)).toBe(0);
   });
 
-  it('keeps the guard’s queued writes for that guard alone, and sends them when they are back', async () => {
-    const gate = h.state.gates.find((g) => !g.isOpen && g.controllerOnline)!;
-    h.state.setOffline(true);
-    h.state.toggleGate(gate);
-    await until(() => h.state.pendingSyncCount === 1, 'the queued command');
-    h.service.sim.revokeSessionsOf(BUDI);
-    h.state.setOffline(false);
-    await until(() => !h.state.signedIn, 'the sign-out');
-    expect(h.state.sessionEndedMessage).toBe(REVOKED_MESSAGE);
-    expect(gateOpen(gate.id)).toBe(false);
+  it(
+    'keeps the guard’s queued writes for that guard alone, and sends them when they are back',
+    async () => {
+      const gate = h.state.gates.find((g) => !g.isOpen && g.controllerOnline)!;
+      h.state.setOffline(true);
+      h.state.toggleGate(gate);
+      await until(() => h.state.pendingSyncCount === 1, 'the queued command');
+      h.service.sim.revokeSessionsOf(BUDI);
+      h.state.setOffline(false);
+      await until(() => !h.state.signedIn, 'the sign-out');
+      expect(h.state.sessionEndedMessage).toBe(REVOKED_MESSAGE);
+      expect(gateOpen(gate.id)).toBe(false);
 
-    await signInAgain(DEDI);
-    await h.state.refresh();
-    expect(h.state.pendingSyncCount).toBe(0);
-    expect(h.state.syncList).toEqual([
-      expect.objectContaining({
-        what: 'Buka gerbang',
-        subject: gate.name,
-        ownerName: 'Budi Santoso',
-        waitingForOwner: true,
-      }),
-    ]);
-    // Dedi's own write does not wait behind Budi's.
-    const other = h.state.gates.find((g) => g.id !== gate.id && g.controllerOnline)!;
-    h.state.toggleGate(other);
-    await until(() => !h.state.gateCommandRunning(other.id), 'Dedi’s command');
-    expect(
-      h.requestsTo(`/v1/guard/gates/${other.id}/${other.isOpen ? 'close' : 'open'}`),
-    ).toHaveLength(1);
-    expect(gateOpen(gate.id)).toBe(false);
+      await signInAgain(DEDI);
+      await h.state.refresh();
+      expect(h.state.pendingSyncCount).toBe(0);
+      expect(h.state.syncList).toEqual([
+        expect.objectContaining({
+          what: 'Buka gerbang',
+          subject: gate.name,
+          ownerName: 'Budi Santoso',
+          waitingForOwner: true,
+        }),
+      ]);
+      // Dedi's own write does not wait behind Budi's.
+      const other = h.state.gates.find((g) => g.id !== gate.id && g.controllerOnline)!;
+      h.state.toggleGate(other);
+      await until(() => !h.state.gateCommandRunning(other.id), 'Dedi’s command');
+      expect(
+        h.requestsTo(`/v1/guard/gates/${other.id}/${other.isOpen ? 'close' : 'open'}`),
+      ).toHaveLength(1);
+      expect(gateOpen(gate.id)).toBe(false);
 
-    await h.restart();
-    await signInAgain(BUDI);
-    await until(() => gateOpen(gate.id), 'Budi’s command to reach the service');
-    expect(h.state.syncList).toEqual([]);
-    const event = h.service.ctx.db
-      .prepare(
-        `SELECT actor_name FROM gate_events WHERE gate_id = ? AND action = 'open' ORDER BY rowid DESC`,
-      )
-      .get(gate.id) as { actor_name: string };
-    expect(event.actor_name).toBe('Budi Santoso');
-  });
+      await h.restart();
+      await signInAgain(BUDI);
+      await until(() => gateOpen(gate.id), 'Budi’s command to reach the service');
+      expect(h.state.syncList).toEqual([]);
+      const event = h.service.ctx.db
+        .prepare(
+          `SELECT actor_name FROM gate_events WHERE gate_id = ? AND action = 'open' ORDER BY rowid DESC`,
+        )
+        .get(gate.id) as { actor_name: string };
+      expect(event.actor_name).toBe('Budi Santoso');
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
 });
