@@ -6,7 +6,8 @@ import { issuedCode, requestCode, signIn, typeCode } from './sign-in-flow';
 const BUDI = '+6281200000001';
 const AGUS = '+6281200000002';
 const BANNER = 'Offline — data akan disinkronkan';
-const JOURNAL_KEY = 'zel-files:outbox/journal.jsonl';
+/** Where the web build kept its outbox journal before it moved to IndexedDB. */
+const EARLIER_JOURNAL_KEY = 'zel-files:outbox/journal.jsonl';
 
 /** Every call of this page to the service fails as if the signal were gone. */
 async function cutService(page: Page): Promise<void> {
@@ -14,8 +15,8 @@ async function cutService(page: Page): Promise<void> {
 }
 
 /**
- * A visitor logged while the signal was gone, as the app's outbox keeps it in the browser:
- * no screen in this build writes yet, so the flow puts the waiting write where the app would.
+ * A visitor logged while the signal was gone, left in page storage as an earlier web build kept
+ * its outbox: the app takes that outbox over on its next start and sends the write.
  */
 async function keepQueuedVisitor(page: Page): Promise<void> {
   const line = JSON.stringify({
@@ -36,7 +37,7 @@ async function keepQueuedVisitor(page: Page): Promise<void> {
   });
   // A plain function of one argument: the browser gets it as written, without helpers.
   await page.evaluate((entry) => localStorage.setItem(entry.key, entry.text), {
-    key: JOURNAL_KEY,
+    key: EARLIER_JOURNAL_KEY,
     text: `txt:${line}\n`,
   });
 }
