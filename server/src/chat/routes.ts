@@ -63,6 +63,15 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext): v
     streams.closeAll();
     done();
   });
+  // Stands for a dropped mobile connection, so the app's reconnect and catch-up can be shown.
+  ctx.devCommands.register(
+    'chat-drop-streams',
+    'Memutus semua stream chat yang terbuka (uji sambung ulang aplikasi)',
+    () => {
+      streams.closeAll();
+      return { dropped: true };
+    },
+  );
   app.addHook('onClose', (_instance, done) => {
     streams.dispose();
     done();
