@@ -1,6 +1,10 @@
 import { call, signIn as signInDirect } from '../../server/src/testing';
 import type { ActivityEntry } from '../models/activity-log';
-import { OFFLINE_UPLOAD_MESSAGE, START_ROUND_OFFLINE_MESSAGE } from './field-commands';
+import {
+  NOTE_LEFT_OUT_MESSAGE,
+  OFFLINE_UPLOAD_MESSAGE,
+  START_ROUND_OFFLINE_MESSAGE,
+} from './field-commands';
 import { startAppStateHarness, until, type AppStateHarness } from './testing/app-state-harness';
 
 const JPEG = new Uint8Array([
@@ -29,6 +33,7 @@ afterEach(async () => {
 });
 
 const top = (): ActivityEntry | undefined => h.state.activityLog[0];
+const texts = () => h.state.activityLog.map((entry) => entry.text);
 
 /** Takes the state offline the way a lost connection does: the next write finds no answer. */
 async function loseConnection(): Promise<void> {
@@ -262,6 +267,31 @@ describe('patrol commands', () => {
       () => h.state.activityLog.some((e) => e.text === '2 data tersinkron ke server'),
       'sync',
     );
+  });
+
+  it('a round its last queued scan completes: no rejection, and the guard is told the note stays behind', async () => {
+    expect(await h.state.startRonda()).toBeUndefined();
+    const points = h.state.checkpoints;
+    for (const checkpoint of points.slice(0, -1)) {
+      const photo = checkpoint.requiresPhoto ? JPEG : null;
+      await h.state.recordCheckpoint(checkpoint, '21:05', photo, TOKENS[checkpoint.id]!);
+    }
+    await loseConnection();
+    const last = points.at(-1)!;
+    const photo = last.requiresPhoto ? JPEG : null;
+    expect(await h.state.recordCheckpoint(last, '21:30', photo, TOKENS[last.id]!)).toMatchObject({
+      queued: true,
+    });
+
+    expect(await h.state.completeRonda('Lampu taman mati')).toBeUndefined();
+    expect(h.state.activityLog.slice(0, 2).map((e) => e.text)).toEqual([
+      NOTE_LEFT_OUT_MESSAGE,
+      'Putaran ronda ditutup — dikirim saat online',
+    ]);
+
+    h.timers.fire(15_000);
+    await until(() => texts().includes('2 data tersinkron ke server'), 'the sync');
+    expect(texts().filter((t) => t.includes('ditolak'))).toEqual([]);
   });
 
   it('completes a round online with a mirrored entry', async () => {
