@@ -447,6 +447,55 @@ describe('renewing the session', () => {
     expect(server.to('/v1/auth/refresh')).toHaveLength(0);
   });
 
+  it.each<[string, SessionTokens, string, number]>([
+    [
+      'another guard signed in meanwhile: the refusal ends nothing and nothing is repeated',
+      new SessionTokens({
+        accessToken: 'akses-dedi',
+        refreshToken: 'segar-d',
+        sessionId: 'sesi-2',
+      }),
+      'session_revoked',
+      1,
+    ],
+    [
+      'the same session was renewed meanwhile: it is repeated once with the new token',
+      new SessionTokens({ accessToken: 'akses-2', refreshToken: 'segar-2', sessionId: 'sesi-1' }),
+      'unauthenticated',
+      2,
+    ],
+  ])('a refusal that comes back after %s', async (_label, meanwhile, code, sends) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.respond(async (req, res) => {
+      if (req.headers.authorization === 'Bearer akses-1') {
+        await held;
+        return sendJson(res, 401, { error: { code, message: 'Ditolak.' } });
+      }
+      sendJson(res, 200, { data: req.headers.authorization });
+    });
+    const store = new MemoryTokenStore(signedIn());
+    const revoked = jest.fn();
+    const asking = clientFor({ store, onSessionRevoked: revoked })
+      .request('GET', '/x')
+      .then(
+        (result) => result.data,
+        (error: unknown) => error,
+      );
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    store.write(meanwhile);
+    release();
+    const outcome = await asking;
+
+    expect(store.tokens).toBe(meanwhile);
+    expect(revoked).not.toHaveBeenCalled();
+    expect(server.to('/x')).toHaveLength(sends);
+    expect(server.to('/v1/auth/refresh')).toHaveLength(0);
+    expect(outcome).toEqual(
+      sends === 1 ? new ApiException(401, code, 'Ditolak.') : 'Bearer akses-2',
+    );
+  });
+
   it('runs onSessionRevoked when the repeat still needs sign-in, and repeats only once', async () => {
     // The first answer is "unauthenticated"; after renewal the service revokes the session.
     let first = true;

@@ -262,6 +262,7 @@ export class ApiClient {
    */
   async request(method: HttpMethod, path: string, args: RequestArgs = {}): Promise<ApiResult> {
     const options = args.options ?? {};
+    const sentWith = this.store.tokens;
     let first: ApiException;
     try {
       return await this._send(method, path, args);
@@ -270,6 +271,19 @@ export class ApiClient {
       first = error;
     }
     if (options.skipRefresh || options.anonymous || this.isDevSession) throw first;
+    if (first.needsSignIn && this.store.tokens?.accessToken !== sentWith?.accessToken) {
+      // The session changed while this request was out. Renewed meanwhile: repeat it with the
+      // new token. Ended or replaced by another sign-in: the refusal is about a session that is
+      // gone, and must neither end nor be sent under the one in use now.
+      const current = this.store.tokens;
+      const renewed =
+        first.code === 'unauthenticated' &&
+        current !== null &&
+        current.sessionId !== undefined &&
+        current.sessionId === sentWith?.sessionId;
+      if (!renewed) throw first;
+      return this._send(method, path, args);
+    }
     if (first.code === 'session_revoked') {
       this._endSession(first.message);
       throw first;

@@ -206,6 +206,10 @@ export class AppState
     return this.session.loginPhone;
   }
 
+  get sessionGeneration(): number {
+    return this.session.generation;
+  }
+
   /** Why the last session ended; shown on the sign-in screen until the next sign-in. */
   get sessionEndedMessage(): string | undefined {
     return this.session.sessionEndedMessage;

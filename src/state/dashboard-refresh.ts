@@ -30,6 +30,8 @@ export interface DashboardRefreshHost {
   readonly chat: ChatController;
   readonly disposed: boolean;
   readonly signedIn: boolean;
+  /** Changes with every sign-in and sign-out. */
+  readonly sessionGeneration: number;
   /** Told each time the guard's context loads, so the writes made know their guard. */
   guardLoaded(guard: Guard): void;
   notify(): void;
@@ -111,7 +113,8 @@ export class DashboardRefresh {
   async refresh(): Promise<boolean> {
     const host = this._host;
     if (host.disposed || !host.gateway.isAuthenticated) return false;
-    const groupA = Promise.all([this._loadGuardContext(), this._loadActivity()]);
+    const generation = host.sessionGeneration;
+    const groupA = Promise.all([this._loadGuardContext(generation), this._loadActivity()]);
     const [checkpoints, parcels, visitors, gates, gateLog] = await Promise.all([
       host.patrol.load(),
       host.parcelRepo.load(),
@@ -141,8 +144,10 @@ export class DashboardRefresh {
   }
 
   /** Answers whether the context came in this time. */
-  private async _loadGuardContext(): Promise<boolean> {
+  private async _loadGuardContext(generation: number): Promise<boolean> {
     const guard = await this._host.guardRepo.loadContext();
+    // Asked for by a guard who has signed out since: not the one signed in now.
+    if (generation !== this._host.sessionGeneration) return false;
     if (guard) {
       this._guard = guard;
       this._guardError = undefined;

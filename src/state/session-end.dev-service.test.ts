@@ -100,3 +100,38 @@ describe('a session the service no longer accepts', () => {
     JOURNEY_TIMEOUT_MS,
   );
 });
+
+describe('an answer asked for by the guard who signed out', () => {
+  let proxied: AppStateHarness;
+
+  beforeEach(async () => {
+    proxied = await startAppStateHarness({ proxied: true });
+    await proxied.signIn();
+  });
+
+  afterEach(async () => {
+    await proxied.close();
+  });
+
+  it('does not make the next guard the last one', async () => {
+    const release = proxied.proxy!.hold('GET', '/v1/guard/context');
+    const stale = proxied.state.refresh();
+    await until(() => proxied.proxy!.arrived('GET', '/v1/guard/context') === 2, 'the held load');
+    proxied.service.sim.revokeSessionsOf(BUDI);
+    proxied.timers.fire(8_000);
+    await until(() => !proxied.state.signedIn, 'the sign-out');
+    proxied.service.sim.forgetCodeRequests(DEDI);
+    await proxied.signIn(DEDI);
+    release();
+    await stale;
+
+    expect(proxied.state.guard.displayName).toBe('Dedi Kurniawan');
+    proxied.state.setOffline(true);
+    proxied.state.toggleGate(proxied.state.gates[0]!);
+    await until(() => proxied.state.pendingSyncCount === 1, 'the queued command');
+    expect(proxied.state.syncList[0]).toMatchObject({
+      ownerName: 'Dedi Kurniawan',
+      waitingForOwner: false,
+    });
+  });
+});

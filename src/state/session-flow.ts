@@ -24,6 +24,8 @@ export class SessionFlow {
   loginPhone = '';
   /** Why the last session ended, shown on the sign-in screen until the next sign-in. */
   sessionEndedMessage: string | undefined = undefined;
+  /** Counts sign-ins and sign-outs: an answer asked for under an earlier one is not this guard's. */
+  generation = 0;
 
   constructor(
     private readonly _auth: AuthService,
@@ -71,6 +73,7 @@ export class SessionFlow {
     this.sessionEndedMessage = message ?? SESSION_ENDED_MESSAGE;
     if (this.signedIn) {
       this.signedIn = false;
+      this.generation += 1;
       this._host.afterSignOut();
     }
     this._host.notify();
@@ -79,6 +82,7 @@ export class SessionFlow {
   private async _complete(): Promise<void> {
     this.sessionEndedMessage = undefined;
     this.signedIn = true;
+    this.generation += 1;
     this._host.notify();
     await this._host.afterSignIn();
   }

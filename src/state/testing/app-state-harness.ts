@@ -8,6 +8,7 @@ import { outboxStorage } from '../../data/outbox-journal';
 import { ManualAppLifecycle } from '../../platform/lifecycle';
 import { privateFiles } from '../../platform/private-files';
 import { AppState } from '../app-state';
+import { HoldingProxy } from '../../data/testing/holding-proxy';
 import { ManualTimers } from './manual-timers';
 
 /** Waits (in real time) until `check` holds; real requests finish meanwhile. */
@@ -34,18 +35,23 @@ export interface AppStateHarness {
   /** Ends the state as the app's end would and builds a new one over the same session and files. */
   restart(): Promise<void>;
   close(): Promise<void>;
+  /** Between the state and the service, to hold an answer (only with `{ proxied: true }`). */
+  readonly proxy: HoldingProxy | undefined;
 }
 
 export const BUDI = '+6281200000001';
 
 /** A fresh development service and an application state wired to it over real HTTP. */
-export async function startAppStateHarness(): Promise<AppStateHarness> {
+export async function startAppStateHarness(
+  options: { readonly proxied?: boolean } = {},
+): Promise<AppStateHarness> {
   const requests: string[] = [];
   const service = await startDevService({
     requestLog: 'verbose',
     log: (line) => requests.push(line),
   });
-  const gateway = ApiGateway.resetForTests({ baseUrl: service.baseUrl });
+  const proxy = options.proxied ? await HoldingProxy.start(service.baseUrl) : undefined;
+  const gateway = ApiGateway.resetForTests({ baseUrl: proxy?.baseUrl ?? service.baseUrl });
   const dir = await mkdtemp(join(tmpdir(), 'app-state-'));
   const lifecycle = new ManualAppLifecycle();
   const timers = new ManualTimers();
@@ -54,6 +60,7 @@ export async function startAppStateHarness(): Promise<AppStateHarness> {
   let state = build();
   return {
     service,
+    proxy,
     gateway,
     get state() {
       return state;
@@ -74,6 +81,7 @@ export async function startAppStateHarness(): Promise<AppStateHarness> {
     },
     async close() {
       state.dispose();
+      await proxy?.close();
       await service.close();
       await rm(dir, { recursive: true, force: true });
     },
