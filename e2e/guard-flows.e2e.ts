@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { apiUrl, consoleWarnings, launchBrowser, openApp, screenshot } from './browser';
+import { apiUrl, consoleWarnings, launchBrowser, openApp, screenshot, webUrl } from './browser';
+import { FakeCamera } from './fake-camera';
 import { issuedCode, requestCode, signIn, typeCode } from './sign-in-flow';
 
 const BUDI = '+6281200000001';
@@ -487,5 +488,97 @@ describe('the sync list', () => {
     await page.getByRole('tab', { name: 'Gerbang' }).click();
     await page.getByRole('button', { name: 'TUTUP Gerbang Utama' }).click();
     await page.getByRole('button', { name: 'BUKA Gerbang Utama' }).waitFor();
+  });
+});
+
+/** Marks collected the parcel whose card shows these details, and waits for the card to say so. */
+async function markCollected(page: Page, details: ReturnType<Page['getByText']>): Promise<void> {
+  // The innermost block holding both the details and the button is the parcel's card.
+  const card = page
+    .locator('div')
+    .filter({ has: details })
+    .filter({ has: page.getByRole('button', { name: 'Tandai diambil warga' }) })
+    .last();
+  await card.getByRole('button', { name: 'Tandai diambil warga' }).click();
+  await page
+    .locator('div')
+    .filter({ has: details })
+    .filter({ has: page.getByText('Sudah diambil', { exact: true }) })
+    .last()
+    .waitFor();
+}
+
+describe('parcels', () => {
+  // Any picture will do for a parcel: the camera shows a code, as it does on the patrol.
+  const camera = new FakeCamera('Paket untuk A1/05');
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser(camera.chromiumArgs);
+  });
+
+  afterAll(async () => {
+    await browser.close();
+    camera.remove();
+  });
+
+  beforeEach(async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['camera'], { origin: webUrl() });
+    page = await context.newPage();
+    await page.goto(webUrl());
+    await page.getByText('Masuk dengan nomor HP').waitFor();
+  });
+
+  afterEach(async () => {
+    await page.context().close();
+  });
+
+  it('logs a parcel for a unit with a photo, marks it collected, and lists those waiting too long', async () => {
+    await signIn(page, BUDI);
+    await page.getByRole('tab', { name: 'Paket' }).click();
+    await page.getByText('Paket titipan').waitFor();
+    await page.getByText(/^SUDAH LAMA DI POS · \d+ PAKET$/).waitFor();
+    await page.getByText('Sudah 4 hari di pos · Kardus besar, pecah belah').waitFor();
+    await screenshot(page, 'parcels');
+
+    await page.getByRole('button', { name: 'Catat paket masuk' }).click();
+    await page.getByRole('button', { name: 'Ambil foto paket (opsional)' }).click();
+    await page.getByText('Foto paket', { exact: true }).waitFor();
+    // A trial click waits until the page has slid in and the shutter stands still.
+    await page
+      .getByRole('button', { name: 'Ambil foto paket', exact: true })
+      .click({ trial: true });
+    await screenshot(page, 'parcel-camera');
+    await page.getByRole('button', { name: 'Ambil foto paket', exact: true }).click();
+    await page.getByText('Foto paket terlampir · ketuk untuk ulang').waitFor();
+    await page.getByLabel('Nomor rumah').fill('A1/05');
+    await page.getByRole('button', { name: 'A1/05', exact: true }).click();
+    await page.getByRole('button', { name: 'JNE', exact: true }).click();
+    await page.getByLabel('Keterangan').fill('Kardus kecil, a.n. Siti');
+    await screenshot(page, 'parcel-form');
+    await page.getByRole('button', { name: 'Simpan & kirim notifikasi warga' }).click();
+    await page.getByText('Warga A1/05 menerima notifikasi beserta foto paket.').waitFor();
+    await screenshot(page, 'parcel-sent');
+    await page.getByRole('button', { name: 'Selesai' }).click();
+
+    const details = page.getByText(new RegExp(`^JNE · Kardus kecil, a.n. Siti · ${TIME}$`));
+    await details.waitFor();
+    await markCollected(page, details);
+    await screenshot(page, 'parcel-collected');
+
+    // A parcel that waited too long leaves the stale list once it is collected.
+    const stale = 'Sudah 4 hari di pos · Kardus besar, pecah belah';
+    await markCollected(
+      page,
+      page.getByText(new RegExp(`^J&T · Kardus besar, pecah belah · ${TIME}$`)),
+    );
+    await eventually(
+      () => page.getByText(stale).count(),
+      (count) => count === 0,
+    );
+    await page.getByText(/^SUDAH LAMA DI POS · 1 PAKET$/).scrollIntoViewIfNeeded();
+    await screenshot(page, 'parcels-stale-collected');
   });
 });

@@ -190,7 +190,9 @@ it('sends the handover note and shows its entry', async () => {
   await screenshot(page, 'handover-form');
   await page.getByRole('button', { name: 'Kirim catatan serah terima' }).click();
   await page.getByText('Catatan serah terima tidak boleh kosong.').waitFor();
-  await page.getByRole('textbox', { name: 'Catatan serah terima' }).fill('Tamu di unit C7/12 belum keluar.');
+  await page
+    .getByRole('textbox', { name: 'Catatan serah terima' })
+    .fill('Tamu di unit C7/12 belum keluar.');
   await page.getByRole('button', { name: 'Kirim catatan serah terima' }).click();
   await page.getByText('Catatan serah terima terkirim').waitFor();
   await screenshot(page, 'handover-sent');

@@ -11,6 +11,7 @@ import { GrupChatScreen } from '../screens/grup/GrupChatScreen';
 import { GrupInfoScreen } from '../screens/grup/GrupInfoScreen';
 import { KontakWargaScreen } from '../screens/kontak/KontakWargaScreen';
 import { OtpScreen } from '../screens/login/OtpScreen';
+import { PaketBaruScreen } from '../screens/paket/PaketBaruScreen';
 import { TamuScreen } from '../screens/tamu/TamuScreen';
 import { DaftarSinkronisasiScreen } from '../screens/sinkronisasi/DaftarSinkronisasiScreen';
 import { ScanScreen } from '../screens/ronda/ScanScreen';
@@ -80,6 +81,7 @@ export function RootNavigator({ navigator, routes }: RootNavigatorProps) {
         <Stack.Screen name={ShellRoutes.syncList} component={DaftarSinkronisasiScreen} />
         <Stack.Screen name={SCAN_ROUTE} component={ScanScreen} />
         <Stack.Screen name={ShellRoutes.handover} component={SerahTerimaScreen} />
+        <Stack.Screen name={ShellRoutes.newParcel} component={PaketBaruScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

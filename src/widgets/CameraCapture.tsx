@@ -16,10 +16,12 @@ export const CAMERA_BOX = 230;
 export interface CameraCaptureProps {
   /** Receives the photo's bytes, taken from the live camera. */
   onCapture: (photo: Uint8Array) => void;
+  /** What the shutter button says; a checkpoint's proof photo unless given. */
+  label?: string;
 }
 
 /** The live back camera with one button that takes the photo; there is no way to a gallery. */
-export function CameraCapture({ onCapture }: CameraCaptureProps) {
+export function CameraCapture({ onCapture, label = 'Ambil foto bukti' }: CameraCaptureProps) {
   const camera = useCamera();
   const { allowed, opening, onReady, onError } = useOpenedCamera(camera);
   const view = useRef<CameraViewHandle>(null);
@@ -64,7 +66,7 @@ export function CameraCapture({ onCapture }: CameraCaptureProps) {
       </View>
       {ready && (
         <PressableButton
-          label="Ambil foto bukti"
+          label={label}
           onPress={capturing ? undefined : () => void capture()}
           rippleColor={RIPPLE_ON_DARK}
           style={styles.button}
@@ -73,7 +75,7 @@ export function CameraCapture({ onCapture }: CameraCaptureProps) {
             <ActivityIndicator color={ZelColors.white} size="small" />
           ) : (
             <ButtonLabel
-              label="Ambil foto bukti"
+              label={label}
               color={ZelColors.white}
               fontSize={15}
               weight={800}

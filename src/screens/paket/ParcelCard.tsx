@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useStillShown } from '../../hooks/use-still-shown';
 import type { Parcel } from '../../models/parcel';
 import { useAppCommands } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
+import { InlineError } from '../../widgets/InlineError';
 import { WaitingBadge } from '../../widgets/WaitingBadge';
 import { ZelCard } from '../../widgets/ZelCard';
 import { ZelIcon } from '../../widgets/ZelIcon';
@@ -29,15 +31,8 @@ export function ParcelCard({ parcel, onContact, waiting }: ParcelCardProps) {
   const state = useAppCommands();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const live = useRef(true);
+  const shown = useStillShown();
   const running = useRef(false);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   const markCollected = async () => {
     if (running.current) return;
@@ -46,7 +41,7 @@ export function ParcelCard({ parcel, onContact, waiting }: ParcelCardProps) {
     setError(null);
     const outcome = await state.markParcelCollected(parcel);
     running.current = false;
-    if (!live.current) return;
+    if (!shown.current) return;
     setBusy(false);
     setError(outcome.error);
   };
@@ -71,9 +66,7 @@ export function ParcelCard({ parcel, onContact, waiting }: ParcelCardProps) {
         </View>
       ) : (
         <View style={styles.actions}>
-          {error !== null && (
-            <Text style={ZelText.style(600, 13, ZelColors.danger, 1.45)}>{error}</Text>
-          )}
+          <InlineError message={error ?? undefined} />
           <View style={styles.buttons}>
             <View style={styles.wide}>
               <ZelSecondaryButton
