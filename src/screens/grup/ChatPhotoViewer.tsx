@@ -19,7 +19,7 @@ import { ZelText } from '../../theme/zel-text';
 import { imageDataUri } from '../../util/image-data-uri';
 import { ZelIcon } from '../../widgets/ZelIcon';
 import { ChatPhotoView } from './ChatPhotoView';
-import { rowKeyOf } from './chat-rows';
+import { ExpiredPhotoRefetches, rowKeyOf } from './chat-rows';
 import { CHAT_TEXTS } from './chat-texts';
 
 /** The photos of one message, full screen, paged sideways; pinch to zoom where the platform can. */
@@ -38,8 +38,11 @@ export function ChatPhotoViewer() {
   const photos = message?.photos ?? [];
   const local = message?.localPhotos ?? [];
   const count = photos.length > 0 ? photos.length : local.length;
+  const [refetches] = useState(() => new ExpiredPhotoRefetches());
   const onExpired = () => {
-    if (message !== undefined) void controller.refetchMessage(message.id);
+    if (message !== undefined && refetches.shouldRefetch(message)) {
+      void controller.refetchMessage(message.id);
+    }
   };
 
   return (

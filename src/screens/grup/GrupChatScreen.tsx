@@ -41,7 +41,7 @@ import { ChatActionSheet, ChatDeleteDialog } from './ChatActionSheet';
 import type { ChatBubbleActions } from './ChatBubble';
 import { ChatComposer } from './ChatComposer';
 import { ChatMessageList } from './ChatMessageList';
-import { chatActionsFor, rowKeyOf, type ChatRow } from './chat-rows';
+import { chatActionsFor, ExpiredPhotoRefetches, rowKeyOf, type ChatRow } from './chat-rows';
 import { chatScreenState } from './chat-screen-state';
 import { CHAT_TEXTS } from './chat-texts';
 import { ReportSheet } from './ReportSheet';
@@ -95,7 +95,7 @@ export function GrupChatScreen() {
     if (!nearNewest.current) setNewBelow((n) => n + 1);
   }, [newestKey]);
 
-  const refetched = useRef(new Set<string>());
+  const [refetches] = useState(() => new ExpiredPhotoRefetches());
   const actions = useMemo<ChatBubbleActions>(
     () => ({
       onLongPress: (message) => {
@@ -112,14 +112,10 @@ export function GrupChatScreen() {
       },
       onDiscard: (clientId) => controller.discard(clientId),
       onPhotoExpired: (message) => {
-        // Once per message and set of addresses, however many of its tiles report it.
-        const key = `${message.id}|${message.photos.map((p) => p.url).join('|')}`;
-        if (refetched.current.has(key)) return;
-        refetched.current.add(key);
-        void controller.refetchMessage(message.id);
+        if (refetches.shouldRefetch(message)) void controller.refetchMessage(message.id);
       },
     }),
-    [controller, navigation, show],
+    [controller, navigation, show, refetches],
   );
 
   const maxWidth = Math.min(width * 0.82, 420);

@@ -1,5 +1,6 @@
 import { ChatMessage, type ChatMember, type ChatMessageFields } from '../../models/chat';
 import {
+  ExpiredPhotoRefetches,
   chatActionsFor,
   chatRows,
   insertMention,
@@ -135,5 +136,22 @@ describe('chatActionsFor', () => {
     ['a system line', message({ id: 'a', kind: 'system' }), false, false, []],
   ])('%s', (_, m, mine, blocked, actions) => {
     expect(chatActionsFor(m, mine, blocked)).toEqual(actions);
+  });
+});
+
+describe('ExpiredPhotoRefetches', () => {
+  it('asks once per message and set of addresses, whatever the number of tiles', () => {
+    const refetches = new ExpiredPhotoRefetches();
+    const photos = (url: string) => [
+      { fileId: 'f1', url: `${url}/1` },
+      { fileId: 'f2', url: `${url}/2` },
+    ];
+    const old = message({ id: 'm1', kind: 'photo', photos: photos('/lama') });
+    expect([old, old, old].map((m) => refetches.shouldRefetch(m))).toEqual([true, false, false]);
+    const fresh = message({ id: 'm1', kind: 'photo', photos: photos('/baru') });
+    expect([fresh, fresh].map((m) => refetches.shouldRefetch(m))).toEqual([true, false]);
+    expect(
+      refetches.shouldRefetch(message({ id: 'm2', kind: 'photo', photos: photos('/lama') })),
+    ).toBe(true);
   });
 });

@@ -158,3 +158,18 @@ export function chatActionsFor(
   actions.push(mine ? 'delete' : 'report');
   return actions;
 }
+
+/**
+ * Whether an expired photo of `message` should fetch the message again: once per message and
+ * set of photo addresses, however many of its tiles or pages report it.
+ */
+export class ExpiredPhotoRefetches {
+  private readonly _asked = new Set<string>();
+
+  shouldRefetch(message: ChatMessage): boolean {
+    const key = `${message.id}|${message.photos.map((p) => p.url).join('|')}`;
+    if (this._asked.has(key)) return false;
+    this._asked.add(key);
+    return true;
+  }
+}
