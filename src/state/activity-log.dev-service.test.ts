@@ -34,6 +34,11 @@ describe('the activity log after a sync', () => {
 
     h.state.setOffline(false);
     await until(() => texts().includes('1 data tersinkron ke server'), 'the flush');
+    // The refusal is settled on its own answer, which may land after the flush's summary.
+    await until(
+      () => texts().some((t) => t.startsWith('Tamu Hantu keluar — ditolak')),
+      'the refusal in the log',
+    );
     await h.state.refresh();
 
     expect(texts().filter((t) => t.includes('menunggu sinyal'))).toEqual([]);

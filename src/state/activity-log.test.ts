@@ -112,6 +112,20 @@ describe('ActivityLog', () => {
     ]);
   });
 
+  it('keeps a verdict that comes before its entry is told the write waits', () => {
+    const log = new ActivityLog();
+    const visitor = log.write('Tamu Rina keluar', 'muted', false, at('08:01'));
+    const gate = log.write('Portal C dibuka dari aplikasi', 'info', false, at('08:02'));
+    log.settle('op-visitor', 'rejected', { code: 'not_found', reason: 'Tamu tidak ditemukan.' });
+    log.settle('op-gate', 'applied');
+    log.waiting(visitor, 'op-visitor');
+    log.waiting(gate, 'op-gate');
+    expect(log.entries.map((e) => [e.text, e.kind, e.mirrored])).toEqual([
+      ['Portal C dibuka dari aplikasi', 'info', true],
+      ['Tamu Rina keluar — ditolak: Tamu tidak ditemukan.', 'danger', false],
+    ]);
+  });
+
   it('answers the same entries until something changes', () => {
     const log = new ActivityLog();
     log.write('a', 'info', false, at('08:00'));

@@ -23,6 +23,11 @@ interface LocalEntry {
   standing: Standing;
 }
 
+interface Verdict {
+  readonly status: 'applied' | 'duplicate' | 'rejected';
+  readonly rejection: Rejection | undefined;
+}
+
 /**
  * The home tab's record of what happened on the shift: entries this device wrote, followed by
  * the service's own activity list. An entry for a write the service also logs gives way to the
@@ -39,6 +44,11 @@ export class ActivityLog extends Notifier {
   /** The ask whose answer the service list is. */
   private _shownAsk = 0;
   private _entries: readonly ActivityEntry[] | undefined;
+  /**
+   * Verdicts that arrived before their entry was told its write waits: the queue may send and
+   * settle a write before the command that queued it gets to say so.
+   */
+  private readonly _earlyVerdicts = new Map<string, Verdict>();
 
   /** Local entries, then the service's, each newest first. */
   get entries(): readonly ActivityEntry[] {
@@ -86,6 +96,10 @@ export class ActivityLog extends Notifier {
       entry: changed(local.entry, { mirrored: false }),
       standing: { t: 'waiting', operationId },
     }));
+    const early = this._earlyVerdicts.get(operationId);
+    if (early === undefined) return;
+    this._earlyVerdicts.delete(operationId);
+    this.settle(operationId, early.status, early.rejection);
   }
 
   /** The service refused the entry's write; the entry stays and says why. */
@@ -95,8 +109,11 @@ export class ActivityLog extends Notifier {
 
   /** A queued write got its verdict. */
   settle(operationId: string, status: 'applied' | 'duplicate' | 'rejected', rejection?: Rejection) {
-    for (const local of this._local) {
-      if (local.standing.t !== 'waiting' || local.standing.operationId !== operationId) continue;
+    const waiting = this._local.filter(
+      (local) => local.standing.t === 'waiting' && local.standing.operationId === operationId,
+    );
+    if (waiting.length === 0) this._earlyVerdicts.set(operationId, { status, rejection });
+    for (const local of waiting) {
       if (status === 'rejected') {
         this._update(local, (current) => refusedEntry(current, rejection?.reason ?? null));
       } else {
