@@ -3,6 +3,9 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 module.exports = {
+  // A bound on a test that hangs, not on speed: tests against the in-process service wait on
+  // real requests, which a machine busy with other runs may take seconds to answer.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',

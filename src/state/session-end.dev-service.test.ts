@@ -89,7 +89,8 @@ describe('a session the service no longer accepts', () => {
       await h.restart();
       await signInAgain(BUDI);
       await until(() => gateOpen(gate.id), 'Budi’s command to reach the service');
-      expect(h.state.syncList).toEqual([]);
+      // The service applies the write before its answer is back and the queue lets it go.
+      await until(() => h.state.syncList.length === 0, 'the queue to let the sent write go');
       const event = h.service.ctx.db
         .prepare(
           `SELECT actor_name FROM gate_events WHERE gate_id = ? AND action = 'open' ORDER BY rowid DESC`,

@@ -11,8 +11,12 @@ import { AppState } from '../app-state';
 import { HoldingProxy } from '../../data/testing/holding-proxy';
 import { ManualTimers } from './manual-timers';
 
-/** Waits (in real time) until `check` holds; real requests finish meanwhile. */
-export async function until(check: () => boolean, what = 'condition', timeoutMs = 5000) {
+/**
+ * Waits (in real time) until `check` holds; real requests finish meanwhile. The limit only turns
+ * a real hang into a named failure: it is far above what any wait takes, even on a machine busy
+ * with other test runs.
+ */
+export async function until(check: () => boolean, what = 'condition', timeoutMs = 20_000) {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);

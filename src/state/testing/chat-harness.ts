@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { Seed } from '../../../server/src/seed';
 import type { DevService } from '../../../server/src/service';
@@ -14,11 +15,16 @@ import { type TokenStore } from '../../api/token-store';
 import { privateFiles } from '../../platform/private-files';
 import { ChatController } from '../chat-controller';
 
-/** Lets real sockets make progress while timers are fake. */
+/**
+ * Lets real sockets make progress while timers are fake. The limit is real time (the node timers
+ * module is not faked), not a count of turns, so a busy machine's slower answers still arrive.
+ */
 export async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 5000; i += 1) {
+  for (let turn = 0; turn < 10_000; turn += 1) {
     if (condition()) return;
     await new Promise((resolve) => setImmediate(resolve));
+    if (condition()) return;
+    await realDelay(2);
   }
   throw new Error(`timed out waiting for ${what}`);
 }
