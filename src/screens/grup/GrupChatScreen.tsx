@@ -36,7 +36,7 @@ import { OfflineBanner } from '../../widgets/OfflineBanner';
 import { ZelIcon } from '../../widgets/ZelIcon';
 import { ZelOutlineButton } from '../../widgets/ZelOutlineButton';
 import { ZelTopBar } from '../../widgets/ZelTopBar';
-import { SnackBar } from '../login/SnackBar';
+import { SnackBar } from '../../widgets/SnackBar';
 import { ChatActionSheet, ChatDeleteDialog } from './ChatActionSheet';
 import type { ChatBubbleActions } from './ChatBubble';
 import { ChatComposer } from './ChatComposer';

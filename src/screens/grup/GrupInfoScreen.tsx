@@ -18,7 +18,7 @@ import { SectionLabel } from '../../widgets/SectionLabel';
 import { ZelCard } from '../../widgets/ZelCard';
 import { ZelIcon } from '../../widgets/ZelIcon';
 import { ZelScaffold } from '../../widgets/ZelScaffold';
-import { SnackBar } from '../login/SnackBar';
+import { SnackBar } from '../../widgets/SnackBar';
 import { memberInitials } from './chat-rows';
 import { RadioMark } from './RadioMark';
 

@@ -11,7 +11,7 @@ import { NuvalokaLoader } from '../../widgets/brand/NuvalokaLoader';
 import { launchFailureMessage, useContactLauncher } from '../../widgets/contact-launcher';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ZelOutlineButton } from '../../widgets/ZelOutlineButton';
-import { SnackBar } from '../login/SnackBar';
+import { SnackBar } from '../../widgets/SnackBar';
 import { ResidentRow } from './ResidentRow';
 
 export interface UnitContactSheetProps {

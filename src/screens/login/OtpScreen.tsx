@@ -22,7 +22,7 @@ import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
 import { CodeBoxes } from './CodeBoxes';
 import { OtpInputFormatter } from './otp-input-formatter';
 import { newCodeWaitText, resendWaitText } from './resend-countdown';
-import { SnackBar } from './SnackBar';
+import { SnackBar } from '../../widgets/SnackBar';
 import { headingProps } from '../../widgets/heading-props';
 
 // The browser would ring the whole row with its focus outline; the navy box shows focus.

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useReducedMotion } from '../../hooks/use-reduced-motion';
-import { ZelColors } from '../../theme/tokens';
-import { ZelText } from '../../theme/zel-text';
-import { NATIVE_DRIVER } from '../../widgets/native-driver';
+import { useReducedMotion } from '../hooks/use-reduced-motion';
+import { ZelColors } from '../theme/tokens';
+import { ZelText } from '../theme/zel-text';
+import { NATIVE_DRIVER } from './native-driver';
 
 export interface SnackBarProps {
   /** The text to show; changing `shownAt` shows it again. */
