@@ -65,20 +65,24 @@ describe('TamuScreen', () => {
   it.each([
     [false, 'Warga C7/12 menerima notifikasi kedatangan tamu.'],
     [true, 'Warga C7/12 akan menerima notifikasi kedatangan tamu saat perangkat kembali online.'],
-  ])('logs the visitor (offline %p) and confirms it, then starts afresh', (isOffline, sentence) => {
-    offline = isOffline;
-    const add = jest.spyOn(state, 'addVisitor').mockImplementation(() => undefined);
-    fireEvent.changeText(screen.getByLabelText('Nama tamu'), ' Budi — teknisi AC ');
-    fireEvent.press(screen.getByRole('button', { name: 'C7/12' }));
-    fireEvent.changeText(screen.getByLabelText('Plat kendaraan (opsional)'), ' D 1234 ABC ');
-    fireEvent.press(logButton());
-    expect(add).toHaveBeenCalledWith('Budi — teknisi AC', 'D 1234 ABC', 'C7/12');
-    expect(screen.getByText('Tamu tercatat')).toBeTruthy();
-    expect(screen.getByText(sentence)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Catat lagi' }));
-    expect(screen.getByLabelText('Nama tamu').props.value).toBe('');
-    expect(logButton()).toBeDisabled();
-  });
+  ])(
+    'logs the visitor (offline %p) and confirms it, then starts afresh',
+    async (isOffline, sentence) => {
+      offline = isOffline;
+      const add = jest.spyOn(state, 'addVisitor').mockImplementation(() => undefined);
+      fireEvent.changeText(screen.getByLabelText('Nama tamu'), ' Budi — teknisi AC ');
+      fireEvent.press(screen.getByRole('button', { name: 'C7/12' }));
+      fireEvent.changeText(screen.getByLabelText('Plat kendaraan (opsional)'), ' D 1234 ABC ');
+      fireEvent.press(logButton());
+      expect(add).toHaveBeenCalledWith('Budi — teknisi AC', 'D 1234 ABC', 'C7/12');
+      expect(screen.getByText('Tamu tercatat')).toBeTruthy();
+      expect(screen.getByText(sentence)).toBeTruthy();
+      // The form comes back with the picker's first units on their way.
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Catat lagi' })));
+      expect(screen.getByLabelText('Nama tamu').props.value).toBe('');
+      expect(logButton()).toBeDisabled();
+    },
+  );
 
   it('lists tonight’s visitors and marks one out once for a double tap', () => {
     visitors = [
