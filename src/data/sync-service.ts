@@ -137,6 +137,7 @@ export class SyncService extends Notifier {
   private _lane: Promise<unknown> = Promise.resolve();
   private _tracksOwners = false;
   private _owner: WriteOwner | null = null;
+  private _ownPending: { version: number; owner: WriteOwner | null; count: number } | undefined;
   /** Rounds that a replayed scan completed in this run. */
   private readonly _roundsCompleted = new Set<string>();
 
@@ -169,7 +170,12 @@ export class SyncService extends Notifier {
   /** The signed-in guard's writes still to send; another guard's do not count. */
   get pendingCount(): number {
     if (!this._tracksOwners) return this.queue.length;
-    return this.queue.firstPending(Number.POSITIVE_INFINITY, this.isOwnWrite).length;
+    // Read on every redraw of the banner: counted once per state of the queue and the owner.
+    const cached = this._ownPending;
+    if (cached?.version === this.queue.version && cached.owner === this._owner) return cached.count;
+    const count = this.queue.firstPending(Number.POSITIVE_INFINITY, this.isOwnWrite).length;
+    this._ownPending = { version: this.queue.version, owner: this._owner, count };
+    return count;
   }
 
   /** The guard whose session sends writes now; null while no one is signed in. */
