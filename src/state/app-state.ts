@@ -387,8 +387,9 @@ export class AppState
     return this.emergency.emergencyQueued;
   }
 
+  /** Never over the sign-in screen: without a session the guard could not answer it. */
   get emergencyTakeoverVisible(): boolean {
-    return this.emergency.takeoverVisible;
+    return this.signedIn && this.emergency.takeoverVisible;
   }
 
   respondEmergency(): Promise<string | undefined> {

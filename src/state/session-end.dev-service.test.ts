@@ -53,6 +53,17 @@ describe('a session the service no longer accepts', () => {
     expect(h.timers.running(8_000) + h.timers.running(15_000)).toBe(0);
   });
 
+  it('takes the emergency takeover off so the sign-in screen can be used', async () => {
+    h.service.sim.raiseEmergency({ locationHint: 'dekat pos' });
+    h.timers.fire(8_000);
+    await until(() => h.state.emergencyTakeoverVisible, 'the takeover');
+
+    h.service.sim.revokeSessionsOf(BUDI);
+    h.timers.fire(8_000);
+    await until(() => !h.state.signedIn, 'the sign-out');
+    expect(h.state.emergencyTakeoverVisible).toBe(false);
+  });
+
   it(
     'keeps the guard’s queued writes for that guard alone, and sends them when they are back',
     async () => {
