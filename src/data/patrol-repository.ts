@@ -54,6 +54,7 @@ export class PatrolRepository extends Notifier {
   private _lastRoundSummary: string | null = null;
   /** The write of each checkpoint's latest scan this round, to tell whether it still waits. */
   private readonly _scanWrites = new Map<string, string>();
+  private _loaded = false;
 
   constructor(
     private readonly _sync: FieldSync,
@@ -68,6 +69,11 @@ export class PatrolRepository extends Notifier {
 
   get checkpoints(): readonly Checkpoint[] {
     return this._checkpoints;
+  }
+
+  /** The shift's checkpoints have been answered at least once. */
+  get loaded(): boolean {
+    return this._loaded;
   }
 
   get activeRound(): PatrolRound | null {
@@ -135,8 +141,9 @@ export class PatrolRepository extends Notifier {
       checkpointFromWire,
     );
     if (checkpoints === null) return false;
-    if ((this._activeRound?.checkpoints.length ?? 0) > 0) return true;
-    this._checkpoints = checkpoints;
+    this._loaded = true;
+    // A held round's own list wins; the answer still counts as loaded.
+    if ((this._activeRound?.checkpoints.length ?? 0) === 0) this._checkpoints = checkpoints;
     this.notifyListeners();
     return true;
   }

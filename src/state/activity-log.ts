@@ -50,6 +50,11 @@ export class ActivityLog extends Notifier {
    */
   private readonly _earlyVerdicts = new Map<string, Verdict>();
 
+  /** The service's list has come in at least once. */
+  get serviceLoaded(): boolean {
+    return this._shownAsk > 0;
+  }
+
   /** Local entries, then the service's, each newest first. */
   get entries(): readonly ActivityEntry[] {
     this._entries ??= [...this._local.map((local) => local.entry), ...this._service];

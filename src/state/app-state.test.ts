@@ -83,6 +83,8 @@ describe('restoreSession', () => {
     expect(state.activityLog.length).toBeGreaterThan(0);
     expect(state.currentShiftId).toEqual(expect.any(String));
     expect(state.shiftSummary).toMatch(/^Shift \S+ · \d\d\.\d\d–\d\d\.\d\d$/);
+    // The loads the home tab does not wait for come in after.
+    await state.refreshSettled();
     expect(state.unreadNotificationCount).toBeGreaterThan(0);
     expect(state.offline).toBe(false);
     expect(h.timers.running(PROBE_INTERVAL_MS)).toBe(1);
@@ -149,6 +151,35 @@ describe('sign-in wrappers', () => {
     expect(await h.state.chooseGuardComplex(taman?.id ?? '')).toBeUndefined();
     expect(h.state.signedIn).toBe(true);
     expect(h.state.checkpoints).toHaveLength(4);
+  });
+});
+
+describe('from sign-in to the home tab', () => {
+  it('returns once the identity and the field lists are in; the rest fill in after', async () => {
+    await h.close();
+    h = await startAppStateHarness({ proxied: true });
+    const proxy = h.proxy!;
+    const heldChat = proxy.hold('GET', '/v1/chat');
+    const heldEmergencies = proxy.hold('GET', '/v1/guard/emergencies/active');
+    expect(await h.state.requestLoginCode(BUDI)).toBeUndefined();
+    expect(await h.state.verifyLoginCode(h.service.lastCode(BUDI) ?? '')).toBeUndefined();
+
+    // Home is drawable: who is on duty, the round, the activity.
+    expect(h.state.guard.displayName).toBe('Budi Santoso');
+    expect(h.state.rondaTotal).toBe(6);
+    expect(h.state.rondaLoading).toBe(false);
+    expect(h.state.activityLoading).toBe(false);
+    expect(h.state.chat.overviewLoaded).toBe(false);
+    expect(h.state.dashboardLoading).toBe(true);
+    // The unread count, not held, came in beside the field lists.
+    await until(() => h.state.unreadNotificationCount > 0, 'the unread count');
+
+    heldChat();
+    heldEmergencies();
+    await h.state.refreshSettled();
+    expect(h.state.chat.overviewLoaded).toBe(true);
+    expect(h.state.dashboardLoading).toBe(false);
+    expect(h.state.emergencyStatus).toBe('none');
   });
 });
 

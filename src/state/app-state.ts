@@ -231,6 +231,11 @@ export class AppState
     return this.connection.offline;
   }
 
+  /** A refresh is under way: a card with nothing loaded yet shows that it is loading. */
+  get dashboardLoading(): boolean {
+    return this._dashboard.loading;
+  }
+
   get disposed(): boolean {
     return this._disposed;
   }
@@ -266,6 +271,11 @@ export class AppState
 
   get activityLog(): readonly ActivityEntry[] {
     return this.activity.entries;
+  }
+
+  /** The service's activity list is still to come. */
+  get activityLoading(): boolean {
+    return !this.activity.serviceLoaded && this._dashboard.loading;
   }
 
   get gates(): readonly Gate[] {
@@ -307,6 +317,11 @@ export class AppState
 
   get nextCheckpoint() {
     return this.patrol.next;
+  }
+
+  /** The shift's checkpoints are still to come. */
+  get rondaLoading(): boolean {
+    return !this.patrol.loaded && this._dashboard.loading;
   }
 
   get rondaTotal(): number {
@@ -426,6 +441,10 @@ export class AppState
     return this.session.chooseGuardComplex(complexId);
   }
 
+  /**
+   * The sign-in returns, and the home tab shows, once the guard's identity and the field lists
+   * are in; the other loads go on and fill their cards in as they come.
+   */
   async afterSignIn(): Promise<void> {
     // Until the guard's context names the membership, the session tells this guard's writes.
     this._sync.setOwner(this._writeOwner(null));
@@ -461,6 +480,11 @@ export class AppState
 
   async refresh(): Promise<void> {
     await this._dashboard.refresh();
+  }
+
+  /** Answers once the refresh started last (the one after sign-in, say) has every load in. */
+  refreshSettled(): Promise<void> {
+    return this._dashboard.settled();
   }
 
   setOffline(value: boolean): void {

@@ -32,6 +32,8 @@ describe('a start against a struggling service', () => {
   ])('loads everything by itself once the service copes again, after %s', async (_, fault) => {
     fault(1000);
     await h.state.restoreSession();
+    // The home tab shows before the loads it does not wait for; the retry follows all of them.
+    await h.state.refreshSettled();
     expect(h.state.signedIn).toBe(true);
     expect([h.state.guard.displayName, h.state.rondaTotal]).toEqual(['Petugas', 0]);
     expect(retryTimers()).toEqual([RETRY_FIRST_MS]);

@@ -42,16 +42,29 @@ export const RETRY_FIRST_MS = 3_000;
 /** The longest pause: about a minute. */
 export const RETRY_MAX_MS = 60_000;
 
+/** One refresh under way: when the home tab has what it needs, and when every load is in. */
+export interface RefreshRun {
+  /** The guard's identity, the activity and the field lists. */
+  readonly home: Promise<void>;
+  /** Answers whether everything the dashboard needs came in (the guard and every field list). */
+  readonly all: Promise<boolean>;
+}
+
+const nothingToLoad: RefreshRun = { home: Promise.resolve(), all: Promise.resolve(false) };
+
 /**
- * Loads everything a signed-in guard sees: who the guard is, the activity, the field lists, the
- * emergencies, contacts, unread count and chat. When every field list failed it asks whether the
- * service is there at all; when any came back the queue may go out.
+ * Loads everything a signed-in guard sees, all at once: who the guard is, the activity, the
+ * field lists, the emergencies, contacts, unread count and chat; each store announces its answer
+ * as it comes. When every field list failed it asks whether the service is there at all; when
+ * any came back the queue may go out.
  */
 export class DashboardRefresh {
   private _guard: Guard | undefined = undefined;
   private _guardError: string | undefined = undefined;
   private _retryTimer: unknown = undefined;
   private _retryDelay = RETRY_FIRST_MS;
+  private _running = 0;
+  private _last: Promise<boolean> = Promise.resolve(false);
 
   constructor(
     private readonly _host: DashboardRefreshHost,
@@ -62,9 +75,10 @@ export class DashboardRefresh {
   ) {}
 
   /**
-   * The first loads after a sign-in. A service that is struggling (no answer, 5xx, 429) must not
-   * leave the guard on an empty dashboard: until everything is in, it tries again after a pause
-   * that doubles from a few seconds to about a minute.
+   * The first loads after a sign-in; answers once the home tab has what it needs, while the rest
+   * go on. A service that is struggling (no answer, 5xx, 429) must not leave the guard on an
+   * empty dashboard: until everything is in, it tries again after a pause that doubles from a
+   * few seconds to about a minute.
    */
   async refreshUntilLoaded(): Promise<void> {
     this.stopRetrying();
@@ -86,7 +100,12 @@ export class DashboardRefresh {
   }
 
   private async _refreshOrRetry(): Promise<void> {
-    const complete = await this.refresh();
+    const run = this.start();
+    void run.all.then((complete) => this._retryUnless(complete));
+    await run.home;
+  }
+
+  private _retryUnless(complete: boolean): void {
     const host = this._host;
     if (complete || host.disposed || !host.signedIn || this._retryTimer !== undefined) return;
     const delay = this._retryDelay;
@@ -109,12 +128,58 @@ export class DashboardRefresh {
     return this._guardError;
   }
 
-  /** Answers whether everything the dashboard needs came in (the guard and every field list). */
-  async refresh(): Promise<boolean> {
+  /** Whether a refresh is under way, so a card with nothing yet says it is loading. */
+  get loading(): boolean {
+    return this._running > 0;
+  }
+
+  /** Answers, once every load is in, whether everything the dashboard needs came in. */
+  refresh(): Promise<boolean> {
+    return this.start().all;
+  }
+
+  /** Answers once the refresh started last has every load in. */
+  async settled(): Promise<void> {
+    await this._last;
+  }
+
+  /** Starts every load at once. */
+  start(): RefreshRun {
     const host = this._host;
-    if (host.disposed || !host.gateway.isAuthenticated) return false;
+    if (host.disposed || !host.gateway.isAuthenticated) return nothingToLoad;
+    this._running += 1;
+    host.notify();
     const generation = host.sessionGeneration;
-    const groupA = Promise.all([this._loadGuardContext(generation), this._loadActivity()]);
+    const identity = Promise.all([this._loadGuardContext(generation), this._loadActivity()]);
+    const fieldLists = this._loadFieldLists();
+    const home = Promise.all([identity, fieldLists]);
+    // Nothing on the home tab waits for these: each card fills in as its answer comes.
+    const rest = Promise.all([
+      host.emergency.refreshActiveEmergencies(),
+      host.emergencyContactRepo.load(),
+      host.notificationRepo.loadUnreadCount(),
+      host.chat.loadOverview(),
+    ]);
+    const all = Promise.all([home, rest])
+      .finally(() => {
+        this._running -= 1;
+      })
+      .then(([[[guardLoaded], mainLoads]]) => {
+        if (host.disposed) return false;
+        const complete = guardLoaded && mainLoads.every((ok) => ok);
+        // Whatever loaded it all settles a retry still waiting.
+        if (complete) this.stopRetrying();
+        host.notify();
+        if (mainLoads.some((ok) => ok)) void this._connection.afterReadsAnswered();
+        return complete;
+      });
+    this._last = all;
+    return { home: home.then(() => undefined), all };
+  }
+
+  /** The field lists; answers which came back. */
+  private async _loadFieldLists(): Promise<boolean[]> {
+    const host = this._host;
     const [checkpoints, parcels, visitors, gates, gateLog] = await Promise.all([
       host.patrol.load(),
       host.parcelRepo.load(),
@@ -129,18 +194,7 @@ export class DashboardRefresh {
     if (this._sync.online && mainLoads.every((ok) => !ok)) {
       await this._connection.markOfflineIfUnreachable();
     }
-    const [guardLoaded] = await groupA;
-    await host.emergency.refreshActiveEmergencies();
-    await host.emergencyContactRepo.load();
-    await host.notificationRepo.loadUnreadCount();
-    await host.chat.loadOverview();
-    if (host.disposed) return false;
-    const complete = guardLoaded && mainLoads.every((ok) => ok);
-    // Whatever loaded it all settles a retry still waiting.
-    if (complete) this.stopRetrying();
-    host.notify();
-    if (mainLoads.some((ok) => ok)) this._connection.afterReadsAnswered();
-    return complete;
+    return mainLoads;
   }
 
   /** Answers whether the context came in this time. */

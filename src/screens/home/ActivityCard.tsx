@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ActivityEntry, ActivityKind } from '../../models/activity-log';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
+import { NuvalokaLoader } from '../../widgets/brand/NuvalokaLoader';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ZelCard } from '../../widgets/ZelCard';
 import { ZelDivider } from '../../widgets/ZelDivider';
@@ -40,14 +41,25 @@ export interface ActivityCardProps {
   onOpenSyncList?: () => void;
   /** Entries of another day than this one show their day. */
   now?: Date;
+  /** The service's list is still to come: an empty log is not known to be empty yet. */
+  loading?: boolean;
 }
 
 /** The latest entries of the activity log, newest first as the log keeps them. */
-export function ActivityCard({ entries, onOpenSyncList, now = new Date() }: ActivityCardProps) {
+export function ActivityCard({
+  entries,
+  onOpenSyncList,
+  now = new Date(),
+  loading = false,
+}: ActivityCardProps) {
   const shown = entries.slice(0, ACTIVITY_SHOWN);
   return (
     <ZelCard padding={0} clip>
-      {shown.length === 0 ? (
+      {shown.length === 0 && loading ? (
+        <View style={styles.loading}>
+          <NuvalokaLoader size={32} caption="Memuat" />
+        </View>
+      ) : shown.length === 0 ? (
         <EmptyState message="Belum ada aktivitas tercatat" />
       ) : (
         shown.map((entry, index) => (
@@ -83,5 +95,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
+  loading: { alignItems: 'center', paddingVertical: 18 },
   text: { flex: 1 },
 });

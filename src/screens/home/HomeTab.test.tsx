@@ -207,6 +207,27 @@ describe('HomeTab', () => {
     expect(nav.open).toHaveBeenCalledWith('/sinkronisasi');
   });
 
+  it('shows its loading state in each card whose first answer is still to come', () => {
+    jest.spyOn(state, 'rondaLoading', 'get').mockReturnValue(true);
+    jest.spyOn(state, 'activityLoading', 'get').mockReturnValue(true);
+    renderHome(state);
+    expect(screen.getAllByLabelText('Memuat')).toHaveLength(2);
+    // Nothing is known yet: no empty round, no empty log.
+    expect(screen.queryByText('0/0 TITIK')).toBeNull();
+    expect(screen.queryByText(/^Belum ada titik ronda/)).toBeNull();
+    expect(screen.queryByText('Belum ada aktivitas tercatat')).toBeNull();
+
+    jest.spyOn(state, 'rondaLoading', 'get').mockReturnValue(false);
+    act(() => state.notify());
+    expect(screen.getByText('0/0 TITIK')).toBeTruthy();
+    expect(screen.getAllByLabelText('Memuat')).toHaveLength(1);
+    // A local entry shows even before the service's list.
+    jest.spyOn(state, 'activityLog', 'get').mockReturnValue([entry('Tamu Rina ke A1-05 dicatat')]);
+    act(() => state.notify());
+    expect(screen.getByText('Tamu Rina ke A1-05 dicatat')).toBeTruthy();
+    expect(screen.queryByLabelText('Memuat')).toBeNull();
+  });
+
   it('shows the patrol progress and the closing line once every checkpoint is done', () => {
     jest.spyOn(state, 'rondaDone', 'get').mockReturnValue(4);
     jest.spyOn(state, 'rondaTotal', 'get').mockReturnValue(4);

@@ -74,6 +74,7 @@ function PatrolSection({ nav }: { nav: ShellNavigation }) {
       total: state.rondaTotal,
       progress: state.rondaProgress,
       nextName: state.nextCheckpoint?.name,
+      loading: state.rondaLoading,
     }),
     shallowEqual,
   );
@@ -121,12 +122,11 @@ function QuickTaskSection({ nav }: { nav: ShellNavigation }) {
 }
 
 function ActivitySection({ open }: { open: Opener }) {
-  return (
-    <ActivityCard
-      entries={useAppSelector((state) => state.activityLog)}
-      onOpenSyncList={open(ShellRoutes.syncList)}
-    />
+  const activity = useAppSelector(
+    (state) => ({ entries: state.activityLog, loading: state.activityLoading }),
+    shallowEqual,
   );
+  return <ActivityCard {...activity} onOpenSyncList={open(ShellRoutes.syncList)} />;
 }
 
 function ConnectionSection({ open }: { open: Opener }) {

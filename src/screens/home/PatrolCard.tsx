@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
+import { NuvalokaLoader } from '../../widgets/brand/NuvalokaLoader';
 import { ZelCard } from '../../widgets/ZelCard';
 import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
 import { nextCheckpointLine } from './home-texts';
@@ -13,12 +14,21 @@ export interface PatrolCardProps {
   /** 0 to 1. */
   progress: number;
   nextName: string | undefined;
+  /** The checkpoints are still to come: no count is shown, since none is known yet. */
+  loading?: boolean;
   /** Opens the patrol tab; without it the card only shows the progress. */
   onContinue?: () => void;
 }
 
 /** Tonight's round at a glance. */
-export function PatrolCard({ done, total, progress, nextName, onContinue }: PatrolCardProps) {
+export function PatrolCard({
+  done,
+  total,
+  progress,
+  nextName,
+  loading = false,
+  onContinue,
+}: PatrolCardProps) {
   const share = Math.min(1, Math.max(0, progress));
   return (
     <ZelCard padding={16}>
@@ -26,21 +36,31 @@ export function PatrolCard({ done, total, progress, nextName, onContinue }: Patr
         <Text style={[ZelText.cardTitle, styles.title]} {...headingProps(2)}>
           Ronda malam ini
         </Text>
-        <View style={styles.chip}>
-          <Text style={ZelText.tabular(700, ZelColors.navy, 12)}>{`${done}/${total} TITIK`}</Text>
+        {!loading && (
+          <View style={styles.chip}>
+            <Text style={ZelText.tabular(700, ZelColors.navy, 12)}>{`${done}/${total} TITIK`}</Text>
+          </View>
+        )}
+      </View>
+      {loading ? (
+        <View style={styles.loading}>
+          <NuvalokaLoader size={32} caption="Memuat" />
         </View>
-      </View>
-      <View
-        style={styles.track}
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: total, now: done }}
-      >
-        <View style={[styles.fill, { width: `${share * 100}%` }]} />
-      </View>
-      <Text style={ZelText.style(500, 13, ZelColors.secondaryText, 1.5)}>
-        {nextCheckpointLine(nextName, total)}
-      </Text>
+      ) : (
+        <>
+          <View
+            style={styles.track}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: total, now: done }}
+          >
+            <View style={[styles.fill, { width: `${share * 100}%` }]} />
+          </View>
+          <Text style={ZelText.style(500, 13, ZelColors.secondaryText, 1.5)}>
+            {nextCheckpointLine(nextName, total)}
+          </Text>
+        </>
+      )}
       {onContinue !== undefined && (
         <View style={styles.button}>
           <ZelPrimaryButton label="Lanjutkan ronda" onPress={onContinue} minHeight={48} />
@@ -68,5 +88,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   fill: { height: 8, borderRadius: 4, backgroundColor: ZelColors.navy },
+  loading: { alignItems: 'center', marginTop: 14 },
   button: { marginTop: 14 },
 });

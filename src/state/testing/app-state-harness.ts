@@ -77,6 +77,8 @@ export async function startAppStateHarness(
       expect(await state.requestLoginCode(phone)).toBeUndefined();
       const code = service.lastCode(phone);
       expect(await state.verifyLoginCode(code ?? '')).toBeUndefined();
+      // The sign-in returns before the loads the home tab does not wait for: tests start after.
+      await state.refreshSettled();
     },
     async restart() {
       await state._sync.queue.settled();
