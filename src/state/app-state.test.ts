@@ -248,6 +248,22 @@ describe('reachability', () => {
     });
   });
 
+  it('sends a write kept from the last run even when the journal reads back after the loads', async () => {
+    const closedGate = h.state.gates.find((gate) => !gate.isOpen && gate.controllerOnline)!;
+    h.state.setOffline(true);
+    h.state.toggleGate(closedGate);
+    await until(() => h.state.pendingSyncCount === 1, 'the gate command to queue');
+
+    let readBack: () => void = () => {};
+    await h.restart({ journalReadBack: new Promise<void>((resolve) => (readBack = resolve)) });
+    await h.state.restoreSession();
+    await h.state.refreshSettled();
+    expect(h.requestsTo('/v1/guard/sync')).toHaveLength(0);
+    readBack();
+    await until(() => h.requestsTo('/v1/guard/sync').length === 1, 'the kept write to go out');
+    await until(() => h.state.pendingSyncCount === 0, 'its verdict');
+  });
+
   it('logs a write the service rejects in the batch', async () => {
     h.state.setOffline(true);
     h.state.toggleGate(h.state.gates[0]!);

@@ -60,10 +60,12 @@ export class ConnectionWatch {
 
   /**
    * Reads that came back prove the service reachable: send what waits in the queue, also
-   * writes kept from an earlier run, which no change of reachability would ever send.
+   * writes kept from an earlier run, which no change of reachability would ever send. Those are
+   * counted only once the journal has been read back, which a quick first refresh can outrun.
    */
-  afterReadsAnswered(): void {
-    if (this.forceOffline) return;
+  async afterReadsAnswered(): Promise<void> {
+    await this._sync.ready;
+    if (this.forceOffline || this._host.disposed) return;
     if (!this._sync.online) void this.applyConnection(true);
     else if (this._sync.pendingCount > 0 && !this._sync.flushing) void this.flushQueue();
   }

@@ -37,13 +37,18 @@ export interface AppStateHarness {
   requestsTo(path: string): string[];
   signIn(phone?: string): Promise<void>;
   /** Ends the state as the app's end would and builds a new one over the same session and files. */
-  restart(): Promise<void>;
+  restart(options?: RestartOptions): Promise<void>;
   close(): Promise<void>;
   /** Between the state and the service, to hold an answer (only with `{ proxied: true }`). */
   readonly proxy: HoldingProxy | undefined;
 }
 
 export const BUDI = '+6281200000001';
+
+export interface RestartOptions {
+  /** The journal of queued writes reads back only once this settles, as on a slow phone. */
+  readonly journalReadBack?: Promise<void>;
+}
 
 /** A fresh development service and an application state wired to it over real HTTP. */
 export async function startAppStateHarness(
@@ -59,8 +64,14 @@ export async function startAppStateHarness(
   const dir = await mkdtemp(join(tmpdir(), 'app-state-'));
   const lifecycle = new ManualAppLifecycle();
   const timers = new ManualTimers();
-  const build = () =>
-    new AppState({ gateway, lifecycle, timers, outbox: outboxStorage(privateFiles(dir)) });
+  const build = ({ journalReadBack }: RestartOptions = {}) => {
+    const files = outboxStorage(privateFiles(dir));
+    const outbox =
+      journalReadBack === undefined
+        ? files
+        : { ...files, readJournal: () => journalReadBack.then(() => files.readJournal()) };
+    return new AppState({ gateway, lifecycle, timers, outbox });
+  };
   let state = build();
   return {
     service,
@@ -80,10 +91,10 @@ export async function startAppStateHarness(
       // The sign-in returns before the loads the home tab does not wait for: tests start after.
       await state.refreshSettled();
     },
-    async restart() {
+    async restart(options) {
       await state._sync.queue.settled();
       state.dispose();
-      state = build();
+      state = build(options);
     },
     async close() {
       state.dispose();
