@@ -147,6 +147,20 @@ describe('signing in', () => {
     // A browser has no push and no native animation driver: neither is a fault worth a warning.
     expect(warnings).toEqual([]);
   });
+
+  it('shows the sign-in screen with the board’s message once the session is revoked', async () => {
+    await signIn(page, BUDI);
+    await residents('revoke-session', { phone: BUDI });
+    // The next emergency poll meets the revocation.
+    await page
+      .getByText('Sesi Anda telah diakhiri oleh pengurus. Silakan masuk lagi.')
+      .waitFor({ timeout: 20_000 });
+    await page.getByText('Masuk dengan nomor HP').waitFor();
+    await page
+      .getByText('Data yang belum terkirim tetap tersimpan dan dikirim setelah Anda masuk lagi.')
+      .waitFor();
+    await screenshot(page, 'login-session-revoked');
+  });
 });
 
 describe('working offline', () => {
