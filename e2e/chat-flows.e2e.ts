@@ -151,12 +151,8 @@ describe('the group chat', () => {
       await page.getByTestId('chat-level-none').click();
       await page.getByText('Notifikasi grup: Senyap').waitFor();
       await screenshot(page, 'chat-group-info');
-      await page.getByLabel('Cari nama atau unit').fill('A1');
-      await page
-        .getByText('Tidak ada anggota yang cocok.')
-        .or(page.getByText('A1/05'))
-        .first()
-        .waitFor();
+      await page.getByLabel('Cari nama atau unit').fill('rahma');
+      await page.getByText('Siti Rahmawati', { exact: true }).waitFor();
     } finally {
       await page.getByTestId('chat-level-all').click();
       await page.getByText('Notifikasi grup: Semua pesan').waitFor();

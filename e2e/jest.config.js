@@ -11,5 +11,7 @@ module.exports = {
   globalSetup: '<rootDir>/e2e/global-setup.ts',
   globalTeardown: '<rootDir>/e2e/global-teardown.ts',
   testTimeout: 90_000,
-  maxWorkers: 2,
+  // One flow at a time: the files share the service's few demo guards, and two sign-ins of one
+  // number at once are refused by the resend interval or read each other's codes.
+  maxWorkers: 1,
 };

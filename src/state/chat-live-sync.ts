@@ -101,9 +101,11 @@ export class ChatLiveSync {
         this._streamFailed = false;
         this._stream.start();
       }
-    } else {
-      this._stream?.stop();
-      this._onDisconnected();
+    } else if (this._stream?.running) {
+      // A connected stream reports its own end; one still connecting ends here.
+      const connected = this._stream.connected;
+      this._stream.stop();
+      if (!connected) this._onDisconnected();
     }
   }
 
