@@ -197,7 +197,9 @@ it('sends the handover note and shows its entry', async () => {
   await page.getByText('Catatan serah terima terkirim').waitFor();
   await screenshot(page, 'handover-sent');
   await page.getByRole('button', { name: 'Selesai' }).click();
-  await page.getByText('Catatan serah terima shift terkirim').waitFor();
+  const entry = page.getByText('Catatan serah terima shift terkirim');
+  await entry.waitFor();
+  await entry.scrollIntoViewIfNeeded();
   await screenshot(page, 'handover-entry');
 });
 

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
+import { headingProps } from '../../widgets/heading-props';
 import { InlineError } from '../../widgets/InlineError';
 import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
 
@@ -23,7 +24,7 @@ export function NoActiveRoundView({
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.header}>
-        <Text style={ZelText.style(800, 19, ZelColors.white)} accessibilityRole="header">
+        <Text style={ZelText.style(800, 19, ZelColors.white)} {...headingProps(2)}>
           Belum ada putaran ronda
         </Text>
         <Text style={ZelText.style(500, 13.5, ZelColors.lightBlue, 1.5)}>

@@ -13,6 +13,7 @@ import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { timeNow } from '../../util/format';
 import { CameraCapture } from '../../widgets/CameraCapture';
+import { headingProps } from '../../widgets/heading-props';
 import { ZelBackButton } from '../../widgets/ZelBackButton';
 import { ZelIcon } from '../../widgets/ZelIcon';
 import { DarkButton } from './DarkButton';
@@ -152,7 +153,7 @@ export function CheckpointScan({
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
         <ZelBackButton onPress={onClose} onDark />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(1)}>
           {SCAN_STAGE_TITLES[stage]}
         </Text>
       </View>

@@ -7,6 +7,7 @@ import { useAppCommands } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { ZelCard } from '../../widgets/ZelCard';
+import { headingProps } from '../../widgets/heading-props';
 import { InlineError } from '../../widgets/InlineError';
 import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
 import { ZelScaffold } from '../../widgets/ZelScaffold';
@@ -43,7 +44,7 @@ export function SerahTerimaScreen() {
     <ZelScaffold title="Serah terima shift" scrolls>
       {sent ? (
         <View style={styles.sent}>
-          <Text style={ZelText.style(800, 17, ZelColors.success)} accessibilityRole="header">
+          <Text style={ZelText.style(800, 17, ZelColors.success)} {...headingProps(2)}>
             Catatan serah terima terkirim
           </Text>
           <Text style={ZelText.style(500, 13.5, ZelColors.success, 1.5)}>
