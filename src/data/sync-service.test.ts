@@ -308,6 +308,31 @@ describe('SyncService owners', () => {
     expect(operationsOf(service.batches()[0]!).map((o) => o.operation_id)).toEqual([budis]);
   });
 
+  it('takes another turn when asked to flush while one runs, so a guard known mid-flush is sent', async () => {
+    const sync = await openSync();
+    sync.setOwner(owner('m-budi', 's-1'));
+    const [budis] = await queuedOffline(sync, ['g1']);
+    sync.setOwner(owner('m-dedi', 's-2', 'Dedi'));
+    const [dedis] = await queuedOffline(sync, ['g2']);
+
+    let asked: Promise<unknown> | undefined;
+    service.batch = (seen) => {
+      // While Dedi's batch is on its way, Budi signs in again and a flush is asked for.
+      if (asked === undefined) {
+        sync.setOwner(owner('m-budi', 's-3'));
+        asked = sync.flush();
+      }
+      return applyEvery(seen);
+    };
+    expect(await sync.setOnline(true)).toMatchObject({ applied: 2 });
+    await asked;
+
+    expect(
+      service.batches().map((batch) => operationsOf(batch).map((o) => o.operation_id)),
+    ).toEqual([[dedis], [budis]]);
+    expect(sync.queue.pending).toEqual([]);
+  });
+
   it('gives writes made before the membership was known to that session’s guard, across a restart', async () => {
     const sync = await openSync();
     sync.setOwner(owner(null, 's-1'));

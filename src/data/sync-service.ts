@@ -270,8 +270,13 @@ export class SyncService extends Notifier {
 
   async flush(): Promise<SyncOutcome> {
     await this.ready;
+    // Asked again mid-flush (say, the guard's estate became known since it began): the running
+    // flush takes another turn rather than the request going unheard.
+    if (this._flushing) {
+      this._joinedDuringFlush = true;
+      return SyncOutcome.empty;
+    }
     if (
-      this._flushing ||
       !this.queue.hasPending(this.isOwnWrite) ||
       !this._gateway.isAuthenticated
     ) {
