@@ -12,6 +12,13 @@ const firebasePlugins = googleServicesFile
   ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
   : [];
 
+// The five Public Sans faces go into the Android build itself, under the file names the text
+// styles use as families, so the phone draws the first frame in them without loading anything.
+const FONT_FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
+const embeddedFonts = FONT_FACES.map(
+  (face) => `./node_modules/@expo-google-fonts/public-sans/${face}/PublicSans_${face}.ttf`,
+);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Nuvaloka Satpam',
@@ -46,7 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { favicon: './assets/favicon.png' },
   plugins: [
-    'expo-font',
+    ['expo-font', { android: { fonts: embeddedFonts } }],
     'expo-secure-store',
     ['expo-camera', { recordAudioAndroid: false }],
     ['expo-image-picker', { microphonePermission: false }],
