@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UnitOption } from '../models/unit-option';
 import { useAppCommands } from '../state/app-scope';
@@ -10,6 +10,7 @@ import { useNotifierSelector } from '../util/use-notifier-selector';
 import { inkRipple, pressedOpacity, RIPPLE_ON_LIGHT } from './press-feedback';
 import { UnitPickerSearch } from './unit-picker-search';
 import { ZelChip } from './ZelChip';
+import { ZelSearchField } from './ZelSearchField';
 
 export interface UnitPickerProps {
   label: string;
@@ -74,28 +75,19 @@ export function UnitPicker({ label, value, onChanged }: UnitPickerProps) {
         </View>
       ) : (
         <>
-          <View style={styles.field}>
-            <TextInput
-              value={text}
-              onChangeText={(typed) => {
-                setText(typed);
-                search.typed(typed);
-              }}
-              onSubmitEditing={chooseTypedText}
-              submitBehavior="submit"
-              returnKeyType="done"
-              autoFocus={changing}
-              placeholder="Cari nomor rumah, mis. C7 / 12"
-              placeholderTextColor={ZelColors.faintText}
-              accessibilityLabel={label}
-              autoCapitalize="characters"
-              autoCorrect={false}
-              cursorColor={ZelColors.navy}
-              selectionColor={ZelColors.lightNavy}
-              style={[ZelText.style(500, 14), styles.input]}
-            />
-            {searching && <ActivityIndicator size="small" color={ZelColors.navy} />}
-          </View>
+          <ZelSearchField
+            value={text}
+            onChangeText={(typed) => {
+              setText(typed);
+              search.typed(typed);
+            }}
+            onSubmit={chooseTypedText}
+            returnKeyType="done"
+            autoFocus={changing}
+            hint="Cari nomor rumah, mis. C7 / 12"
+            label={label}
+            trailing={searching && <ActivityIndicator size="small" color={ZelColors.navy} />}
+          />
           {options.length > 0 || searching ? (
             <View style={styles.options}>
               {options.map((option, index) => (
@@ -129,17 +121,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
   },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: ZelColors.white,
-    borderWidth: 1.5,
-    borderColor: ZelColors.hairline,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-  },
-  input: { flex: 1, minHeight: 48, outlineWidth: 0 },
   options: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   hint: { marginTop: 8 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { shallowEqual, useAppCommands, useNotifierSelector } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
@@ -7,9 +7,9 @@ import { ZelText } from '../../theme/zel-text';
 import { NuvalokaLoader } from '../../widgets/brand/NuvalokaLoader';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ZelCard } from '../../widgets/ZelCard';
-import { ZelIcon } from '../../widgets/ZelIcon';
 import { ZelOutlineButton } from '../../widgets/ZelOutlineButton';
 import { ZelScaffold } from '../../widgets/ZelScaffold';
+import { ZelSearchField } from '../../widgets/ZelSearchField';
 import { UnitContactSearch, unitContactSource } from './unit-contact-search';
 import { UnitRow } from './UnitRow';
 import { useUnitContactSheet } from './use-unit-contact-sheet';
@@ -34,23 +34,14 @@ export function KontakWargaScreen() {
   return (
     <ZelScaffold title="Kontak warga" scrolls>
       <View style={styles.field}>
-        <ZelIcon type="search" size={18} color={ZelColors.faintText} strokeWidth={1.8} />
-        <TextInput
+        <ZelSearchField
           value={text}
           onChangeText={(typed) => {
             setText(typed);
             search.typed(typed);
           }}
-          onSubmitEditing={() => void search.submit(text)}
-          returnKeyType="search"
-          placeholder="Cari nomor rumah atau nama penghuni"
-          placeholderTextColor={ZelColors.faintText}
-          accessibilityLabel="Cari nomor rumah atau nama penghuni"
-          autoCapitalize="characters"
-          autoCorrect={false}
-          cursorColor={ZelColors.navy}
-          selectionColor={ZelColors.lightNavy}
-          style={[ZelText.style(500, 14), styles.input]}
+          onSubmit={() => void search.submit(text)}
+          hint="Cari nomor rumah atau nama penghuni"
         />
       </View>
       {error !== null && (
@@ -87,18 +78,7 @@ export function KontakWargaScreen() {
 }
 
 const styles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: ZelColors.white,
-    borderWidth: 1.5,
-    borderColor: ZelColors.hairline,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    marginBottom: 12,
-  },
-  input: { flex: 1, minHeight: 48, outlineWidth: 0 },
+  field: { marginBottom: 12 },
   error: { marginBottom: 10 },
   loader: { alignItems: 'center', paddingVertical: 16 },
 });
