@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,9 +13,10 @@ import { RouteStackObserver } from './navigation/route-stack-observer';
 import { TakeoverLayer } from './navigation/TakeoverLayer';
 import { createAppLifecycle } from './platform/lifecycle';
 import { createPushPlatform } from './push/firebase-push-platform';
+import { EmergencyTakeover } from './screens/emergency/EmergencyTakeover';
 import { AppScope, shallowEqual, useAppSelector } from './state/app-scope';
 import { AppState } from './state/app-state';
-import { routePendingPush, type PushRouter } from './state/push-routing';
+import { respondFromTakeover, routePendingPush, type PushRouter } from './state/push-routing';
 import { ZelColors } from './theme/tokens';
 import { useZelFonts } from './theme/use-zel-fonts';
 import { OfflineStatusContext } from './widgets/offline-status';
@@ -29,6 +30,8 @@ interface RootState {
   start(): void;
   /** When the tree is torn down: routing removed, then the state disposed. */
   end(): void;
+  /** The takeover's respond action: the response goes out and the emergency screen opens. */
+  respondFromTakeover(): void;
 }
 
 function createRootState(createState: () => AppState): RootState {
@@ -65,6 +68,9 @@ function createRootState(createState: () => AppState): RootState {
       state.removeListener(routePending);
       state.dispose();
     },
+    respondFromTakeover() {
+      respondFromTakeover(state, routes, router.navigate);
+    },
   };
 }
 
@@ -98,8 +104,13 @@ function OfflineStatusFromState({
   return <OfflineStatusContext.Provider value={value}>{children}</OfflineStatusContext.Provider>;
 }
 
-function EmergencyTakeover() {
-  return <TakeoverLayer visible={useAppSelector((state) => state.emergencyTakeoverVisible)} />;
+function TakeoverFromState({ root }: { root: RootState }) {
+  const respond = useCallback(() => root.respondFromTakeover(), [root]);
+  return (
+    <TakeoverLayer visible={useAppSelector((state) => state.emergencyTakeoverVisible)}>
+      <EmergencyTakeover onRespond={respond} />
+    </TakeoverLayer>
+  );
 }
 
 /**
@@ -111,7 +122,7 @@ function RootFrame({ root }: { root: RootState }) {
     <OfflineStatusFromState navigator={root.navigator}>
       <View style={styles.frame}>
         <RootNavigator navigator={root.navigator} routes={root.routes} />
-        <EmergencyTakeover />
+        <TakeoverFromState root={root} />
       </View>
     </OfflineStatusFromState>
   );

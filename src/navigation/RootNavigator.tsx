@@ -6,12 +6,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { useReducedMotion } from '../hooks/use-reduced-motion';
+import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
 import { ChatPhotoViewer } from '../screens/grup/ChatPhotoViewer';
 import { GrupChatScreen } from '../screens/grup/GrupChatScreen';
 import { GrupInfoScreen } from '../screens/grup/GrupInfoScreen';
 import { KontakWargaScreen } from '../screens/kontak/KontakWargaScreen';
 import { OtpScreen } from '../screens/login/OtpScreen';
 import { PaketBaruScreen } from '../screens/paket/PaketBaruScreen';
+import { NotifikasiScreen } from '../screens/notifikasi/NotifikasiScreen';
 import { TamuScreen } from '../screens/tamu/TamuScreen';
 import { DaftarSinkronisasiScreen } from '../screens/sinkronisasi/DaftarSinkronisasiScreen';
 import { ScanScreen } from '../screens/ronda/ScanScreen';
@@ -82,6 +84,8 @@ export function RootNavigator({ navigator, routes }: RootNavigatorProps) {
         <Stack.Screen name={SCAN_ROUTE} component={ScanScreen} />
         <Stack.Screen name={ShellRoutes.handover} component={SerahTerimaScreen} />
         <Stack.Screen name={ShellRoutes.newParcel} component={PaketBaruScreen} />
+        <Stack.Screen name={ShellRoutes.emergency} component={EmergencyScreen} />
+        <Stack.Screen name={ShellRoutes.notifications} component={NotifikasiScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -21,6 +21,12 @@ export const ZelColors = {
   gateOpen: '#D8745B',
   /** Light red behind a red label, such as the button that closes an open gate. */
   dangerFill: '#F6E4DE',
+  /** The full-screen emergency takeover: a deeper red than the alert cards. */
+  takeoverRed: '#B23A22',
+  /** Behind the alert icon of an emergency notification. */
+  emergencyFill: '#F6E9E4',
+  /** A notification row not yet read: light navy at 45 %. */
+  unreadRowFill: 'rgba(232, 237, 244, 0.45)',
   offlineText: '#8A6420',
   offlineFill: '#F5EDDC',
   gold: '#E0A33A',

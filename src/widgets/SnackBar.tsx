@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -70,3 +70,20 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
 });
+
+/**
+ * A screen's snack bar: `show` puts a text up (again, when it is the same text), and
+ * `snackBar` is the element to place last in the screen.
+ */
+export function useSnackBar(): { show: (text: string) => void; snackBar: ReactElement } {
+  const [snack, setSnack] = useState<{ text: string; at: number } | undefined>(undefined);
+  const show = useCallback(
+    (text: string) => setSnack((shown) => ({ text, at: (shown?.at ?? 0) + 1 })),
+    [],
+  );
+  const hide = useCallback(() => setSnack(undefined), []);
+  return {
+    show,
+    snackBar: <SnackBar message={snack?.text} shownAt={snack?.at ?? 0} onHidden={hide} />,
+  };
+}

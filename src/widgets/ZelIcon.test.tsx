@@ -9,6 +9,7 @@ describe('ZelIcon', () => {
       [
         'alert',
         'back',
+        'bell',
         'blocked',
         'camera',
         'chat',

@@ -15,6 +15,7 @@ function dot(x: number, y: number): string {
 export const zelIconPaths = {
   alert: `M12 3.5L21.5 20H2.5Z M12 9.5V14 ${dot(12, 17)}`,
   back: 'M19 12H5 M11 6L5 12L11 18',
+  bell: 'M6 16.5V11A6 6 0 0 1 18 11V16.5L19.5 18.5H4.5Z M10 21H14 M12 3V5',
   blocked: `${ring(12, 12, 8.5)} M6 6L18 18`,
   camera: `M3 9.5A1.5 1.5 0 0 1 4.5 8H7.5L9 5.5H15L16.5 8H19.5A1.5 1.5 0 0 1 21 9.5V18A1.5 1.5 0 0 1 19.5 19.5H4.5A1.5 1.5 0 0 1 3 18Z ${ring(12, 13.5, 3.5)}`,
   chat: 'M4 5.5A1.5 1.5 0 0 1 5.5 4H18.5A1.5 1.5 0 0 1 20 5.5V15A1.5 1.5 0 0 1 18.5 16.5H10L6 20V16.5H5.5A1.5 1.5 0 0 1 4 15Z M8 8.5H16 M8 12H13',

@@ -1,12 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { TOUCH_TARGET, ZelColors } from '../../theme/tokens';
 import { inkRipple, pressedOpacity, RIPPLE_ON_LIGHT } from '../../widgets/press-feedback';
+import { ZelIcon } from '../../widgets/ZelIcon';
 import { CountBadge } from './CountBadge';
 import { bellLabel } from './home-texts';
-
-const BELL = 'M6 16.5V11A6 6 0 0 1 18 11V16.5L19.5 18.5H4.5Z M10 21H14 M12 3V5';
 
 export interface NotifBellProps {
   unread: number;
@@ -30,16 +28,7 @@ export function NotifBell({ unread, onPress }: NotifBellProps) {
       style={({ pressed }) => [styles.target, pressedOpacity(pressed)]}
     >
       <View style={styles.icon} importantForAccessibility="no-hide-descendants" aria-hidden>
-        <Svg width={22} height={22} viewBox="0 0 24 24">
-          <Path
-            d={BELL}
-            fill="none"
-            stroke={ZelColors.ink}
-            strokeWidth={1.8}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </Svg>
+        <ZelIcon type="bell" size={22} color={ZelColors.ink} strokeWidth={1.8} />
         <CountBadge count={unread} />
       </View>
     </Pressable>

@@ -1,0 +1,91 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ZelSatpamApp } from '../../main';
+import type { PushData } from '../../push/push-message';
+import type { AppState } from '../../state/app-state';
+import { callableAlert, holdAlert } from '../testing/emergency-state';
+import { createScreenState } from '../testing/screen-state';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('expo-font', () => ({ useFonts: () => [true, null], loadAsync: async () => {} }));
+
+/** The push platform as the root starts it: a push that launched the app, and later taps. */
+const mockPush: { launch: PushData | undefined; tap: ((data: PushData) => void) | undefined } = {
+  launch: undefined,
+  tap: undefined,
+};
+
+jest.mock('../../push/firebase-push-platform', () => {
+  const { UnavailablePushPlatform } = jest.requireActual<
+    typeof import('../../push/unavailable-push-platform')
+  >('../../push/unavailable-push-platform');
+  class TappablePushPlatform extends UnavailablePushPlatform {
+    override readonly available = true;
+    override async initialize(_onMessage: unknown, onOpened: (data: PushData) => void) {
+      mockPush.tap = onOpened;
+      if (mockPush.launch !== undefined) onOpened(mockPush.launch);
+    }
+  }
+  return { createPushPlatform: () => new TappablePushPlatform('test') };
+});
+
+const EMERGENCY_PUSH: PushData = {
+  type: 'emergency_triggered',
+  subject_kind: 'emergency',
+  subject_id: 'al_1',
+};
+
+/** The emergency screen's top bar, which nothing else of the app shows. */
+const emergencyScreenShown = () => screen.queryByText('Sinyal darurat') !== null;
+
+describe('what opens the emergency screen', () => {
+  let state: AppState;
+
+  beforeEach(() => {
+    mockPush.launch = undefined;
+    mockPush.tap = undefined;
+    state = createScreenState();
+  });
+
+  async function renderApp() {
+    render(<ZelSatpamApp createState={() => state} />);
+    await act(async () => {});
+  }
+
+  /** Routing opens the screen after the next frame. */
+  const opensEmergencyScreen = () => waitFor(() => expect(emergencyScreenShown()).toBe(true));
+
+  it('an alert push that launched the app, once the guard is signed in', async () => {
+    mockPush.launch = EMERGENCY_PUSH;
+    await renderApp();
+    expect(screen.getByText('Masuk dengan nomor HP')).toBeTruthy();
+    expect(state.pendingPushTarget).toBe('emergency');
+    expect(emergencyScreenShown()).toBe(false);
+
+    act(() => {
+      state.session.signedIn = true;
+      state.notify();
+    });
+    await opensEmergencyScreen();
+  });
+
+  it('an alert push tapped while the app was in the background', async () => {
+    state.session.signedIn = true;
+    await renderApp();
+    expect(emergencyScreenShown()).toBe(false);
+    await act(async () => mockPush.tap?.(EMERGENCY_PUSH));
+    await opensEmergencyScreen();
+  });
+
+  it('the home banner of the alert the guard is answering', async () => {
+    state.session.signedIn = true;
+    await renderApp();
+    holdAlert(state, { status: 'tanggapi', call: callableAlert });
+    fireEvent.press(screen.getByTestId('emergency-banner'));
+    await opensEmergencyScreen();
+    expect(screen.getByText('SEDANG DITANGGAPI OLEH ANDA')).toBeTruthy();
+  });
+});
