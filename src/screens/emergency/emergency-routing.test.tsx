@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { ZelSatpamApp } from '../../main';
 import type { PushData } from '../../push/push-message';
+import type { PushPlatform } from '../../push/push-platform';
 import type { AppState } from '../../state/app-state';
 import { callableAlert, holdAlert } from '../testing/emergency-state';
 import { createScreenState } from '../testing/screen-state';
@@ -19,17 +20,25 @@ const mockPush: { launch: PushData | undefined; tap: ((data: PushData) => void) 
 };
 
 jest.mock('../../push/firebase-push-platform', () => {
-  const { UnavailablePushPlatform } = jest.requireActual<
-    typeof import('../../push/unavailable-push-platform')
-  >('../../push/unavailable-push-platform');
-  class TappablePushPlatform extends UnavailablePushPlatform {
-    override readonly available = true;
-    override async initialize(_onMessage: unknown, onOpened: (data: PushData) => void) {
+  const { PushStream } =
+    jest.requireActual<typeof import('../../push/push-stream')>('../../push/push-stream');
+  const { UNKNOWN_READINESS } = jest.requireActual<typeof import('../../push/push-platform')>(
+    '../../push/push-platform',
+  );
+  const platform: PushPlatform = {
+    available: true,
+    suppressForeground: undefined,
+    initialize: async (_onMessage, onOpened) => {
       mockPush.tap = onOpened;
       if (mockPush.launch !== undefined) onOpened(mockPush.launch);
-    }
-  }
-  return { createPushPlatform: () => new TappablePushPlatform('test') };
+    },
+    token: async () => undefined,
+    tokenRefresh: new PushStream<string>(),
+    readiness: async () => UNKNOWN_READINESS,
+    alarmSink: undefined,
+    openSettings: async () => undefined,
+  };
+  return { createPushPlatform: () => platform };
 });
 
 const EMERGENCY_PUSH: PushData = {
