@@ -10,6 +10,7 @@ export const Seed = {
     agus: '+6281200000002',
     siti: '+6281200000003',
     dedi: '+6281200000004',
+    rahmat: '+6281200000005',
   },
   persons: {
     budi: 'ps-budi-santoso',
@@ -17,6 +18,7 @@ export const Seed = {
     siti: 'ps-siti-rahmawati',
     dedi: 'ps-dedi-kurniawan',
     hendra: 'ps-hendra-gunawan',
+    rahmat: 'ps-rahmat-hidayat',
   },
   memberships: {
     budiGriya: 'mb-budi-griya',
@@ -25,6 +27,7 @@ export const Seed = {
     dediGriya: 'mb-dedi-griya',
     sitiGriya: 'mb-siti-griya',
     hendraGriya: 'mb-hendra-griya',
+    rahmatTaman: 'mb-rahmat-taman',
   },
   units: { sitiHome: 'un-griya-a1-05' },
   gates: {
@@ -167,6 +170,13 @@ export function seedDatabase(db: Database.Database, now: Date): void {
         share_phone_with_guards: 1,
       },
       {
+        id: ps.rahmat,
+        full_name: 'Rahmat Hidayat',
+        display_name: 'Rahmat Hidayat',
+        phone_e164: Seed.phones.rahmat,
+        share_phone_with_guards: 1,
+      },
+      {
         id: ps.hendra,
         full_name: 'Hendra Gunawan',
         display_name: 'Pak Hendra',
@@ -262,6 +272,7 @@ export function seedDatabase(db: Database.Database, now: Date): void {
       guard(mb.agusGriya, ps.agus, cx.griyaAsri, false, 'Pos Utama'),
       guard(mb.agusTaman, ps.agus, cx.tamanMelati, false, 'Pos Melati'),
       guard(mb.dediGriya, ps.dedi, cx.griyaAsri, false, 'Pos Belakang'),
+      guard(mb.rahmatTaman, ps.rahmat, cx.tamanMelati, false, 'Pos Melati'),
       {
         id: mb.sitiGriya,
         person_id: ps.siti,
@@ -826,6 +837,7 @@ export function seedDatabase(db: Database.Database, now: Date): void {
     notify(mb.agusGriya, 8);
     notify(mb.agusTaman, 5);
     notify(mb.dediGriya, 4);
+    notify(mb.rahmatTaman, 36);
     notificationRows.push({
       id: 'nt-budi-emergency-0412',
       membership_id: mb.budiGriya,
