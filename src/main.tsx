@@ -113,6 +113,20 @@ function TakeoverFromState({ root }: { root: RootState }) {
   );
 }
 
+/** Screen readers reach only the takeover while it covers the stack. */
+function HiddenUnderTakeover({ children }: { children: ReactNode }) {
+  const covered = useAppSelector((state) => state.emergencyTakeoverVisible);
+  return (
+    <View
+      style={styles.frame}
+      accessibilityElementsHidden={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
+}
+
 /**
  * The stack and the takeover above it. It reads nothing of the state itself, so a change
  * redraws only the parts below that show it.
@@ -121,7 +135,9 @@ function RootFrame({ root }: { root: RootState }) {
   return (
     <OfflineStatusFromState navigator={root.navigator}>
       <View style={styles.frame}>
-        <RootNavigator navigator={root.navigator} routes={root.routes} />
+        <HiddenUnderTakeover>
+          <RootNavigator navigator={root.navigator} routes={root.routes} />
+        </HiddenUnderTakeover>
         <TakeoverFromState root={root} />
       </View>
     </OfflineStatusFromState>

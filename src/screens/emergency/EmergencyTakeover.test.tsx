@@ -125,12 +125,14 @@ describe('EmergencyTakeover', () => {
     const respond = jest.spyOn(state, 'respondEmergency').mockResolvedValue(undefined);
     await renderApp();
     holdAlert(state, { status: 'baru', call: callableAlert });
-    expect(screen.queryByText('Sinyal darurat')).toBeNull();
+    expect(screen.queryByText('Sinyal darurat', { includeHiddenElements: true })).toBeNull();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'TANGGAPI — SAYA MENUJU LOKASI' }));
     });
     expect(respond).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Sinyal darurat')).toBeTruthy();
+    // Opened, and kept from screen readers while the takeover still covers it.
+    expect(screen.queryByText('Sinyal darurat')).toBeNull();
+    expect(screen.getByText('Sinyal darurat', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('keeps a failed dial’s message under the call button for that alert only', async () => {
