@@ -34,7 +34,6 @@ function raise(hint: string): Promise<RaisedAlert> {
     complex: TAMAN_MELATI,
     type: 'medical',
     hint,
-    escalation: 300,
   });
 }
 
@@ -136,10 +135,12 @@ describe('residents’ emergencies', () => {
     await sim('acknowledge-emergency', { alert: alert.id, guard: AGUS_AT_TAMAN });
     await page.getByRole('button', { name: RESPOND }).click();
     await takeover(page).waitFor({ state: 'detached' });
+    // On the emergency screen, and on the home tab under it.
     await page
       .getByText(
         `Darurat ${alert.incident_number} sudah ditanggapi Agus Wijaya. Anda tidak perlu ke lokasi kecuali diminta.`,
       )
+      .last()
       .waitFor();
     await release();
     await page.getByText(`SEDANG DITANGANI · ${alert.incident_number}`).waitFor(POLL_WAIT);
@@ -202,13 +203,16 @@ describe('the guard’s notifications', () => {
 
     await page.getByRole('button', { name: /^Notifikasi/ }).click();
     const list = page.getByTestId('notification-list');
-    await list.getByRole('button', { name: /^Sinyal darurat|^Darurat/ }).first().waitFor();
+    await list
+      .getByRole('button', { name: /^Sinyal darurat|^Darurat/ })
+      .first()
+      .waitFor();
     await screenshot(page, 'notifications');
-    const firstPage = await list.getByRole('button', { name: /, \d\d:\d\d$/ }).count();
+    const firstPage = await list.getByRole('button', { name: /\d\d:\d\d$/ }).count();
     expect(firstPage).toBe(30);
 
     await page.getByRole('button', { name: 'Muat lebih banyak' }).click();
-    const rows = () => list.getByRole('button', { name: /, \d\d:\d\d$/ }).count();
+    const rows = () => list.getByRole('button', { name: /\d\d:\d\d$/ }).count();
     expect(await eventually(rows, (count) => count > 30)).toBeGreaterThan(30);
     await expect(page.getByRole('button', { name: 'Muat lebih banyak' }).count()).resolves.toBe(0);
     await page.mouse.wheel(0, 6000);
@@ -231,7 +235,10 @@ describe('the guard’s notifications', () => {
     await screenshot(page, 'notifications-all-read');
 
     // An emergency notification leads on to the emergency screen.
-    await list.getByRole('button', { name: /^Sinyal darurat KESEHATAN/ }).first().click();
+    await list
+      .getByRole('button', { name: /^Sinyal darurat KESEHATAN/ })
+      .first()
+      .click();
     await page.getByText('Sinyal darurat', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Kembali' }).click();
     await page.getByRole('button', { name: 'Kembali' }).click();
