@@ -13,7 +13,7 @@ import { ZelOutlineButton } from '../../widgets/ZelOutlineButton';
 import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
 import { ZelScaffold } from '../../widgets/ZelScaffold';
 import { ZelTextField } from '../../widgets/ZelTextField';
-import { useSnackBar } from '../login/SnackBar';
+import { useSnackBar } from '../../widgets/SnackBar';
 import { callReporterWithSnackBar } from './call-reporter';
 import {
   ClosedCard,

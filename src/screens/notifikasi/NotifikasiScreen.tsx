@@ -13,7 +13,7 @@ import { EmptyState } from '../../widgets/EmptyState';
 import { InfoNote } from '../../widgets/InfoNote';
 import { ZelCard } from '../../widgets/ZelCard';
 import { ZelScaffold } from '../../widgets/ZelScaffold';
-import { useSnackBar } from '../login/SnackBar';
+import { useSnackBar } from '../../widgets/SnackBar';
 import { NotifRow } from './NotifRow';
 
 export const NOTIFICATION_TEXTS = {
