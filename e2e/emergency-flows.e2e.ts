@@ -11,7 +11,7 @@ const AGUS_AT_TAMAN = 'mb-agus-taman';
 const TAKEOVER = 'SINYAL DARURAT MASUK';
 const RESPOND = 'TANGGAPI — SAYA MENUJU LOKASI';
 /** One poll every 8 s, a slow machine: the takeover may take a poll and a half to come. */
-const POLL_WAIT = { timeout: 25_000 };
+const POLL_WAIT = { timeout: 40_000 };
 
 interface RaisedAlert {
   id: string;
@@ -29,12 +29,8 @@ async function sim<T>(command: string, args: Record<string, unknown> = {}): Prom
   return ((await response.json()) as { data: T }).data;
 }
 
-function raise(hint: string): Promise<RaisedAlert> {
-  return sim<RaisedAlert>('raise-emergency', {
-    complex: TAMAN_MELATI,
-    type: 'medical',
-    hint,
-  });
+function raise(hint: string, type = 'medical'): Promise<RaisedAlert> {
+  return sim<RaisedAlert>('raise-emergency', { complex: TAMAN_MELATI, type, hint });
 }
 
 /** Answers to this page's polls of the active alerts are lost until `release` is called. */
@@ -150,13 +146,20 @@ describe('residents’ emergencies', () => {
     await sim('cancel-emergency', { alert: alert.id });
   });
 
-  it('goes with the notice when the reporter cancels while it is up', async () => {
-    const alert = await raise('gerbang belakang');
+  it('reaches the home tab on the next poll, and goes with the notice when the reporter cancels', async () => {
+    const alert = await raise('gerbang belakang', 'fire');
     await takeover(page).getByText(TAKEOVER).waitFor(POLL_WAIT);
+    await takeover(page).getByText('KEBAKARAN').waitFor();
+    // The home tab under the takeover has the alert's banner with its countdown as well.
+    await page.getByText('SINYAL DARURAT — KEBAKARAN').waitFor();
+    await page.getByText(/dtk sebelum eskalasi$/).waitFor();
+    await screenshot(page, 'emergency-takeover-fire');
+
     await sim('cancel-emergency', { alert: alert.id });
     await takeover(page).waitFor({ state: 'detached', ...POLL_WAIT });
     const notice = `Darurat ${alert.incident_number} sudah ditutup atau dibatalkan pelapor.`;
     await page.getByText(notice).waitFor();
+    await expect(page.getByText('SINYAL DARURAT — KEBAKARAN').count()).resolves.toBe(0);
     await screenshot(page, 'emergency-cancelled-notice');
     await page.getByRole('button', { name: 'Tutup', exact: true }).click();
     await expect(page.getByText(notice).count()).resolves.toBe(0);

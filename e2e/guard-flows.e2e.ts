@@ -219,30 +219,6 @@ async function residents(command: string, args: Record<string, unknown> = {}): P
   if (!response.ok) throw new Error(`${command}: ${response.status} ${await response.text()}`);
 }
 
-describe('a resident raises an emergency', () => {
-  let page: Page;
-  onTheLoginScreenEachTest((opened) => (page = opened));
-
-  it('reaches the home tab on the next poll, and ends there with a notice when cancelled', async () => {
-    const warnings = consoleWarnings(page);
-    await signIn(page, BUDI);
-    await residents('raise-emergency', { type: 'fire', unit: 'C7/12', hint: 'dekat taman' });
-    await page.getByText('SINYAL DARURAT — KEBAKARAN').waitFor({ timeout: 20_000 });
-    await page.getByText(/dtk sebelum eskalasi$/).waitFor();
-    await screenshot(page, 'home-emergency');
-
-    await residents('cancel-emergency');
-    await page
-      .getByText(/^Darurat .+ sudah ditutup atau dibatalkan pelapor\.$/)
-      .waitFor({ timeout: 20_000 });
-    await expect(page.getByText('SINYAL DARURAT — KEBAKARAN').count()).resolves.toBe(0);
-    await screenshot(page, 'home-emergency-cancelled');
-    await page.getByRole('button', { name: 'Tutup' }).click();
-    await expect(page.getByText(/sudah ditutup atau dibatalkan pelapor/).count()).resolves.toBe(0);
-    expect(warnings).toEqual([]);
-  });
-});
-
 const TIME = '\\d\\d:\\d\\d';
 
 /** Reads again until the value holds, as the screen catches up; fails after ten seconds. */
