@@ -38,9 +38,13 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
   });
 }
 
-/** A fresh phone-sized page on the app, with its own storage (so its own session). */
-export async function openApp(browser: Browser): Promise<Page> {
+/**
+ * A fresh phone-sized page on the app, with its own storage (so its own session); with `camera`
+ * the page may use the browser's camera without asking.
+ */
+export async function openApp(browser: Browser, { camera = false } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (camera) await context.grantPermissions(['camera'], { origin: webUrl() });
   const page = await context.newPage();
   await page.goto(webUrl());
   return page;

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { apiUrl, consoleWarnings, launchBrowser, openApp, screenshot, webUrl } from './browser';
+import { apiUrl, consoleWarnings, launchBrowser, openApp, screenshot } from './browser';
 import { FakeCamera } from './fake-camera';
 import { issuedCode, requestCode, signIn, typeCode } from './sign-in-flow';
 
@@ -514,10 +514,7 @@ describe('parcels', () => {
   });
 
   beforeEach(async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.grantPermissions(['camera'], { origin: webUrl() });
-    page = await context.newPage();
-    await page.goto(webUrl());
+    page = await openApp(browser, { camera: true });
     await page.getByText('Masuk dengan nomor HP').waitFor();
   });
 

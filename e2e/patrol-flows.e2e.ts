@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { openEstateDatabase } from '../server/src/database';
 import { stickerText } from '../server/src/stickers';
-import { launchBrowser, screenshot, webUrl } from './browser';
+import { launchBrowser, openApp, screenshot } from './browser';
 import { FakeCamera } from './fake-camera';
 import { signIn } from './sign-in-flow';
 
@@ -54,10 +54,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['camera'], { origin: webUrl() });
-  page = await context.newPage();
-  await page.goto(webUrl());
+  page = await openApp(browser, { camera: true });
   await signIn(page, DEDI);
 });
 
