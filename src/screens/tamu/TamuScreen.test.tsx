@@ -84,7 +84,7 @@ describe('TamuScreen', () => {
     },
   );
 
-  it('lists tonight’s visitors and marks one out once for a double tap', () => {
+  it('lists tonight’s visitors and marks one out once for a double tap', async () => {
     visitors = [
       visitor({ id: 'v1', vehiclePlate: 'D 1234 ABC' }),
       visitor({ id: 'v2', name: 'Sari', vehiclePlate: null, exitedAt: '21:05' }),
@@ -99,6 +99,11 @@ describe('TamuScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Tandai Budi keluar' }));
     fireEvent.press(screen.getByRole('button', { name: 'Tandai Budi keluar' }));
     expect(out).toHaveBeenCalledTimes(1);
+    // The write finds no service and is queued; its redraws happen inside the test.
+    await act(async () => {
+      while (state.visitorExitRunning('v1')) await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 5));
+    });
   });
 
   it('draws a visitor whose arrival waits in the offline queue as waiting', () => {
