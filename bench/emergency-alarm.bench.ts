@@ -69,7 +69,7 @@ async function main(): Promise<void> {
   let pollStarted: () => void = () => undefined;
   const loadActiveList = repo.loadActiveList.bind(repo);
   const watch = new EmergencyWatch({
-    host: { signedIn: true, _log: () => undefined, notify: () => undefined },
+    host: { signedIn: true, log: () => undefined, notify: () => undefined },
     repo: {
       loadActiveList: () => {
         pollStarted();

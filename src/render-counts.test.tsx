@@ -171,7 +171,7 @@ describe('what redraws when the state changes', () => {
   it('a countdown tick redraws only the countdown text', async () => {
     jest.spyOn(state, 'emergencyStatus', 'get').mockReturnValue('baru');
     jest.spyOn(state, 'activeEmergency', 'get').mockReturnValue(medicalAlert);
-    state.emergency._startPanicCountdown(60);
+    state.emergency.startPanicCountdown(60);
     const commits = await renderSignedInApp(state);
     expect(screen.getByText('Ibu Sari · Blok C2 No. 7 · 60 dtk sebelum eskalasi')).toBeTruthy();
 

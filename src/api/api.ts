@@ -2,7 +2,7 @@ import { apiBaseUrl } from '../config';
 import type { TokenStore } from './token-store';
 import type { PlatformFetch } from '../platform/http';
 import { ApiClient } from './client';
-import { ZelApi } from './generated/zel-api';
+import { ZelApi } from './endpoints/zel-api';
 
 export interface CreateApiOverrides {
   /** The service's origin; the build's setting when not given. */

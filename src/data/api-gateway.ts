@@ -1,6 +1,6 @@
 import { createApi, type CreateApiOverrides } from '../api/api';
 import type { ApiClient } from '../api/client';
-import type { ZelApi } from '../api/generated/zel-api';
+import type { ZelApi } from '../api/endpoints/zel-api';
 import { MemoryTokenStore, type TokenStore } from '../api/token-store';
 
 /** Told that the session can no longer be used, with the service's message when it gave one. */

@@ -1,6 +1,6 @@
 import { ApiFile, type ApiResult } from '../api/client';
 import { ApiException, ApiTransportException, UNREADABLE_MESSAGE } from '../api/errors';
-import type { ChatApi } from '../api/generated/chat-api';
+import type { ChatApi } from '../api/endpoints/chat-api';
 import {
   chatFailure,
   chatNotificationLevelFromWire,

@@ -16,7 +16,7 @@ import {
   type FieldGateway,
   type FieldSync,
 } from './repositories';
-import { _int, checkpointFromWire } from './wire-mappers';
+import { readInt, checkpointFromWire } from './wire-mappers';
 
 export const NO_SHIFT_MESSAGE = 'Shift hari ini belum diketahui.';
 export const NO_ACTIVE_ROUND_MESSAGE = 'Tidak ada putaran aktif.';
@@ -213,8 +213,8 @@ export class PatrolRepository extends Notifier {
       !queued && isJsonMap(answer) && isJsonMap(answer.round) ? answer.round : null;
     const roundCompleted = answeredRound?.status === 'completed';
     if (answeredRound !== null && roundCompleted) {
-      const scanned = _int(answeredRound, 'scanned_checkpoint_count');
-      const expected = _int(answeredRound, 'expected_checkpoint_count');
+      const scanned = readInt(answeredRound, 'scanned_checkpoint_count');
+      const expected = readInt(answeredRound, 'expected_checkpoint_count');
       this._lastRoundSummary = `Putaran ke-${round.roundNumber} selesai \u00b7 ${scanned} dari ${expected} titik`;
       // The marks stay: the guard sees every point of the finished round ticked.
       if (this._activeRound?.id === round.id) this._activeRound = null;

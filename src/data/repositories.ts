@@ -1,7 +1,7 @@
 import { ApiException, ApiTransportException } from '../api/errors';
 import type { ApiResult } from '../api/client';
 import { isJsonMap, type JsonMap, type JsonValue } from '../util/json';
-import type { ZelApi } from '../api/generated/zel-api';
+import type { ZelApi } from '../api/endpoints/zel-api';
 import type { SyncService } from './sync-service';
 
 /** What the field stores need of the gateway: the endpoint groups and whether a session exists. */

@@ -276,10 +276,7 @@ export class SyncService extends Notifier {
       this._joinedDuringFlush = true;
       return SyncOutcome.empty;
     }
-    if (
-      !this.queue.hasPending(this.isOwnWrite) ||
-      !this._gateway.isAuthenticated
-    ) {
+    if (!this.queue.hasPending(this.isOwnWrite) || !this._gateway.isAuthenticated) {
       return SyncOutcome.empty;
     }
     this._flushing = true;

@@ -1,7 +1,7 @@
 import {
-  _int,
-  _nested,
-  _str,
+  readInt,
+  readNested,
+  readString,
   checkpointFromWire,
   gateFromWire,
   gateLogEntryFromWire,
@@ -54,15 +54,15 @@ describe('lenient readers', () => {
     [null, 0],
     [undefined, 0],
     [Number.NaN, 0],
-  ])('_int of %p is %p', (value, expected) => {
-    expect(_int({ n: value }, 'n')).toBe(expected);
+  ])('readInt of %p is %p', (value, expected) => {
+    expect(readInt({ n: value }, 'n')).toBe(expected);
   });
 
-  it('_str keeps only non-empty texts', () => {
-    expect(_str({ a: 'x' }, 'a')).toBe('x');
-    expect(_str({ a: '' }, 'a', 'fb')).toBe('fb');
-    expect(_str({ a: 5 }, 'a', 'fb')).toBe('fb');
-    expect(_str({}, 'a')).toBe('');
+  it('readString keeps only non-empty texts', () => {
+    expect(readString({ a: 'x' }, 'a')).toBe('x');
+    expect(readString({ a: '' }, 'a', 'fb')).toBe('fb');
+    expect(readString({ a: 5 }, 'a', 'fb')).toBe('fb');
+    expect(readString({}, 'a')).toBe('');
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -75,8 +75,10 @@ describe('lenient readers', () => {
     ],
     ['empty nested and no flat key', { destination_unit: { short_label: '' } }, '-'],
     ['nested of the wrong type', { destination_unit: 'C7', unit_short_label: 5 }, '-'],
-  ])('_nested: %s', (_label, map, expected) => {
-    expect(_nested(map, 'destination_unit', 'short_label', 'unit_short_label', '-')).toBe(expected);
+  ])('readNested: %s', (_label, map, expected) => {
+    expect(readNested(map, 'destination_unit', 'short_label', 'unit_short_label', '-')).toBe(
+      expected,
+    );
   });
 });
 

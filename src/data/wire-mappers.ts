@@ -12,12 +12,12 @@ import {
 } from '../models/wire-values';
 
 /** The value under `key` when it is a non-empty text, else the fallback. */
-export function _str(map: WireObject, key: string, fallback = ''): string {
+export function readString(map: WireObject, key: string, fallback = ''): string {
   return nonEmptyText(map[key]) ?? fallback;
 }
 
 /** A number truncated to an integer, or a text spelling a decimal integer; else the fallback. */
-export function _int(map: WireObject, key: string, fallback = 0): number {
+export function readInt(map: WireObject, key: string, fallback = 0): number {
   const value = map[key];
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
   if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value))
@@ -29,14 +29,14 @@ export function _int(map: WireObject, key: string, fallback = 0): number {
  * Accepts both the nested form ("destination_unit": {"short_label": …}) and the flat form
  * ("unit_short_label": …) of the same value; the nested one wins when it holds a text.
  */
-export function _nested(
+export function readNested(
   map: WireObject,
   outerKey: string,
   innerKey: string,
   flatKey: string,
   fallback = '',
 ): string {
-  return nonEmptyText(wireObject(map[outerKey])[innerKey]) ?? _str(map, flatKey, fallback);
+  return nonEmptyText(wireObject(map[outerKey])[innerKey]) ?? readString(map, flatKey, fallback);
 }
 
 /** HH:MM of a service time on the Jakarta clock, whatever the device's own zone. */
@@ -53,9 +53,9 @@ function nullIfEmpty(text: string): string | null {
 export function gateFromWire(object: unknown): Gate {
   const map = wireObject(object);
   return new Gate(
-    _str(map, 'id'),
-    _str(map, 'name'),
-    _str(map, 'description'),
+    readString(map, 'id'),
+    readString(map, 'name'),
+    readString(map, 'description'),
     // An absent flag means the controller reports nothing wrong.
     map.controller_online !== false,
     map.is_open === true,
@@ -72,12 +72,13 @@ const ACTOR_KIND_LABELS: ReadonlyMap<string, string> = new Map([
 
 export function gateLogEntryFromWire(object: unknown): GateLogEntry {
   const map = wireObject(object);
-  const gateName = _nested(map, 'gate', 'name', 'gate_name', 'Gerbang');
-  const action = _str(map, 'action');
+  const gateName = readNested(map, 'gate', 'name', 'gate_name', 'Gerbang');
+  const action = readString(map, 'action');
   const verb = action === 'open' ? 'dibuka' : action === 'close' ? 'ditutup' : 'diperintah';
-  const actor = _str(map, 'actor_name') || ACTOR_KIND_LABELS.get(_str(map, 'actor_kind')) || '';
-  const visitor = _nested(map, 'visitor', 'name', 'visitor_name');
-  const result = _str(map, 'result');
+  const actor =
+    readString(map, 'actor_name') || ACTOR_KIND_LABELS.get(readString(map, 'actor_kind')) || '';
+  const visitor = readNested(map, 'visitor', 'name', 'visitor_name');
+  const result = readString(map, 'result');
   const suffix =
     result === 'controller_offline'
       ? ' (controller offline)'
@@ -93,26 +94,26 @@ export function gateLogEntryFromWire(object: unknown): GateLogEntry {
 }
 
 function unitShortLabelOf(map: WireObject): string {
-  return _nested(map, 'destination_unit', 'short_label', 'unit_short_label', '\u2014');
+  return readNested(map, 'destination_unit', 'short_label', 'unit_short_label', '\u2014');
 }
 
 function destinationUnitIdOf(map: WireObject): string | null {
-  return nullIfEmpty(_nested(map, 'destination_unit', 'id', 'destination_unit_id'));
+  return nullIfEmpty(readNested(map, 'destination_unit', 'id', 'destination_unit_id'));
 }
 
 export function parcelFromWire(object: unknown): Parcel {
   const map = wireObject(object);
   return new Parcel({
-    id: _str(map, 'id'),
+    id: readString(map, 'id'),
     unitShortLabel: unitShortLabelOf(map),
-    note: _str(map, 'note', 'Paket tanpa keterangan'),
+    note: readString(map, 'note', 'Paket tanpa keterangan'),
     receivedAt: jamJakarta(map.received_at),
     collected:
-      _str(map, 'status') === 'collected' ||
+      readString(map, 'status') === 'collected' ||
       (map.collected_at !== undefined && map.collected_at !== null),
     destinationUnitId: destinationUnitIdOf(map),
-    courier: nullIfEmpty(_str(map, 'courier')),
-    photoUrl: nullIfEmpty(_str(map, 'photo_url')),
+    courier: nullIfEmpty(readString(map, 'courier')),
+    photoUrl: nullIfEmpty(readString(map, 'photo_url')),
     daysAtPost: null,
   });
 }
@@ -121,15 +122,15 @@ export function parcelFromWire(object: unknown): Parcel {
 export function staleParcelFromWire(object: unknown): Parcel {
   const map = wireObject(object);
   return new Parcel({
-    id: _str(map, 'parcel_id', _str(map, 'id')),
+    id: readString(map, 'parcel_id', readString(map, 'id')),
     unitShortLabel: unitShortLabelOf(map),
-    note: _str(map, 'note', 'Paket tanpa keterangan'),
+    note: readString(map, 'note', 'Paket tanpa keterangan'),
     receivedAt: jamJakarta(map.received_at),
     collected: false,
     destinationUnitId: destinationUnitIdOf(map),
-    courier: nullIfEmpty(_str(map, 'courier')),
+    courier: nullIfEmpty(readString(map, 'courier')),
     photoUrl: null,
-    daysAtPost: _int(map, 'days_at_post'),
+    daysAtPost: readInt(map, 'days_at_post'),
   });
 }
 
@@ -137,10 +138,10 @@ export function visitorFromWire(object: unknown): Visitor {
   const map = wireObject(object);
   const exited = map.exited_at;
   return new Visitor({
-    id: _str(map, 'id'),
-    name: _str(map, 'name', 'Tamu tanpa nama'),
+    id: readString(map, 'id'),
+    name: readString(map, 'name', 'Tamu tanpa nama'),
     unitShortLabel: unitShortLabelOf(map),
-    vehiclePlate: nullIfEmpty(_str(map, 'vehicle_plate')),
+    vehiclePlate: nullIfEmpty(readString(map, 'vehicle_plate')),
     enteredAt: jamJakarta(map.entered_at),
     // Any recorded exit, even an unreadable one, means the visitor has gone.
     exitedAt: exited === undefined || exited === null ? null : jamJakarta(exited),
@@ -153,10 +154,10 @@ export function checkpointFromWire(object: unknown): Checkpoint {
   const scanned =
     map.scanned_at !== undefined && map.scanned_at !== null ? map.scanned_at : map.recorded_at;
   return new Checkpoint({
-    id: _str(map, 'id'),
-    name: _str(map, 'name'),
+    id: readString(map, 'id'),
+    name: readString(map, 'name'),
     requiresPhoto: map.requires_photo === true,
-    locationNote: _str(map, 'location_note', _str(map, 'location_hint')),
+    locationNote: readString(map, 'location_note', readString(map, 'location_hint')),
     scannedAt: scanned === undefined || scanned === null ? null : jamJakarta(scanned, ''),
   });
 }

@@ -16,7 +16,7 @@ export function RestoringSplash() {
       <NuvalokaLoader size={28} tone="reverse" caption={RESTORING_CAPTION} />
       {/* The loader announces the caption; this copy is for the eyes only. */}
       <Text
-        style={[ZelText.style(600, 13, 'rgba(255, 255, 255, 0.7)'), styles.caption]}
+        style={[ZelText.style(600, 13, ZelColors.whiteCaption), styles.caption]}
         importantForAccessibility="no"
         accessibilityElementsHidden
       >

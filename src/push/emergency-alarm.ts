@@ -134,7 +134,7 @@ export class EmergencyAlarm extends Notifier {
     if (!this._disposed) super.notifyListeners();
   }
 
-  async _quietly(operation: () => Promise<void>): Promise<void> {
+  private async _quietly(operation: () => Promise<void>): Promise<void> {
     try {
       await operation();
     } catch (error) {

@@ -1,7 +1,7 @@
 import { ALARM_SOUND, ALARM_VIBRATION, alarmNotification } from './alarm-notifications';
 import {
   FirebasePushPlatform,
-  _decode,
+  decodePushData,
   firebaseMessagingBackgroundHandler,
 } from './firebase-push-platform-core';
 import type { PushData, PushMessage } from './push-message';
@@ -201,7 +201,7 @@ describe('foreground notices', () => {
     });
     expect(first.android).not.toHaveProperty('fullScreenAction');
     expect(first.android).not.toHaveProperty('tag');
-    expect(_decode(first.data?.payload)).toEqual({ type: 'parcel_received' });
+    expect(decodePushData(first.data?.payload)).toEqual({ type: 'parcel_received' });
   });
 
   it('gives group chat notices id 0 and the estate tag, without using up a number', async () => {
@@ -352,7 +352,7 @@ describe('the alarm notification', () => {
     await platform.alarmSink.ring('em-7', '', 'SINYAL DARURAT');
     const shown = lib.displayed[0]!;
     expect(shown.body).toBe('Buka aplikasi dan tanggapi.');
-    expect(_decode(shown.data?.payload)).toEqual(ring('em-7'));
+    expect(decodePushData(shown.data?.payload)).toEqual(ring('em-7'));
   });
 
   it('is silenced by id 0 and the alert tag, one alert at a time', async () => {

@@ -32,7 +32,7 @@ type Log = (line: string) => void;
 const warn: Log = (line) => console.warn(line);
 
 function tappedData(event: LocalNotificationEvent): PushData {
-  return _decode(event.detail.notification?.data?.payload);
+  return decodePushData(event.detail.notification?.data?.payload);
 }
 
 /**
@@ -47,7 +47,7 @@ export function notificationBackgroundEvent(
 }
 
 /** A tapped notification's payload: anything but a JSON object gives an empty map. */
-export function _decode(payload: unknown): PushData {
+export function decodePushData(payload: unknown): PushData {
   if (typeof payload !== 'string' || payload === '') return {};
   try {
     const decoded: unknown = JSON.parse(payload);
@@ -59,7 +59,7 @@ export function _decode(payload: unknown): PushData {
   }
 }
 
-export function _toPush(remote: RemotePush): PushMessage {
+export function pushMessageOf(remote: RemotePush): PushMessage {
   const notification = remote.notification;
   return {
     ...(notification?.title !== undefined ? { title: notification.title } : {}),
@@ -176,15 +176,15 @@ export class FirebasePushPlatform implements PushPlatform {
     );
     this._remoteSubscriptions.push(
       messaging.onMessage((remote) => {
-        const message = _toPush(remote);
+        const message = pushMessageOf(remote);
         onMessage(message);
         void this._showForeground(message);
       }),
-      messaging.onNotificationOpenedApp((remote) => this._onOpened(_toPush(remote).data)),
+      messaging.onNotificationOpenedApp((remote) => this._onOpened(pushMessageOf(remote).data)),
       messaging.onTokenRefresh((token) => this.tokenRefresh.add(token)),
     );
     const launchPush = await messaging.getInitialNotification();
-    if (launchPush) this._onOpened(_toPush(launchPush).data);
+    if (launchPush) this._onOpened(pushMessageOf(launchPush).data);
   }
 
   /** A local notification that launched the app is passed on once, push or no push. */
@@ -193,7 +193,7 @@ export class FirebasePushPlatform implements PushPlatform {
     this._launchNoticeTaken = true;
     try {
       const launchNotice = await this._ports.notifications.getInitialNotification();
-      if (launchNotice) this._onOpened(_decode(launchNotice.notification.data?.payload));
+      if (launchNotice) this._onOpened(decodePushData(launchNotice.notification.data?.payload));
     } catch (error) {
       this._log(`Push: launch notification failed: ${String(error)}`);
     }
@@ -247,7 +247,7 @@ export class FirebasePushPlatform implements PushPlatform {
     else await notifications.openBatteryOptimizationSettings();
   }
 
-  async _showForeground(message: PushMessage): Promise<void> {
+  private async _showForeground(message: PushMessage): Promise<void> {
     let suppressed = false;
     try {
       suppressed = this.suppressForeground?.(message) ?? false;
@@ -305,7 +305,7 @@ export async function firebaseMessagingBackgroundHandler(
     // Already initialized by the native side, or unavailable; the alarm works without it.
   }
   try {
-    const message = _toPush(remote);
+    const message = pushMessageOf(remote);
     const data = message.data;
     if (isGroupChatPush(data)) return;
     const alertId = alarmAlertId(data);

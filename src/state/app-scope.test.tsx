@@ -60,7 +60,7 @@ describe('reading the state by selector', () => {
         <Reach />
       </AppScope>,
     );
-    await act(() => state._sync.setOnline(false));
+    await act(() => state.sync.setOnline(false));
     expect(screen.getByText('offline')).toBeTruthy();
   });
 

@@ -73,7 +73,7 @@ export class AppState
     DashboardRefreshHost
 {
   readonly gateway: ApiGateway;
-  readonly _sync: SyncService;
+  readonly sync: SyncService;
   readonly patrol: PatrolRepository;
   readonly parcelRepo: ParcelRepository;
   readonly visitorRepo: VisitorRepository;
@@ -119,15 +119,15 @@ export class AppState
 
     const gateway = this.gateway;
     const now = () => new Date(this._now());
-    this._sync = new SyncService(gateway, deps.outbox ?? defaultOutboxStorage());
-    this._sync.onSettled = (operationId, status, rejection) =>
+    this.sync = new SyncService(gateway, deps.outbox ?? defaultOutboxStorage());
+    this.sync.onSettled = (operationId, status, rejection) =>
       this.activity.settle(operationId, status, rejection);
-    this.connection = new ConnectionWatch(this._sync, gateway, this._timers, this);
-    this.patrol = new PatrolRepository(this._sync, gateway, now);
-    this.parcelRepo = new ParcelRepository(this._sync, gateway, now);
-    this.visitorRepo = new VisitorRepository(this._sync, gateway, now);
-    this.gateRepo = new GateRepository(this._sync, gateway, now);
-    this.emergencyRepo = new EmergencyRepository(this._sync, gateway, now);
+    this.connection = new ConnectionWatch(this.sync, gateway, this._timers, this);
+    this.patrol = new PatrolRepository(this.sync, gateway, now);
+    this.parcelRepo = new ParcelRepository(this.sync, gateway, now);
+    this.visitorRepo = new VisitorRepository(this.sync, gateway, now);
+    this.gateRepo = new GateRepository(this.sync, gateway, now);
+    this.emergencyRepo = new EmergencyRepository(this.sync, gateway, now);
     this.emergencyContactRepo = new EmergencyContactRepository(gateway);
     this.unitDirectory = new UnitDirectoryRepository(gateway);
     this.unitContacts = new UnitContactRepository(gateway);
@@ -159,7 +159,7 @@ export class AppState
     });
     this._dashboard = new DashboardRefresh(
       this,
-      this._sync,
+      this.sync,
       this.connection,
       this.activity,
       this._timers,
@@ -171,8 +171,8 @@ export class AppState
     // Every store announces its own changes (a load came in, a write found the service gone, a
     // flush emptied the queue): screens follow them without a command having to remember to tell.
     const stores = [
-      this._sync,
-      this._sync.queue,
+      this.sync,
+      this.sync.queue,
       this.activity,
       this.patrol,
       this.parcelRepo,
@@ -241,12 +241,12 @@ export class AppState
   }
 
   get pendingSyncCount(): number {
-    return this._sync.pendingCount;
+    return this.sync.pendingCount;
   }
 
   /** Writes waiting in the offline queue, oldest first. */
   get pendingWrites(): readonly QueuedAction[] {
-    return this._sync.queue.pending;
+    return this.sync.queue.pending;
   }
 
   /**
@@ -254,18 +254,18 @@ export class AppState
    * for their owner. The same list object until the queue or the signed-in guard changes.
    */
   get syncList(): readonly SyncListEntry[] {
-    return this._syncList.of(this._sync.queue, this._sync.owner, this._sync.isOwnWrite);
+    return this._syncList.of(this.sync.queue, this.sync.owner, this.sync.isOwnWrite);
   }
 
   /** Takes a rejected write off the sync list. */
   dismissSyncEntry(operationId: string): void {
-    this._sync.dismiss(operationId);
+    this.sync.dismiss(operationId);
     this.notify();
   }
 
   /** "Kirim sekarang": sends what waits, when the service is believed reachable. */
   async syncNow(): Promise<void> {
-    if (this.forceOffline || !this._sync.online) return;
+    if (this.forceOffline || !this.sync.online) return;
     await this.connection.flushQueue();
   }
 
@@ -447,7 +447,7 @@ export class AppState
    */
   async afterSignIn(): Promise<void> {
     // Until the guard's context names the membership, the session tells this guard's writes.
-    this._sync.setOwner(this._writeOwner(null));
+    this.sync.setOwner(this._writeOwner(null));
     void this.push.registerForSession();
     await this._dashboard.refreshUntilLoaded();
     if (this._disposed || !this.signedIn) return;
@@ -460,11 +460,11 @@ export class AppState
     this.connection.stopProbe();
     this._dashboard.forgetGuard();
     // Queued writes stay in the journal for their guard; nothing goes out until one signs in.
-    this._sync.setOwner(null);
+    this.sync.setOwner(null);
   }
 
   guardLoaded(guard: Guard): void {
-    if (this.signedIn) this._sync.setOwner(this._writeOwner(guard));
+    if (this.signedIn) this.sync.setOwner(this._writeOwner(guard));
   }
 
   private _writeOwner(guard: Guard | null): WriteOwner {
@@ -547,7 +547,7 @@ export class AppState
   // ---- activity log ----
 
   /** Writes one entry to the local activity, on top. */
-  _log(text: string, kind: ActivityKind, mirrored = false, time?: string): ActivityHandle {
+  log(text: string, kind: ActivityKind, mirrored = false, time?: string): ActivityHandle {
     return this.activity.write(text, kind, mirrored, new Date(this._now()), time);
   }
 

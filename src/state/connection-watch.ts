@@ -12,7 +12,7 @@ export interface ConnectionWatchHost {
   readonly disposed: boolean;
   /** Loads everything again; a flush that changed anything ends with one. */
   refresh(): Promise<void>;
-  _log(text: string, kind: ActivityKind): void;
+  log(text: string, kind: ActivityKind): void;
   notify(): void;
 }
 
@@ -90,9 +90,9 @@ export class ConnectionWatch {
   private async _reportFlush(outcome: SyncOutcome): Promise<boolean> {
     if (outcome.failed || !outcome.changedAnything) return false;
     const synced = outcome.applied + outcome.duplicates;
-    if (synced > 0) this._host._log(`${synced} data tersinkron ke server`, 'success');
+    if (synced > 0) this._host.log(`${synced} data tersinkron ke server`, 'success');
     if (outcome.rejected > 0) {
-      this._host._log(
+      this._host.log(
         `${outcome.rejected} data ditolak server — buka daftar sinkronisasi`,
         'danger',
       );

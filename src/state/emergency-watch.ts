@@ -5,6 +5,7 @@ import type { EmergencyCall, EmergencyStatus } from '../models/emergency';
 import { alarmActionFor, type EmergencyAlarm } from '../push/emergency-alarm';
 import type { PushMessage, PushTarget } from '../push/push-message';
 import { isGroupChatPush, pushTargetFor } from '../push/push-rules';
+import { globalTimers, type IntervalTimers } from './interval-timers';
 
 export const POLL_INTERVAL_MS = 8_000;
 export const PANIC_TICK_MS = 1_000;
@@ -23,21 +24,10 @@ export const lostNotice = (incident: string, name: string) =>
 export const endedWhileRespondingNotice = (incident: string) =>
   `Darurat ${incident} sudah ditutup (selesai atau dibatalkan pelapor).`;
 
-/** The periodic timer functions; Jest's fake timers replace the global ones in tests. */
-export interface WatchTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const globalTimers: WatchTimers = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 /** What the watch reads and does on the application state that owns it. */
 export interface EmergencyWatchHost {
   readonly signedIn: boolean;
-  _log(text: string, kind: ActivityKind, mirrored?: boolean): void;
+  log(text: string, kind: ActivityKind, mirrored?: boolean): void;
   notify(): void;
 }
 
@@ -56,7 +46,7 @@ export interface EmergencyWatchDeps {
     load(): Promise<unknown>;
     loadUnreadCount(): Promise<unknown>;
   };
-  readonly timers?: WatchTimers;
+  readonly timers?: IntervalTimers;
 }
 
 /** The parts of an alert that screens show; the countdown seconds move on every poll. */
@@ -104,7 +94,7 @@ export class EmergencyWatch {
   private _queued = false;
   private _pendingPushTarget: PushTarget | undefined = undefined;
   private _disposed = false;
-  private readonly _timers: WatchTimers;
+  private readonly _timers: IntervalTimers;
 
   constructor(private readonly _deps: EmergencyWatchDeps) {
     this._timers = _deps.timers ?? globalTimers;
@@ -204,7 +194,7 @@ export class EmergencyWatch {
    * `fresh` the running poll asks once more when it is done, since its list may predate the
    * caller's reason to look (a push, a response).
    */
-  _pollEmergency(fresh = false): Promise<void> {
+  private _pollEmergency(fresh = false): Promise<void> {
     if (this._poll) {
       if (fresh) this._pollAgain = true;
       return this._poll;
@@ -243,7 +233,7 @@ export class EmergencyWatch {
   }
 
   /** Compares the list with the state and moves the state on; answers whether anything changed. */
-  _applyActiveEmergencies(list: readonly EmergencyCall[] | null): boolean {
+  private _applyActiveEmergencies(list: readonly EmergencyCall[] | null): boolean {
     if (list === null) return false;
     let changed = !sameList(this._activeEmergencies, list);
     this._activeEmergencies = list;
@@ -332,17 +322,17 @@ export class EmergencyWatch {
     if (!this._alarm.isSettled(alertId)) this._alarm.settle(alertId);
   }
 
-  _raiseAlarm(call: EmergencyCall): void {
+  private _raiseAlarm(call: EmergencyCall): void {
     this._activeEmergency = call;
     this._status = 'baru';
     this._error = undefined;
     this._notice = undefined;
     this._queued = false;
-    this._startPanicCountdown(call.secondsToEscalation);
+    this.startPanicCountdown(call.secondsToEscalation);
     this._alarm.ring(call.id, call.locationLabel, `SINYAL DARURAT · ${call.typeLabel}`);
   }
 
-  _endAlarm(call: EmergencyCall, text: string): void {
+  private _endAlarm(call: EmergencyCall, text: string): void {
     this._stopPanicCountdown();
     this._alarm.settle(call.id);
     this._status = 'none';
@@ -353,7 +343,7 @@ export class EmergencyWatch {
 
   // ---- escalation countdown (display only: the escalation itself is the service's) ----
 
-  _startPanicCountdown(seconds: number): void {
+  startPanicCountdown(seconds: number): void {
     this._panicSecondsLeft = Math.max(0, seconds);
     this._escalationLogged = false;
     this._stopPanicCountdown();
@@ -365,7 +355,7 @@ export class EmergencyWatch {
     this._panicSecondsLeft -= 1;
     if (this._panicSecondsLeft === 0 && !this._escalationLogged) {
       this._escalationLogged = true;
-      this._host._log(ESCALATION_ENTRY, 'danger');
+      this._host.log(ESCALATION_ENTRY, 'danger');
     }
     this._notify();
   }
@@ -402,7 +392,7 @@ export class EmergencyWatch {
         else this._alarm.settle(call.id);
         this._status = 'tanggapi';
         this._queued = outcome.queued;
-        this._host._log(
+        this._host.log(
           `Sinyal darurat ${call.locationLabel} ditanggapi`,
           'danger',
           !outcome.queued,
@@ -450,7 +440,7 @@ export class EmergencyWatch {
         if (this._notice === endedWhileRespondingNotice(call.incidentLabel))
           this._notice = undefined;
       }
-      this._host._log(`Laporan darurat ${call.incidentLabel} ditutup`, 'success', !queued);
+      this._host.log(`Laporan darurat ${call.incidentLabel} ditutup`, 'success', !queued);
       return undefined;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -485,7 +475,7 @@ export class EmergencyWatch {
     void this._onPushOpened(target);
   }
 
-  _onPushReceived(message: PushMessage): void {
+  private _onPushReceived(message: PushMessage): void {
     if (!this._host.signedIn || this._disposed) return;
     if (isGroupChatPush(message.data)) {
       void this._deps.chat?.onPush();
@@ -500,7 +490,7 @@ export class EmergencyWatch {
     void this._refreshAfterPush(pushTargetFor(message.data));
   }
 
-  async _onPushOpened(target: PushTarget): Promise<void> {
+  private async _onPushOpened(target: PushTarget): Promise<void> {
     if (this._disposed) return;
     if (target === 'groupChat') {
       this._pendingPushTarget = target;
@@ -522,7 +512,7 @@ export class EmergencyWatch {
     this._notify();
   }
 
-  async _refreshAfterPush(target: PushTarget): Promise<void> {
+  private async _refreshAfterPush(target: PushTarget): Promise<void> {
     if (target === 'emergency') await this._pollEmergency(true);
     const notifications = this._deps.notifications;
     if (notifications) {

@@ -35,8 +35,8 @@ export interface FieldCommandHost {
   /** Device time in epoch milliseconds. */
   now(): number;
   markUnreachable(): Promise<void>;
-  _log(text: string, kind: ActivityKind, mirrored?: boolean, time?: string): ActivityHandle;
-  /** The activity log the entries of `_log` live in, to tell it how their writes went. */
+  log(text: string, kind: ActivityKind, mirrored?: boolean, time?: string): ActivityHandle;
+  /** The activity log the entries of `log` live in, to tell it how their writes went. */
   readonly activity: ActivityLog;
   notify(): void;
 }
@@ -134,7 +134,7 @@ export class FieldCommands {
       const queued = await step(write.track);
       const { text, kind, time } = entry(queued);
       // A queued write is not in the service's log yet, so its entry must not give way to it.
-      const handle = this._host._log(text, kind, !queued, time);
+      const handle = this._host.log(text, kind, !queued, time);
       if (queued) this._follow(handle, write);
       this._host.notify();
       return queued ? WriteOutcome.waiting : WriteOutcome.sent;
@@ -148,7 +148,7 @@ export class FieldCommands {
   toggleGate(gate: Gate): void {
     if (this.gateCommandRunning(gate.id)) return;
     const time = this._timeLabel();
-    const entry = this._host._log(
+    const entry = this._host.log(
       `${gate.name} ${gate.isOpen ? 'ditutup' : 'dibuka'} dari aplikasi`,
       'info',
       false,
@@ -162,7 +162,7 @@ export class FieldCommands {
 
   addVisitor(name: string, vehiclePlate: string, unitShortLabel: string): void {
     const time = this._timeLabel();
-    const entry = this._host._log(`Tamu ${name} ke ${unitShortLabel} dicatat`, 'info', false, time);
+    const entry = this._host.log(`Tamu ${name} ke ${unitShortLabel} dicatat`, 'info', false, time);
     void this._run(entry, (track) =>
       this._host.visitorRepo.add(name, vehiclePlate, time, unitShortLabel, track),
     );
@@ -172,7 +172,7 @@ export class FieldCommands {
   markVisitorOut(visitor: Visitor): void {
     if (this.visitorExitRunning(visitor.id)) return;
     const time = this._timeLabel();
-    const entry = this._host._log(`Tamu ${visitor.name} keluar`, 'muted', false, time);
+    const entry = this._host.log(`Tamu ${visitor.name} keluar`, 'muted', false, time);
     this._runOnce(`exit:${visitor.id}`, entry, (track) =>
       this._host.visitorRepo.markOut(visitor.id, time, track),
     );
@@ -247,7 +247,7 @@ export class FieldCommands {
       }),
     );
     if (roundCompleted) {
-      this._host._log('Putaran ronda selesai — semua titik tercatat', 'success', true);
+      this._host.log('Putaran ronda selesai — semua titik tercatat', 'success', true);
       this._host.notify();
     }
     return outcome;
@@ -271,13 +271,13 @@ export class FieldCommands {
     try {
       const write = new TrackedWrite();
       const { queued, noteLeftOut } = await this._host.patrol.completeRound(note, write.track);
-      const entry = this._host._log(
+      const entry = this._host.log(
         queued ? 'Putaran ronda ditutup — dikirim saat online' : 'Putaran ronda diselesaikan',
         'success',
         !queued,
       );
       if (queued) this._follow(entry, write);
-      if (noteLeftOut) this._host._log(NOTE_LEFT_OUT_MESSAGE, 'info');
+      if (noteLeftOut) this._host.log(NOTE_LEFT_OUT_MESSAGE, 'info');
       this._host.notify();
       return undefined;
     } catch (error) {
@@ -298,7 +298,7 @@ export class FieldCommands {
   async recordShiftHandover(note: string): Promise<string | undefined> {
     const message = await this._host.patrol.recordHandover(note);
     if (message === null || message === undefined) {
-      this._host._log('Catatan serah terima shift terkirim', 'info', true);
+      this._host.log('Catatan serah terima shift terkirim', 'info', true);
       this._host.notify();
       return undefined;
     }

@@ -53,6 +53,22 @@ export const ZelColors = {
   /** The dark page of the scan screen. */
   scanPage: '#141C26',
   scanLine: '#5FD08A',
+  /** An icon and label of the bottom navigation that is not the tab shown. */
+  navUnselected: '#8B94A1',
+  /** Texts on a navy or red background, after the white title: white at 88 % and 70 %. */
+  whiteSubtitle: 'rgba(255, 255, 255, 0.88)',
+  whiteCaption: 'rgba(255, 255, 255, 0.7)',
+  /** A round or framed fill on a navy or red background: white at 18 % and 14 %. */
+  whiteOnRed: 'rgba(255, 255, 255, 0.18)',
+  whiteOnNavy: 'rgba(255, 255, 255, 0.14)',
+  /** The camera's aiming frame on the dark scan page. */
+  scanFrame: 'rgba(255, 255, 255, 0.55)',
+  scanFrameFill: 'rgba(255, 255, 255, 0.06)',
+  /** Dimming behind the contact sheet: ink at 45 %. */
+  inkScrim: 'rgba(43, 52, 64, 0.45)',
+  /** The touch ripple on a light and on a dark surface. */
+  rippleOnLight: 'rgba(47, 74, 109, 0.12)',
+  rippleOnDark: 'rgba(255, 255, 255, 0.24)',
 } as const;
 
 /** The font weights the app draws with; each is its own loaded face. */

@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     height: CAMERA_BOX,
     borderRadius: 22,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+    backgroundColor: ZelColors.scanFrameFill,
   },
   preview: { width: CAMERA_BOX, height: CAMERA_BOX },
   waiting: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

@@ -1,5 +1,7 @@
 import { Platform, type PressableAndroidRippleConfig } from 'react-native';
 
+import { ZelColors } from '../theme/tokens';
+
 /** Ink ripple on Android; elsewhere a slight dimming while held, as there is no ripple. */
 export function inkRipple(color: string): PressableAndroidRippleConfig {
   return { color, borderless: false, foreground: true };
@@ -9,5 +11,5 @@ export function pressedOpacity(pressed: boolean): { opacity: number } | undefine
   return pressed && Platform.OS !== 'android' ? { opacity: 0.82 } : undefined;
 }
 
-export const RIPPLE_ON_LIGHT = 'rgba(47, 74, 109, 0.12)';
-export const RIPPLE_ON_DARK = 'rgba(255, 255, 255, 0.24)';
+export const RIPPLE_ON_LIGHT = ZelColors.rippleOnLight;
+export const RIPPLE_ON_DARK = ZelColors.rippleOnDark;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 
 import { ApiClient } from '../../api/client';
-import { ZelApi } from '../../api/generated/zel-api';
+import { ZelApi } from '../../api/endpoints/zel-api';
 import { isJsonMap, type JsonMap } from '../../util/json';
 import {
   RecordingServer,

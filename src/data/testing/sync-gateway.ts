@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../api/client';
-import { SyncApi } from '../../api/generated/sync-api';
+import { SyncApi } from '../../api/endpoints/sync-api';
 import type { SyncGateway } from '../sync-service';
 
 /** Only the batch endpoint of `client`: all the outbox needs of a gateway. */

@@ -49,7 +49,7 @@ export function EmergencyArea({ emergency, countdown, onOpen }: EmergencyAreaPro
         </Pulse>
         <View style={styles.bannerText}>
           <Text style={ZelText.style(800, 14, ZelColors.white)}>{banner.title}</Text>
-          <Text style={ZelText.style(500, 12.5, 'rgba(255, 255, 255, 0.88)', 1.45)}>
+          <Text style={ZelText.style(500, 12.5, ZelColors.whiteSubtitle, 1.45)}>
             {banner.subtitle}
             {banner.counting && (
               <>
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: ZelColors.whiteOnRed,
     alignItems: 'center',
     justifyContent: 'center',
   },

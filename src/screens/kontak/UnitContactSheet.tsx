@@ -122,7 +122,7 @@ export function UnitContactSheet({ unitId, unitLabel, onClose }: UnitContactShee
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(43, 52, 64, 0.45)' },
+  scrim: { flex: 1, backgroundColor: ZelColors.inkScrim },
   sheet: {
     maxHeight: '92%',
     backgroundColor: ZelColors.page,

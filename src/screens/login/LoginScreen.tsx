@@ -175,14 +175,14 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 26 },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   pill: {
-    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+    backgroundColor: ZelColors.whiteOnNavy,
     borderRadius: 999,
     paddingHorizontal: 9,
     paddingVertical: 4,
   },
   pillText: { ...ZelText.style(800, 11, ZelColors.white), letterSpacing: 0.66 },
   tagline: {
-    ...ZelText.style(500, 14, 'rgba(255, 255, 255, 0.7)', 1.5),
+    ...ZelText.style(500, 14, ZelColors.whiteCaption, 1.5),
     maxWidth: 290,
     marginTop: 22,
   },

@@ -9,7 +9,7 @@ import type { ShellTabIndex } from './shell-navigation';
 import type { ShellTab } from './shell-tabs';
 
 export const NAV_SELECTED = ZelColors.navy;
-export const NAV_UNSELECTED = '#8B94A1';
+export const NAV_UNSELECTED = ZelColors.navUnselected;
 
 function NavItem({
   tab,

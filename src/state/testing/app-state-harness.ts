@@ -92,7 +92,7 @@ export async function startAppStateHarness(
       await state.refreshSettled();
     },
     async restart(options) {
-      await state._sync.queue.settled();
+      await state.sync.queue.settled();
       state.dispose();
       state = build(options);
     },

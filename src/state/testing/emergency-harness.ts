@@ -26,7 +26,7 @@ export class RecordingHost {
   notifications = 0;
   readonly entries: { text: string; kind: ActivityKind; mirrored: boolean }[] = [];
 
-  _log(text: string, kind: ActivityKind, mirrored = false): void {
+  log(text: string, kind: ActivityKind, mirrored = false): void {
     this.entries.unshift({ text, kind, mirrored });
   }
 
