@@ -1,22 +1,16 @@
-import { randomUUID } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import { requireGuard, type ServiceContext } from '../context';
 import { ServiceError } from '../errors';
+import { registerDevice } from '../domain/devices';
+import {
+  markAllNotificationsRead,
+  markNotificationRead,
+  notificationPage,
+  unreadCount,
+} from '../domain/notifications';
 import { decodeKeyset, encodeKeyset, limitSchema } from '../paging';
 import { idParams } from './route-schema';
-
-interface NotificationRow {
-  id: string;
-  type: string;
-  title: string;
-  body: string;
-  subject_kind: string | null;
-  subject_id: string | null;
-  created_at: string;
-  read_at: string | null;
-}
 
 export function registerHomeRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.get<{
@@ -41,18 +35,12 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const { unread_only: unreadOnly, type, limit } = request.query;
       // Keyed on the last item shown, so alerts arriving meanwhile never repeat an item on the next page.
       const after = decodeKeyset(request.query.cursor);
-      const filter = `membership_id = @membership ${unreadOnly ? 'AND read_at IS NULL' : ''} ${type ? 'AND type = @type' : ''}`;
-      const params = { membership: principal.membershipId, ...(type ? { type } : {}) };
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, type, title, body, subject_kind, subject_id, created_at, read_at FROM notifications
-            WHERE ${filter} ${after ? 'AND (created_at < @t OR (created_at = @t AND id < @id))' : ''}
-            ORDER BY created_at DESC, id DESC LIMIT @limit`,
-        )
-        .all({ ...params, ...(after ?? {}), limit: limit + 1 }) as NotificationRow[];
-      const total = ctx.db
-        .prepare(`SELECT COUNT(*) AS n FROM notifications WHERE ${filter}`)
-        .get(params) as { n: number };
+      const { rows, total } = notificationPage(ctx, principal.membershipId, {
+        unreadOnly,
+        type,
+        after,
+        limit,
+      });
       const page = rows.slice(0, limit);
       const last = page[page.length - 1];
       const hasMore = rows.length > limit && last !== undefined;
@@ -62,7 +50,7 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: ServiceContext) {
           cursor: hasMore ? encodeKeyset({ t: last.created_at, id: last.id }) : null,
           has_more: hasMore,
           limit,
-          total: total.n,
+          total,
         },
       };
     },
@@ -70,12 +58,7 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.get('/v1/me/notifications/count', (request) => {
     const principal = requireGuard(ctx, request);
-    const row = ctx.db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM notifications WHERE membership_id = ? AND read_at IS NULL',
-      )
-      .get(principal.membershipId) as { n: number };
-    return { data: { unread_count: row.n } };
+    return { data: { unread_count: unreadCount(ctx, principal.membershipId) } };
   });
 
   app.post<{ Params: { notificationId: string } }>(
@@ -87,17 +70,14 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
     (request) => {
       const principal = requireGuard(ctx, request);
-      const row = ctx.db
-        .prepare('SELECT read_at FROM notifications WHERE id = ? AND membership_id = ?')
-        .get(request.params.notificationId, principal.membershipId) as
-        { read_at: string | null } | undefined;
-      if (!row) {
+      const readAt = markNotificationRead(
+        ctx,
+        principal.membershipId,
+        request.params.notificationId,
+      );
+      if (readAt === null) {
         throw new ServiceError(404, 'notification_not_found', 'Notifikasi tidak ditemukan.');
       }
-      const readAt = row.read_at ?? ctx.now().toISOString();
-      ctx.db
-        .prepare('UPDATE notifications SET read_at = ? WHERE id = ?')
-        .run(readAt, request.params.notificationId);
       return { data: { id: request.params.notificationId, read_at: readAt } };
     },
   );
@@ -115,17 +95,8 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: ServiceContext) {
     (request) => {
       const principal = requireGuard(ctx, request);
       const before = request.body.before ? new Date(request.body.before).toISOString() : undefined;
-      const result = ctx.db
-        .prepare(
-          `UPDATE notifications SET read_at = @now
-            WHERE membership_id = @membership AND read_at IS NULL ${before ? 'AND created_at <= @before' : ''}`,
-        )
-        .run({
-          now: ctx.now().toISOString(),
-          membership: principal.membershipId,
-          ...(before ? { before } : {}),
-        });
-      return { data: { marked: result.changes } };
+      const marked = markAllNotificationsRead(ctx, principal.membershipId, before);
+      return { data: { marked } };
     },
   );
 
@@ -149,28 +120,7 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const { platform, token } = request.body;
       const label = request.body.device_label ?? '';
       const now = ctx.now().toISOString();
-      // A token moves with the phone: registering it again hands it to the session now using it.
-      const existing = ctx.db
-        .prepare('SELECT id FROM devices WHERE platform = ? AND token = ?')
-        .get(platform, token) as { id: string } | undefined;
-      const id = existing?.id ?? randomUUID();
-      ctx.db
-        .prepare(
-          `INSERT INTO devices (id, person_id, session_id, platform, token, device_label, registered_at)
-           VALUES (@id, @person, @session, @platform, @token, @label, @now)
-           ON CONFLICT (platform, token) DO UPDATE SET person_id = excluded.person_id,
-             session_id = excluded.session_id, device_label = excluded.device_label,
-             registered_at = excluded.registered_at`,
-        )
-        .run({
-          id,
-          person: principal.personId,
-          session: principal.sessionId,
-          platform,
-          token,
-          label,
-          now,
-        });
+      const id = registerDevice(ctx, principal, { platform, token, label }, now);
       return { data: { device_id: id, platform, device_label: label, registered_at: now } };
     },
   );
