@@ -41,3 +41,30 @@ export function actionTime(ctx: ServiceContext, stamped: string | undefined): st
   if (Number.isNaN(ms) || ms > now + 5 * 60_000) return new Date(now).toISOString();
   return new Date(ms).toISOString();
 }
+
+export interface ActivityQuery {
+  kind?: string;
+  since?: string;
+  ascending: boolean;
+  limit: number;
+  offset: number;
+}
+
+/** A page of the estate's activity feed, with one row more than asked when more follow. */
+export function activityPage(ctx: ServiceContext, complexId: string, query: ActivityQuery) {
+  const { kind, since, limit, offset } = query;
+  const sort = query.ascending ? 'ASC' : 'DESC';
+  return ctx.db
+    .prepare(
+      `SELECT id, kind, title, detail, severity, occurred_at FROM activity
+        WHERE complex_id = @complex ${kind ? 'AND kind = @kind' : ''} ${since ? 'AND occurred_at >= @since' : ''}
+        ORDER BY occurred_at ${sort}, id ${sort} LIMIT @limit OFFSET @offset`,
+    )
+    .all({
+      complex: complexId,
+      ...(kind ? { kind } : {}),
+      ...(since ? { since } : {}),
+      limit: limit + 1,
+      offset,
+    }) as Record<string, unknown>[];
+}

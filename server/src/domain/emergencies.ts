@@ -304,3 +304,23 @@ export function cancelEmergency(ctx: ServiceContext, alertId: string) {
   ctx.events.emit('emergency', { complexId: row.complex_id, alertId, change: 'cancelled' });
   return { id: alertId, status: 'cancelled' };
 }
+
+export interface EmergencyContactRow {
+  id: string;
+  label: string;
+  category: string;
+  category_label: string;
+  phone: string;
+  is_whatsapp: number;
+  note: string | null;
+}
+
+/** The estate's emergency contacts in the order the board set. */
+export function emergencyContactsOf(ctx: ServiceContext, complexId: string): EmergencyContactRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT id, label, category, category_label, phone, is_whatsapp, note FROM emergency_contacts
+        WHERE complex_id = ? ORDER BY sort_order`,
+    )
+    .all(complexId) as EmergencyContactRow[];
+}

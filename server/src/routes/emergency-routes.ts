@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { guardWrite, requireGuard, type ServiceContext } from '../context';
 import {
+  emergencyContactsOf,
   acknowledgeEmergency,
   listActiveEmergencies,
   resolveEmergency,
@@ -77,20 +78,7 @@ export function registerEmergencyRoutes(app: FastifyInstance, ctx: ServiceContex
 
   app.get('/v1/guard/emergency-contacts', (request) => {
     const principal = requireGuard(ctx, request);
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, label, category, category_label, phone, is_whatsapp, note FROM emergency_contacts
-          WHERE complex_id = ? ORDER BY sort_order`,
-      )
-      .all(principal.complexId) as {
-      id: string;
-      label: string;
-      category: string;
-      category_label: string;
-      phone: string;
-      is_whatsapp: number;
-      note: string | null;
-    }[];
+    const rows = emergencyContactsOf(ctx, principal.complexId);
     return {
       data: rows.map((row) => ({
         id: row.id,

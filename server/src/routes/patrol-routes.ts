@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { guardWrite, idempotent, requireGuard, type ServiceContext } from '../context';
+import { activityPage } from '../domain/activity';
+import { guardProfile } from '../domain/guards';
 import {
   activeRound,
   checkpointListAnswer,
@@ -25,22 +27,7 @@ const roundParams = idParams('roundId');
 export function registerPatrolRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.get('/v1/guard/context', (request) => {
     const principal = requireGuard(ctx, request);
-    const row = ctx.db
-      .prepare(
-        `SELECT p.full_name, p.display_name, m.is_shift_leader, m.guard_post_name, c.id AS complex_id,
-                c.name AS complex_name, c.city
-           FROM memberships m JOIN persons p ON p.id = m.person_id JOIN complexes c ON c.id = m.complex_id
-          WHERE m.id = ?`,
-      )
-      .get(principal.membershipId) as {
-      full_name: string;
-      display_name: string | null;
-      is_shift_leader: number;
-      guard_post_name: string | null;
-      complex_id: string;
-      complex_name: string;
-      city: string;
-    };
+    const row = guardProfile(ctx, principal.membershipId);
     const shift = currentShift(ctx, principal.complexId);
     return {
       data: {
@@ -264,20 +251,13 @@ export function registerPatrolRoutes(app: FastifyInstance, ctx: ServiceContext) 
       const principal = requireGuard(ctx, request);
       const { kind, since, limit } = request.query;
       const offset = decodeCursor(request.query.cursor);
-      const sort = (request.query as { sort?: string }).sort === 'occurred_at' ? 'ASC' : 'DESC';
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, kind, title, detail, severity, occurred_at FROM activity
-            WHERE complex_id = @complex ${kind ? 'AND kind = @kind' : ''} ${since ? 'AND occurred_at >= @since' : ''}
-            ORDER BY occurred_at ${sort}, id ${sort} LIMIT @limit OFFSET @offset`,
-        )
-        .all({
-          complex: principal.complexId,
-          ...(kind ? { kind } : {}),
-          ...(since ? { since: new Date(since).toISOString() } : {}),
-          limit: limit + 1,
-          offset,
-        }) as Record<string, unknown>[];
+      const rows = activityPage(ctx, principal.complexId, {
+        kind,
+        since: since ? new Date(since).toISOString() : undefined,
+        ascending: (request.query as { sort?: string }).sort === 'occurred_at',
+        limit,
+        offset,
+      });
       return { data: rows.slice(0, limit), page: pageInfo(offset, limit, rows.length > limit) };
     },
   );
