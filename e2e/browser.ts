@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import type { FakeCamera } from './fake-camera';
+
 const ARTIFACTS = join(__dirname, 'artifacts');
 
 /** Chromium from the CHROMIUM_PATH setting, else the first `chromium` on PATH. */
@@ -48,6 +50,40 @@ export async function openApp(browser: Browser, { camera = false } = {}): Promis
   const page = await context.newPage();
   await page.goto(webUrl());
   return page;
+}
+
+/**
+ * One Chromium for the enclosing block and, for each test, a fresh app on the login screen,
+ * handed to `use` and closed after the test. With `camera`, Chromium's camera shows that fake one
+ * and the page may use it without asking.
+ */
+export function freshAppEachTest(
+  use: (page: Page) => unknown,
+  { camera }: { camera?: FakeCamera } = {},
+): void {
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+
+  beforeAll(async () => {
+    browser = await launchBrowser(camera?.chromiumArgs);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    camera?.remove();
+  });
+
+  beforeEach(async () => {
+    if (browser === undefined) throw new Error('Chromium did not start');
+    page = await openApp(browser, { camera: camera !== undefined });
+    await page.getByText('Masuk dengan nomor HP').waitFor();
+    await use(page);
+  });
+
+  afterEach(async () => {
+    await page?.context().close();
+    page = undefined;
+  });
 }
 
 export function webUrl(): string {

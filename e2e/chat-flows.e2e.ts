@@ -2,11 +2,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { samplePhoto } from '../server/src/chat/sample-photo';
 
-import { apiUrl, launchBrowser, openApp, screenshot } from './browser';
+import { apiUrl, freshAppEachTest, screenshot } from './browser';
 import { signIn } from './sign-in-flow';
 
 const BUDI = '+6281200000001';
@@ -46,25 +46,10 @@ async function openChat(page: Page): Promise<void> {
 }
 
 describe('the group chat', () => {
-  let browser: Browser;
   let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  beforeEach(async () => {
-    page = await openApp(browser);
-    await page.getByText('Masuk dengan nomor HP').waitFor();
+  freshAppEachTest(async (opened) => {
+    page = opened;
     await signIn(page, BUDI);
-  });
-
-  afterEach(async () => {
-    await page.context().close();
   });
 
   it('shows residents live and sends text, a reply and a mention', async () => {

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { apiUrl, consoleWarnings, launchBrowser, openApp, screenshot } from './browser';
+import { apiUrl, consoleWarnings, freshAppEachTest, screenshot } from './browser';
 import { signIn } from './sign-in-flow';
 
 // The guard of Taman Melati Indah: the alerts raised here ring only on that estate, so the
@@ -60,27 +60,15 @@ function takeover(page: Page) {
 }
 
 describe('residents’ emergencies', () => {
-  let browser: Browser;
   let page: Page;
   let warnings: string[];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  beforeEach(async () => {
-    page = await openApp(browser);
+  freshAppEachTest(async (opened) => {
+    page = opened;
     warnings = consoleWarnings(page);
-    await page.getByText('Masuk dengan nomor HP').waitFor();
     await signIn(page, RAHMAT);
   });
 
-  afterEach(async () => {
-    await page.context().close();
+  afterEach(() => {
     expect(unexpected(warnings)).toEqual([]);
   });
 
@@ -167,25 +155,8 @@ describe('residents’ emergencies', () => {
 });
 
 describe('the guard’s notifications', () => {
-  let browser: Browser;
   let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  beforeEach(async () => {
-    page = await openApp(browser);
-    await page.getByText('Masuk dengan nomor HP').waitFor();
-  });
-
-  afterEach(async () => {
-    await page.context().close();
-  });
+  freshAppEachTest((opened) => (page = opened));
 
   /** The unread count the home bell announces. */
   async function bellCount(): Promise<number> {

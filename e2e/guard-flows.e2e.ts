@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { apiUrl, consoleWarnings, launchBrowser, openApp, screenshot } from './browser';
+import { apiUrl, consoleWarnings, freshAppEachTest, screenshot } from './browser';
 import { FakeCamera } from './fake-camera';
 import { issuedCode, requestCode, signIn, typeCode } from './sign-in-flow';
 
@@ -43,36 +43,9 @@ async function keepQueuedVisitor(page: Page): Promise<void> {
   });
 }
 
-// One file, so the flows run one after the other: two sign-ins of one number at once would
-// each read the other's code.
-
-/** One browser for the block, and each test on a fresh app (its own storage) at the login screen. */
-function onTheLoginScreenEachTest(use: (page: Page) => void): void {
-  let browser: Browser;
-  let page: Page | undefined;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  beforeEach(async () => {
-    page = await openApp(browser);
-    await page.getByText('Masuk dengan nomor HP').waitFor();
-    use(page);
-  });
-
-  afterEach(async () => {
-    await page?.context().close();
-  });
-}
-
 describe('signing in', () => {
   let page: Page;
-  onTheLoginScreenEachTest((opened) => (page = opened));
+  freshAppEachTest((opened) => (page = opened));
 
   it('brings a guard with the issued code to the home tab with name, estate and shift', async () => {
     await screenshot(page, 'login');
@@ -165,7 +138,7 @@ describe('signing in', () => {
 
 describe('working offline', () => {
   let page: Page;
-  onTheLoginScreenEachTest((opened) => (page = opened));
+  freshAppEachTest((opened) => (page = opened));
 
   it('shows the banner while forced offline and explains that writes wait', async () => {
     await signIn(page, BUDI);
@@ -241,7 +214,7 @@ async function expectDisabled(page: Page, name: string, disabled: boolean): Prom
 
 describe('gates', () => {
   let page: Page;
-  onTheLoginScreenEachTest((opened) => (page = opened));
+  freshAppEachTest((opened) => (page = opened));
 
   afterEach(async () => {
     await residents('gate-online', { gate: 'gt-griya-portal-c' });
@@ -280,7 +253,7 @@ describe('gates', () => {
 
 describe('visitors', () => {
   let page: Page;
-  onTheLoginScreenEachTest((opened) => (page = opened));
+  freshAppEachTest((opened) => (page = opened));
 
   it('logs a visitor for a unit chosen from the directory, then marks the exit', async () => {
     await signIn(page, BUDI);
@@ -314,7 +287,7 @@ describe('visitors', () => {
 
 describe('resident contacts', () => {
   let page: Page;
-  onTheLoginScreenEachTest((opened) => (page = opened));
+  freshAppEachTest((opened) => (page = opened));
 
   it('searches the units, pages on, and calls a resident from the unit’s sheet', async () => {
     await signIn(page, BUDI);
@@ -368,7 +341,7 @@ describe('resident contacts', () => {
 
 describe('offline field work', () => {
   let page: Page;
-  onTheLoginScreenEachTest((opened) => (page = opened));
+  freshAppEachTest((opened) => (page = opened));
 
   it('keeps a visitor and a gate command waiting, then sends them in the order made', async () => {
     await signIn(page, BUDI);
@@ -421,7 +394,7 @@ describe('offline field work', () => {
 
 describe('the sync list', () => {
   let page: Page;
-  onTheLoginScreenEachTest((opened) => (page = opened));
+  freshAppEachTest((opened) => (page = opened));
 
   it('shows an offline write as waiting, keeps it over a reload, and sends it on "Kirim sekarang"', async () => {
     await signIn(page, BUDI);
@@ -501,26 +474,8 @@ async function markCollected(page: Page, details: ReturnType<Page['getByText']>)
 describe('parcels', () => {
   // Any picture will do for a parcel: the camera shows a code, as it does on the patrol.
   const camera = new FakeCamera('Paket untuk A1/05');
-  let browser: Browser;
   let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser(camera.chromiumArgs);
-  });
-
-  afterAll(async () => {
-    await browser.close();
-    camera.remove();
-  });
-
-  beforeEach(async () => {
-    page = await openApp(browser, { camera: true });
-    await page.getByText('Masuk dengan nomor HP').waitFor();
-  });
-
-  afterEach(async () => {
-    await page.context().close();
-  });
+  freshAppEachTest((opened) => (page = opened), { camera });
 
   it('logs a parcel for a unit with a photo, marks it collected, and lists those waiting too long', async () => {
     await signIn(page, BUDI);

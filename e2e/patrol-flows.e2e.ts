@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { openEstateDatabase } from '../server/src/database';
 import { stickerText } from '../server/src/stickers';
-import { launchBrowser, openApp, screenshot } from './browser';
+import { freshAppEachTest, screenshot } from './browser';
 import { FakeCamera } from './fake-camera';
 import { signIn } from './sign-in-flow';
 
@@ -41,26 +41,14 @@ function griyaStickers(): Sticker[] {
 
 const stickers = griyaStickers();
 const camera = new FakeCamera(stickers[0]!.text);
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser(camera.chromiumArgs);
-});
-
-afterAll(async () => {
-  await browser.close();
-  camera.remove();
-});
-
-beforeEach(async () => {
-  page = await openApp(browser, { camera: true });
-  await signIn(page, DEDI);
-});
-
-afterEach(async () => {
-  await page.context().close();
-});
+freshAppEachTest(
+  async (opened) => {
+    page = opened;
+    await signIn(page, DEDI);
+  },
+  { camera },
+);
 
 async function openPatrolTab(): Promise<void> {
   await page.getByRole('button', { name: 'Lanjutkan ronda' }).click();
