@@ -407,8 +407,8 @@ describe('the sync list', () => {
     await page.getByRole('button', { name: '1 tertunda, buka daftar sinkronisasi' }).click();
     await page.getByText('MENUNGGU DIKIRIM · 1').waitFor();
     const row = page.getByTestId(/^sync-entry-/);
-    await expect(row.getByText('Buka gerbang').count()).resolves.toBe(1);
-    await expect(row.getByText('Gerbang Utama').count()).resolves.toBe(1);
+    await expect(row.getByText('Buka gerbang', { exact: true }).count()).resolves.toBe(1);
+    await expect(row.getByText('Gerbang Utama', { exact: true }).count()).resolves.toBe(1);
     await row.getByText(new RegExp(`^Dibuat ${TIME}$`)).waitFor();
     await page.getByText(/^Mode offline sedang dipaksa/).waitFor();
     await expect(page.getByRole('button', { name: 'Kirim sekarang' }).count()).resolves.toBe(0);
@@ -522,5 +522,43 @@ describe('parcels', () => {
     );
     await page.getByText(/^SUDAH LAMA DI POS · 1 PAKET$/).scrollIntoViewIfNeeded();
     await screenshot(page, 'parcels-stale-collected');
+  });
+});
+
+describe('a refused write', () => {
+  let page: Page;
+  onTheLoginScreenEachTest((opened) => (page = opened));
+
+  afterEach(async () => {
+    await residents('gate-online', { gate: 'gt-griya-portal-c' });
+  });
+
+  it('is reached from its activity entry, reads with the service’s reason, and can be dismissed', async () => {
+    await signIn(page, BUDI);
+    const forced = page.getByRole('switch', { name: 'Paksa mode offline' });
+    await forced.click();
+    await page.getByRole('tab', { name: 'Gerbang' }).click();
+    await page.getByRole('button', { name: 'TUTUP Portal Blok C' }).click();
+    await page.getByText('1 tertunda').first().waitFor();
+    // The controller drops out before the signal returns: the replayed command is refused.
+    await residents('gate-offline', { gate: 'gt-griya-portal-c' });
+    await page.getByRole('tab', { name: 'Beranda' }).click();
+    await forced.click();
+
+    const entry = page.getByRole('button', {
+      name: /^1 data ditolak server — buka daftar sinkronisasi/,
+    });
+    await entry.click();
+    await page.getByText('DITOLAK SERVER · 1').waitFor();
+    const row = page.getByTestId(/^sync-entry-/);
+    await expect(row.getByText('Tutup gerbang', { exact: true }).count()).resolves.toBe(1);
+    await expect(row.getByText('Portal Blok C', { exact: true }).count()).resolves.toBe(1);
+    await row.getByText(/controller/i).waitFor();
+    await screenshot(page, 'sync-list-rejected');
+
+    await page.getByRole('button', { name: 'Hapus dari daftar' }).click();
+    await page
+      .getByText('Tidak ada data yang menunggu. Semua sudah tersinkron ke server.')
+      .waitFor();
   });
 });

@@ -148,7 +148,7 @@ describe('DaftarSinkronisasiScreen', () => {
     ['the service is out of reach', LIST, { offline: true }, SYNC_LIST_TEXTS.offline],
     ['offline is forced', LIST, { offline: true, forced: true }, SYNC_LIST_TEXTS.forced],
     ['only another guard’s writes wait', [LIST[2]!], {}, SYNC_LIST_TEXTS.online],
-    ['only refused writes are left', [LIST[3]!], {}, SYNC_LIST_TEXTS.online],
+    ['only refused writes are left', [LIST[3]!], {}, SYNC_LIST_TEXTS.onlyRejected],
   ])('offers no sending when %s', (_case, list, connection, note) => {
     show(list, connection);
     expect(screen.getByText(note)).toBeTruthy();

@@ -23,6 +23,8 @@ export const SYNC_LIST_TEXTS = {
   offline: 'Server tidak terjangkau — data di bawah dikirim otomatis saat koneksi kembali.',
   forced:
     'Mode offline sedang dipaksa — data di bawah dikirim setelah mode itu dimatikan di Beranda.',
+  onlyRejected:
+    'Data yang ditolak server tidak dikirim lagi. Catat ulang bila masih perlu, lalu hapus dari daftar.',
   sendNow: 'Kirim sekarang',
   sending: 'Mengirim…',
   notSent: 'Belum terkirim — server belum menerima data ini. Coba lagi sebentar lagi.',
@@ -101,11 +103,14 @@ export function DaftarSinkronisasiScreen() {
 
   const { waiting, forTheirOwner, rejected } = syncListSections(entries);
   const now = new Date(state.now());
-  const note = connection.forced
-    ? SYNC_LIST_TEXTS.forced
-    : connection.offline
-      ? SYNC_LIST_TEXTS.offline
-      : SYNC_LIST_TEXTS.online;
+  const note =
+    waiting.length + forTheirOwner.length === 0
+      ? SYNC_LIST_TEXTS.onlyRejected
+      : connection.forced
+        ? SYNC_LIST_TEXTS.forced
+        : connection.offline
+          ? SYNC_LIST_TEXTS.offline
+          : SYNC_LIST_TEXTS.online;
   const canSend = !connection.offline && waiting.length > 0;
 
   return (
