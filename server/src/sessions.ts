@@ -169,3 +169,27 @@ export function sessionContextAnswer(
     memberships: rows.map(membershipAnswer),
   };
 }
+
+export interface RefreshState {
+  refresh_token_hash: string;
+  refresh_expires_at: string;
+  revoked_at: string | null;
+  previous_refresh_token_hash: string | null;
+  rotated_at: string | null;
+}
+
+/** What renewing the session checks the presented refresh token against. */
+export function refreshStateOf(ctx: ServiceContext, sessionId: string): RefreshState | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT refresh_token_hash, refresh_expires_at, revoked_at, previous_refresh_token_hash,
+              rotated_at FROM sessions WHERE id = ?`,
+    )
+    .get(sessionId) as RefreshState | undefined;
+}
+
+export function setActiveMembership(ctx: ServiceContext, sessionId: string, membershipId: string) {
+  ctx.db
+    .prepare('UPDATE sessions SET active_membership_id = ? WHERE id = ?')
+    .run(membershipId, sessionId);
+}

@@ -9,12 +9,20 @@ import {
   assertNumberMayAsk,
   recordUnknownNumber,
 } from '../domain/code-requests';
+import {
+  consumeChallenge,
+  findChallenge,
+  openChallenge,
+  personIdByPhone,
+  setChallengeAttempts,
+} from '../domain/otp-challenges';
 import { ServiceError } from '../errors';
 import type { OtpOutbox } from '../otp-outbox';
 import {
   createSession,
   maskPhone,
   membershipRows,
+  refreshStateOf,
   rotateSession,
   sessionContextAnswer,
 } from '../sessions';
@@ -39,17 +47,6 @@ interface VerifyBody {
   client_kind?: string;
   device_label?: string;
   platform?: string;
-}
-
-interface ChallengeRow {
-  id: string;
-  phone_e164: string;
-  person_id: string;
-  code_hash: string;
-  expires_at: string;
-  attempts: number;
-  consumed_at: string | null;
-  superseded: number;
 }
 
 const codeHash = (challengeId: string, code: string) => hashSecret(`${challengeId}:${code}`);
@@ -77,9 +74,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext, ou
       const now = ctx.now();
       assertAddressMayAsk(ctx, request.ip);
       assertNumberMayAsk(ctx, phone);
-      const person = ctx.db.prepare('SELECT id FROM persons WHERE phone_e164 = ?').get(phone) as
-        { id: string } | undefined;
-      if (!person) {
+      const personId = personIdByPhone(ctx, phone);
+      if (personId === undefined) {
         recordUnknownNumber(ctx, request.ip);
         throw new ServiceError(
           404,
@@ -89,26 +85,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext, ou
       }
       const challengeId = `otp_${randomUUID()}`;
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare(
-            'UPDATE otp_challenges SET superseded = 1 WHERE phone_e164 = ? AND consumed_at IS NULL',
-          )
-          .run(phone);
-        ctx.db
-          .prepare(
-            `INSERT INTO otp_challenges (id, phone_e164, person_id, code_hash, created_at, expires_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            challengeId,
-            phone,
-            person.id,
-            codeHash(challengeId, code),
-            now.toISOString(),
-            new Date(now.getTime() + ctx.config.otpTtlSeconds * 1000).toISOString(),
-          );
-      })();
+      openChallenge(ctx, {
+        id: challengeId,
+        phone,
+        personId,
+        codeHash: codeHash(challengeId, code),
+        createdAt: now,
+        expiresAt: new Date(now.getTime() + ctx.config.otpTtlSeconds * 1000),
+      });
       outbox.send(phone, code);
       return {
         data: {
@@ -141,9 +125,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext, ou
     (request) => {
       const body = request.body;
       const now = ctx.now();
-      const challenge = ctx.db
-        .prepare('SELECT * FROM otp_challenges WHERE id = ?')
-        .get(body.challenge_id) as ChallengeRow | undefined;
+      const challenge = findChallenge(ctx, body.challenge_id);
       if (!challenge || challenge.consumed_at !== null || challenge.superseded === 1) {
         throw new ServiceError(
           410,
@@ -165,9 +147,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext, ou
       const code = body.code.replace(/\s+/g, '');
       if (!sameHash(codeHash(challenge.id, code), challenge.code_hash)) {
         const attempts = challenge.attempts + 1;
-        ctx.db
-          .prepare('UPDATE otp_challenges SET attempts = ? WHERE id = ?')
-          .run(attempts, challenge.id);
+        setChallengeAttempts(ctx, challenge.id, attempts);
         if (attempts >= max) {
           throw new ServiceError(
             429,
@@ -183,9 +163,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext, ou
         );
       }
       const answer = ctx.db.transaction(() => {
-        ctx.db
-          .prepare('UPDATE otp_challenges SET consumed_at = ? WHERE id = ?')
-          .run(now.toISOString(), challenge.id);
+        consumeChallenge(ctx, challenge.id, now);
         const memberships = membershipRows(ctx, challenge.person_id).filter(
           (row) => row.status === 'active',
         );
@@ -223,20 +201,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext, ou
     },
     (request) => {
       const { session_id: sessionId, refresh_token: refreshToken } = request.body;
-      const session = ctx.db
-        .prepare(
-          `SELECT refresh_token_hash, refresh_expires_at, revoked_at, previous_refresh_token_hash,
-                  rotated_at FROM sessions WHERE id = ?`,
-        )
-        .get(sessionId) as
-        | {
-            refresh_token_hash: string;
-            refresh_expires_at: string;
-            revoked_at: string | null;
-            previous_refresh_token_hash: string | null;
-            rotated_at: string | null;
-          }
-        | undefined;
+      const session = refreshStateOf(ctx, sessionId);
       if (session?.revoked_at != null) {
         throw new ServiceError(
           401,

@@ -3,7 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { requireSession } from '../context';
 import { ServiceError } from '../errors';
-import { membershipRows, rotateSession, sessionContextAnswer } from '../sessions';
+import {
+  membershipRows,
+  rotateSession,
+  sessionContextAnswer,
+  setActiveMembership,
+} from '../sessions';
 
 export function registerSessionRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.get('/v1/me/context', (request) => {
@@ -49,9 +54,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServiceContext)
         );
       }
       const answer = ctx.db.transaction(() => {
-        ctx.db
-          .prepare('UPDATE sessions SET active_membership_id = ? WHERE id = ?')
-          .run(chosen.id, session.sessionId);
+        setActiveMembership(ctx, session.sessionId, chosen.id);
         return {
           session: rotateSession(ctx, session.sessionId),
           ...sessionContextAnswer(ctx, session.personId, chosen.id),
