@@ -527,7 +527,7 @@ describe('parcels', () => {
 
 describe('a refused write', () => {
   let page: Page;
-  onTheLoginScreenEachTest((opened) => (page = opened));
+  freshAppEachTest((opened) => (page = opened));
 
   afterEach(async () => {
     await residents('gate-online', { gate: 'gt-griya-portal-c' });
