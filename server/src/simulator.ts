@@ -228,6 +228,11 @@ export class Simulator {
     this.faults.cutNext(count);
   }
 
+  /** The service answers normally again: scripted failures still waiting are dropped. */
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
   advanceClock(seconds: number): void {
     this.clock.advance(seconds);
   }

@@ -103,6 +103,12 @@ export class EmergencyContactRepository extends Notifier {
     return this._contacts;
   }
 
+  /** What an earlier run kept, shown until the service answers. */
+  restore(contacts: readonly EmergencyContact[]): void {
+    this._contacts = contacts;
+    this.notifyListeners();
+  }
+
   /** True when the list was replaced from the service; a failed load keeps what was there. */
   load(): Promise<boolean> {
     return refill(

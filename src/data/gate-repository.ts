@@ -28,6 +28,13 @@ export class GateRepository extends Notifier {
     return this._log;
   }
 
+  /** What an earlier run kept, shown until the service answers. */
+  restore(gates: readonly Gate[], log: readonly GateLogEntry[]): void {
+    this._gates = gates;
+    this._log = log;
+    this.notifyListeners();
+  }
+
   load(): Promise<boolean> {
     return refill(
       this._gateway,

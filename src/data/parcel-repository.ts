@@ -47,6 +47,13 @@ export class ParcelRepository extends Notifier {
     return this._parcels.filter((parcel) => !parcel.collected).length;
   }
 
+  /** What an earlier run kept, shown until the service answers. */
+  restore(parcels: readonly Parcel[], staleParcels: readonly Parcel[]): void {
+    this._parcels = parcels;
+    this._staleParcels = staleParcels;
+    this.notifyListeners();
+  }
+
   load(): Promise<boolean> {
     return refill(
       this._gateway,

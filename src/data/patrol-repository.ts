@@ -46,6 +46,16 @@ export interface CompletedRound {
   readonly noteLeftOut: boolean;
 }
 
+/** What the patrol store shows, as it is kept on the device between runs. */
+export interface PatrolSnapshot {
+  readonly checkpoints: readonly Checkpoint[];
+  readonly activeRound: PatrolRound | null;
+  readonly currentShift: ShiftInfo | null;
+  readonly lastRoundSummary: string | null;
+  /** Checkpoint id → the operation id of its latest scan this round. */
+  readonly scanWrites: ReadonlyMap<string, string>;
+}
+
 /** Today's shift, the round in progress and the checkpoints with this round's marks. */
 export class PatrolRepository extends Notifier {
   private _checkpoints: readonly Checkpoint[] = [];
@@ -96,6 +106,33 @@ export class PatrolRepository extends Notifier {
   /** Fraction of checkpoints done, 0 for an empty list. */
   get progress(): number {
     return this._checkpoints.length === 0 ? 0 : this.doneCount / this._checkpoints.length;
+  }
+
+  get snapshot(): PatrolSnapshot {
+    return {
+      checkpoints: this._checkpoints,
+      activeRound: this._activeRound,
+      currentShift: this._currentShift,
+      lastRoundSummary: this._lastRoundSummary,
+      scanWrites: new Map(this._scanWrites),
+    };
+  }
+
+  /**
+   * Shows what was kept from an earlier run, marks of scans still queued included, until the
+   * service answers.
+   */
+  restore(kept: PatrolSnapshot): void {
+    this._checkpoints = kept.checkpoints;
+    this._activeRound = kept.activeRound;
+    this._currentShift = kept.currentShift;
+    this._lastRoundSummary = kept.lastRoundSummary;
+    this._scanWrites.clear();
+    for (const [checkpointId, operationId] of kept.scanWrites) {
+      this._scanWrites.set(checkpointId, operationId);
+    }
+    if (kept.checkpoints.length > 0) this._loaded = true;
+    this.notifyListeners();
   }
 
   /** The checkpoint's latest scan of this round waits in the offline queue. */

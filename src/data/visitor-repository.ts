@@ -20,6 +20,12 @@ export class VisitorRepository extends Notifier {
     return this._visitors;
   }
 
+  /** What an earlier run kept, shown until the service answers. */
+  restore(visitors: readonly Visitor[]): void {
+    this._visitors = visitors;
+    this.notifyListeners();
+  }
+
   load(): Promise<boolean> {
     return refill(
       this._gateway,

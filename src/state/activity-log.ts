@@ -44,15 +44,29 @@ export class ActivityLog extends Notifier {
   /** The ask whose answer the service list is. */
   private _shownAsk = 0;
   private _entries: readonly ActivityEntry[] | undefined;
+  private _restored = false;
   /**
    * Verdicts that arrived before their entry was told its write waits: the queue may send and
    * settle a write before the command that queued it gets to say so.
    */
   private readonly _earlyVerdicts = new Map<string, Verdict>();
 
-  /** The service's list has come in at least once. */
+  /** The service's list has come in at least once, or an earlier run's copy of it. */
   get serviceLoaded(): boolean {
-    return this._shownAsk > 0;
+    return this._shownAsk > 0 || this._restored;
+  }
+
+  /** The service's list as last answered. */
+  get serviceEntries(): readonly ActivityEntry[] {
+    return this._service;
+  }
+
+  /** An earlier run's copy of the service's list, shown until the service answers. */
+  restoreServiceEntries(entries: readonly ActivityEntry[]): void {
+    if (this._shownAsk > 0) return;
+    this._restored = true;
+    this._service = entries;
+    this._changed();
   }
 
   /** Local entries, then the service's, each newest first. */

@@ -13,6 +13,7 @@ import { PatrolRepository } from '../data/patrol-repository';
 import { UnitContactRepository, UnitDirectoryRepository } from '../data/unit-contact-repository';
 import { VisitorRepository } from '../data/visitor-repository';
 import { WriteOutcome } from '../data/write-outcome';
+import { KeptData, keptFilesStorage, type KeptStorage } from '../data/kept-data';
 import type { ActivityEntry, ActivityKind } from '../models/activity-log';
 import type { Checkpoint } from '../models/checkpoint';
 import type { UnitOption } from '../models/unit-option';
@@ -24,6 +25,7 @@ import type { QueuedAction, WriteOwner } from '../models/queued-action';
 import type { Visitor } from '../models/visitor';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import { defaultOutboxStorage } from '../platform/outbox-storage';
+import { privateFiles } from '../platform/private-files';
 import { DeviceTokenRepository } from '../push/device-token-repository';
 import { EmergencyAlarm } from '../push/emergency-alarm';
 import type { PushTarget } from '../push/push-message';
@@ -36,6 +38,8 @@ import { ConnectionWatch, type ConnectionWatchHost } from './connection-watch';
 import { DashboardRefresh, type DashboardRefreshHost } from './dashboard-refresh';
 import { EmergencyWatch, type EmergencyWatchHost } from './emergency-watch';
 import { FieldCommands, type FieldCommandHost } from './field-commands';
+import { KeptLists, type KeptListsHost } from './kept-lists';
+import { jakartaClock } from '../models/wire-values';
 import { globalTimers, type IntervalTimers } from './interval-timers';
 import { SessionFlow, type SessionFlowHost } from './session-flow';
 import { shiftSummaryOf } from './shift-summary';
@@ -54,6 +58,8 @@ export interface AppStateDeps {
   timers?: IntervalTimers;
   /** Where queued writes are kept across restarts; the app's private files unless given. */
   outbox?: OutboxStorage;
+  /** Where the last loaded lists are kept across restarts; the app's private files unless given. */
+  kept?: KeptStorage;
 }
 
 /**
@@ -70,7 +76,8 @@ export class AppState
     FieldCommandHost,
     SessionFlowHost,
     ConnectionWatchHost,
-    DashboardRefreshHost
+    DashboardRefreshHost,
+    KeptListsHost
 {
   readonly gateway: ApiGateway;
   readonly sync: SyncService;
@@ -99,6 +106,7 @@ export class AppState
   readonly activity = new ActivityLog();
 
   private readonly _dashboard: DashboardRefresh;
+  private readonly _kept: KeptLists;
   private readonly _syncList = new SyncListView();
   private _disposed = false;
   private readonly _now: () => number;
@@ -164,6 +172,11 @@ export class AppState
       this.activity,
       this._timers,
     );
+    this._kept = new KeptLists(
+      new KeptData(deps.kept ?? keptFilesStorage(privateFiles()), this._now),
+      this,
+      this._now,
+    );
     const sessionEnded = (message?: string) => this.session.end(message);
     gateway.addSessionEndedListener(sessionEnded);
     this._subscriptions.push(() => gateway.removeSessionEndedListener(sessionEnded));
@@ -182,6 +195,8 @@ export class AppState
       this.notificationRepo,
     ];
     for (const store of stores) this._subscriptions.push(store.subscribe(() => this.notify()));
+    // Whatever a store shows now is what the next start shows until the service answers.
+    this._subscriptions.push(this.subscribe(() => this._kept.keepChanged()));
 
     const chat = this.chat;
     // A chat push needs no notice while the guard is looking at the chat itself.
@@ -229,6 +244,15 @@ export class AppState
 
   get offline(): boolean {
     return this.connection.offline;
+  }
+
+  /**
+   * "Data terakhir 21:40" while the lists shown are not the service's latest (kept from an
+   * earlier run, or the last refresh could not reach it); undefined while they are live.
+   */
+  get keptDataLabel(): string | undefined {
+    const at = this._kept.keptAt;
+    return at === null ? undefined : `Data terakhir ${jakartaClock(new Date(at))}`;
   }
 
   /** A refresh is under way: a card with nothing loaded yet shows that it is loading. */
@@ -448,6 +472,9 @@ export class AppState
   async afterSignIn(): Promise<void> {
     // Until the guard's context names the membership, the session tells this guard's writes.
     this.sync.setOwner(this._writeOwner(null));
+    // Before the first refresh: an answer that comes in wins over what was kept.
+    await this._kept.open(this.gateway.client.tokens?.sessionId ?? null);
+    if (this._disposed || !this.signedIn) return;
     void this.push.registerForSession();
     await this._dashboard.refreshUntilLoaded();
     if (this._disposed || !this.signedIn) return;
@@ -459,8 +486,19 @@ export class AppState
     this.emergency.stopPolling();
     this.connection.stopProbe();
     this._dashboard.forgetGuard();
+    void this._kept.close();
     // Queued writes stay in the journal for their guard; nothing goes out until one signs in.
     this.sync.setOwner(null);
+  }
+
+  restoreGuard(guard: Guard): void {
+    this._dashboard.restoreGuard(guard);
+  }
+
+  /** A refresh ended; `live` says whether every field list came from the service. */
+  refreshEnded(live: boolean): void {
+    this._kept.refreshed(live);
+    this.notify();
   }
 
   guardLoaded(guard: Guard): void {
@@ -485,6 +523,11 @@ export class AppState
   /** Answers once the refresh started last (the one after sign-in, say) has every load in. */
   refreshSettled(): Promise<void> {
     return this._dashboard.settled();
+  }
+
+  /** Answers once the lists shown so far are kept on the device (before the app goes away). */
+  keptSettled(): Promise<void> {
+    return this._kept.written();
   }
 
   setOffline(value: boolean): void {
@@ -536,6 +579,7 @@ export class AppState
     this.emergency.stopPolling();
     this.connection.stopProbe();
     this._dashboard.stopRetrying();
+    this._kept.stop();
     this.emergency.dispose();
     this.alarm.dispose();
     this.chat.dispose();

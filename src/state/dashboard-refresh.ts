@@ -32,6 +32,8 @@ export interface DashboardRefreshHost {
   readonly signedIn: boolean;
   /** Changes with every sign-in and sign-out. */
   readonly sessionGeneration: number;
+  /** Told as each refresh ends, with whether every field list came from the service. */
+  refreshEnded(live: boolean): void;
   /** Told each time the guard's context loads, so the writes made know their guard. */
   guardLoaded(guard: Guard): void;
   notify(): void;
@@ -119,6 +121,12 @@ export class DashboardRefresh {
     this._retryTimer = timer;
   }
 
+  /** The guard as an earlier run kept them, until the service's context comes in. */
+  restoreGuard(guard: Guard): void {
+    this._guard ??= guard;
+    this._guardError = undefined;
+  }
+
   get guard(): Guard {
     return this._guard ?? Guard.placeholder;
   }
@@ -167,6 +175,7 @@ export class DashboardRefresh {
       .then(([[[guardLoaded], mainLoads]]) => {
         if (host.disposed) return false;
         const complete = guardLoaded && mainLoads.every((ok) => ok);
+        host.refreshEnded(mainLoads.every((ok) => ok));
         // Whatever loaded it all settles a retry still waiting.
         if (complete) this.stopRetrying();
         host.notify();

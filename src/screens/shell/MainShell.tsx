@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ShellRoutes, type ShellRouteName } from '../../navigation/root-routes';
 import { shallowEqual, useAppSelector } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
+import { KeptDataNote } from '../../widgets/KeptDataNote';
 import { OfflineBanner } from '../../widgets/OfflineBanner';
 import { ZelTopBar } from '../../widgets/ZelTopBar';
 import { BottomNav } from './BottomNav';
@@ -20,7 +21,11 @@ export interface MainShellProps {
 /** Where a signed-in guard works: the tabs behind a bottom navigation, each keeping its state. */
 export function MainShell({ tabs = shellTabs }: MainShellProps) {
   const status = useAppSelector(
-    (state) => ({ offline: state.offline, pendingSyncCount: state.pendingSyncCount }),
+    (state) => ({
+      offline: state.offline,
+      pendingSyncCount: state.pendingSyncCount,
+      keptDataLabel: state.keptDataLabel,
+    }),
     shallowEqual,
   );
   const insets = useSafeAreaInsets();
@@ -60,6 +65,7 @@ export function MainShell({ tabs = shellTabs }: MainShellProps) {
           nav.canOpen(ShellRoutes.syncList) ? () => nav.open(ShellRoutes.syncList) : undefined
         }
       />
+      <KeptDataNote label={status.keptDataLabel} />
       <View style={styles.tabs}>
         {tabs.map((tab, position) => (
           <View

@@ -1,5 +1,6 @@
 import type { OutboxStorage } from '../../data/outbox-journal';
 import { ApiGateway } from '../../data/api-gateway';
+import { memoryKeptStorage } from '../../data/kept-data';
 import { ManualAppLifecycle } from '../../platform/lifecycle';
 import { AppState, type IntervalTimers } from '../../state/app-state';
 
@@ -41,6 +42,7 @@ export function createScreenState({ timers = stillTimers }: { timers?: IntervalT
     gateway,
     lifecycle: new ManualAppLifecycle(),
     outbox: memoryOutbox(),
+    kept: memoryKeptStorage(),
     timers,
   });
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { startDevService, type DevService } from '../../../server/src/service';
 import { ApiGateway } from '../../data/api-gateway';
+import { keptFilesStorage } from '../../data/kept-data';
 import { outboxStorage } from '../../data/outbox-journal';
 import { ManualAppLifecycle } from '../../platform/lifecycle';
 import { privateFiles } from '../../platform/private-files';
@@ -33,6 +34,8 @@ export interface AppStateHarness {
   readonly timers: ManualTimers;
   /** "METHOD /path?query STATUS Nms" for every request the service answered. */
   readonly requests: string[];
+  /** The folder of the state's private files (its outbox and kept lists). */
+  readonly folder: string;
   /** The requests made so far to a path (query ignored). */
   requestsTo(path: string): string[];
   signIn(phone?: string): Promise<void>;
@@ -70,7 +73,13 @@ export async function startAppStateHarness(
       journalReadBack === undefined
         ? files
         : { ...files, readJournal: () => journalReadBack.then(() => files.readJournal()) };
-    return new AppState({ gateway, lifecycle, timers, outbox });
+    return new AppState({
+      gateway,
+      lifecycle,
+      timers,
+      outbox,
+      kept: keptFilesStorage(privateFiles(dir)),
+    });
   };
   let state = build();
   return {
@@ -83,6 +92,7 @@ export async function startAppStateHarness(
     lifecycle,
     timers,
     requests,
+    folder: dir,
     requestsTo: (path) => requests.filter((line) => line.split(' ')[1]?.split('?')[0] === path),
     async signIn(phone = BUDI) {
       expect(await state.requestLoginCode(phone)).toBeUndefined();
@@ -94,10 +104,12 @@ export async function startAppStateHarness(
     async restart(options) {
       await state.sync.queue.settled();
       state.dispose();
+      await state.keptSettled();
       state = build(options);
     },
     async close() {
       state.dispose();
+      await state.keptSettled();
       await proxy?.close();
       await service.close();
       await rm(dir, { recursive: true, force: true });
