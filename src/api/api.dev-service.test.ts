@@ -8,8 +8,9 @@ import { MemoryTokenStore, type TokenStore } from './token-store';
 import { PersistentTokenStore } from '../data/session-store';
 import { createApi } from './api';
 import { ApiFile, isJsonMap } from './client';
+import { Seed } from '../../server/src/seed';
 
-const BUDI = '+6281200000001';
+const BUDI = Seed.phones.budi;
 
 let service: DevService;
 let dir: string;

@@ -11,10 +11,11 @@ import {
   SEVERAL_COMPLEXES_MESSAGE,
 } from './auth-service';
 import { SessionTokens } from '../api/session-tokens';
+import { Seed } from '../../server/src/seed';
 
-const BUDI = '+6281200000001';
-const AGUS = '+6281200000002';
-const SITI = '+6281200000003';
+const BUDI = Seed.phones.budi;
+const AGUS = Seed.phones.agus;
+const SITI = Seed.phones.siti;
 
 let service: DevService;
 

@@ -7,6 +7,7 @@ import { ApiGateway } from './api-gateway';
 import { ChatStreamClient, type ChatStreamStop, type SseEvent } from './chat-stream';
 import { SessionTokens } from '../api/session-tokens';
 import { SSE_MAX_LINE } from './sse-parser';
+import { Seed } from '../../server/src/seed';
 
 const STREAM = '/v1/chat/stream';
 
@@ -331,7 +332,7 @@ describe('ChatStreamClient against the development service', () => {
 
   it('hands on a resident message live and stops as refused once the chat is closed', async () => {
     const gateway = ApiGateway.resetForTests({ baseUrl: service.baseUrl });
-    gateway.client.tokens = new SessionTokens(await signIn(service, '+6281200000001'));
+    gateway.client.tokens = new SessionTokens(await signIn(service, Seed.phones.budi));
     const events: SseEvent[] = [];
     const stops: [ChatStreamStop, string | undefined][] = [];
     let connects = 0;

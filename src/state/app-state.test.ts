@@ -9,6 +9,7 @@ import {
   until,
   type AppStateHarness,
 } from './testing/app-state-harness';
+import { Seed } from '../../server/src/seed';
 
 let h: AppStateHarness;
 
@@ -140,7 +141,7 @@ describe('sign-in wrappers', () => {
   });
 
   it('completes the sign-in after the estate choice', async () => {
-    const agus = '+6281200000002';
+    const agus = Seed.phones.agus;
     await h.state.requestLoginCode(agus);
     const message = await h.state.verifyLoginCode(h.service.lastCode(agus) ?? '');
     expect(message).toBe(
@@ -442,7 +443,7 @@ describe('emergency watch and push wiring', () => {
 
   it('hides foreground notices of chat pushes only while the chat is open', async () => {
     const suppress = h.state.push.suppressForeground!;
-    const chatPush = { data: { type: 'group_chat', complex_id: 'cx-griya-asri' } };
+    const chatPush = { data: { type: 'group_chat', complex_id: Seed.complexes.griyaAsri } };
     const otherPush = { data: { type: 'parcel_arrived' } };
     expect(suppress(chatPush)).toBe(false);
     await h.state.chat.open();

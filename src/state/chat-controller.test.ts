@@ -9,6 +9,7 @@ import { samplePhoto } from '../../server/src/chat/sample-photo';
 import { startDevService, type DevService } from '../../server/src/service';
 import { call, signIn, type SignedIn } from '../../server/src/testing';
 import { ChatController, SEND_TEXTS, uuidV4 } from './chat-controller';
+import { Seed } from '../../server/src/seed';
 
 type Wire = { id: string; [key: string]: unknown };
 
@@ -63,7 +64,7 @@ describe('ChatController against the development service', () => {
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
     service = await startDevService({ quiet: true });
-    session = await signIn(service, '+6281200000001');
+    session = await signIn(service, Seed.phones.budi);
     gateway = ApiGateway.resetForTests({ baseUrl: service.baseUrl });
     gateway.client.tokens = new SessionTokens(session);
     offline = false;
@@ -423,10 +424,10 @@ describe('ChatController against the development service', () => {
   });
 
   it.each<[string, Record<string, unknown>, string | RegExp]>([
-    ['muted', { phone: '+6281200000001' }, SEND_TEXTS.muted],
+    ['muted', { phone: Seed.phones.budi }, SEND_TEXTS.muted],
     [
       'muted for a while',
-      { phone: '+6281200000001', minutes: 90 },
+      { phone: Seed.phones.budi, minutes: 90 },
       /^Anda dibisukan pengurus sampai .+ — pesan grup tetap bisa dibaca\.$/,
     ],
   ])('blocks sending while %s', async (_, args, reason) => {
@@ -467,7 +468,7 @@ describe('ChatController against the development service', () => {
     expect(controller.loadError).toBe('Tidak ada koneksi — grup chat butuh internet.');
     controller.close();
     service = await startDevService({ quiet: true, port: Number(new URL(baseUrl).port) });
-    session = await signIn(service, '+6281200000001');
+    session = await signIn(service, Seed.phones.budi);
     gateway.client.tokens = new SessionTokens(session);
     await openChat();
     expect(controller.loadError).toBeUndefined();

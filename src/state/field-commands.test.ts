@@ -6,20 +6,18 @@ import {
   START_ROUND_OFFLINE_MESSAGE,
 } from './field-commands';
 import { startAppStateHarness, until, type AppStateHarness } from './testing/app-state-harness';
+import { Seed } from '../../server/src/seed';
+import { checkpointSeedsOf } from '../../server/src/domain/patrol-seed';
 
 const JPEG = new Uint8Array([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
 ]);
 
 /** The sticker tokens of the demo estate's checkpoints, in patrol order. */
-const TOKENS: Record<string, string> = {
-  'cp-griya-01': 'gar-01-k7q2m9',
-  'cp-griya-02': 'gar-02-p4x8w1',
-  'cp-griya-03': 'gar-03-t6v3n5',
-  'cp-griya-04': 'gar-04-h2c9r7',
-  'cp-griya-05': 'gar-05-z8b4d6',
-  'cp-griya-06': 'gar-06-m3f7s2',
-};
+const TOKENS = new Map(
+  checkpointSeedsOf(Seed.complexes.griyaAsri).map((c) => [c.id, c.token] as const),
+);
+const [posUtama] = checkpointSeedsOf(Seed.complexes.griyaAsri);
 
 let h: AppStateHarness;
 
@@ -205,7 +203,7 @@ describe('patrol commands', () => {
         checkpoint,
         '21:05',
         photo,
-        TOKENS[checkpoint.id]!,
+        TOKENS.get(checkpoint.id)!,
       );
       outcomes.push(`${outcome.queued}/${outcome.error}`);
     }
@@ -215,7 +213,7 @@ describe('patrol commands', () => {
   it('walks a round from start through every scan to its completion by the service', async () => {
     expect(await h.state.startRonda()).toBeUndefined();
     expect(h.state.activeRound).not.toBeNull();
-    expect(h.state.nextCheckpoint?.id).toBe('cp-griya-01');
+    expect(h.state.nextCheckpoint?.id).toBe(posUtama!.id);
 
     expect(await scanAll()).toEqual(Array(6).fill('false/null'));
     const entries = h.state.activityLog
@@ -237,16 +235,16 @@ describe('patrol commands', () => {
 
   it('queues scans and the completion offline, unmirrored, and the round stays active', async () => {
     expect(await h.state.startRonda()).toBeUndefined();
-    await h.state.recordCheckpoint(h.state.checkpoints[0]!, '21:00', null, TOKENS['cp-griya-01']!);
+    await h.state.recordCheckpoint(h.state.checkpoints[0]!, '21:00', null, posUtama!.token);
     await loseConnection();
 
     const second = h.state.checkpoints[1]!;
-    expect(await h.state.recordCheckpoint(second, '21:10', null, TOKENS[second.id]!)).toMatchObject(
-      {
-        queued: true,
-        error: null,
-      },
-    );
+    expect(
+      await h.state.recordCheckpoint(second, '21:10', null, TOKENS.get(second.id)!),
+    ).toMatchObject({
+      queued: true,
+      error: null,
+    });
     expect(top()).toMatchObject({
       text: 'Titik Taman Bermain Blok A tercatat (menunggu sinyal)',
       mirrored: false,
@@ -274,12 +272,14 @@ describe('patrol commands', () => {
     const points = h.state.checkpoints;
     for (const checkpoint of points.slice(0, -1)) {
       const photo = checkpoint.requiresPhoto ? JPEG : null;
-      await h.state.recordCheckpoint(checkpoint, '21:05', photo, TOKENS[checkpoint.id]!);
+      await h.state.recordCheckpoint(checkpoint, '21:05', photo, TOKENS.get(checkpoint.id)!);
     }
     await loseConnection();
     const last = points.at(-1)!;
     const photo = last.requiresPhoto ? JPEG : null;
-    expect(await h.state.recordCheckpoint(last, '21:30', photo, TOKENS[last.id]!)).toMatchObject({
+    expect(
+      await h.state.recordCheckpoint(last, '21:30', photo, TOKENS.get(last.id)!),
+    ).toMatchObject({
       queued: true,
     });
 
@@ -308,7 +308,7 @@ describe('patrol commands', () => {
   it('completing a round another guard already closed yields nothing and shows no round', async () => {
     await h.state.startRonda();
     const roundId = h.state.activeRound!.id;
-    const other = await signInDirect(h.service, '+6281200000004');
+    const other = await signInDirect(h.service, Seed.phones.dedi);
     const closed = await call(h.service, 'POST', `/v1/guard/patrol-rounds/${roundId}/complete`, {
       token: other.accessToken,
       body: {},

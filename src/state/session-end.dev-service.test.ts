@@ -4,8 +4,9 @@ import {
   type AppStateHarness,
   BUDI,
 } from './testing/app-state-harness';
+import { Seed } from '../../server/src/seed';
 
-const DEDI = '+6281200000004';
+const DEDI = Seed.phones.dedi;
 /** Three sign-ins and a restart on one service: more than the default allows on a busy machine. */
 const JOURNEY_TIMEOUT_MS = 20_000;
 const REVOKED_MESSAGE = 'Sesi Anda telah diakhiri oleh pengurus. Silakan masuk lagi.';

@@ -107,3 +107,8 @@ export function seedPatrol(db: Database.Database): void {
     })),
   );
 }
+
+/** One estate's seeded checkpoints, in walking order. */
+export function checkpointSeedsOf(complexId: string): CheckpointSeed[] {
+  return CheckpointSeeds.filter((c) => c.complexId === complexId);
+}

@@ -1,18 +1,15 @@
+import { checkpointSeedsOf } from '../domain/patrol-seed';
 import { Seed } from '../seed';
 import { withSignedInGuard } from '../testing';
 
 /** A tiny valid JPEG header is enough: uploads are checked by their leading bytes. */
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
 
-const griyaTokens = [
-  'gar-01-k7q2m9',
-  'gar-02-p4x8w1',
-  'gar-03-t6v3n5',
-  'gar-04-h2c9r7',
-  'gar-05-z8b4d6',
-  'gar-06-m3f7s2',
-];
-const photoRequired = new Set(['gar-03-t6v3n5', 'gar-05-z8b4d6']);
+const griyaRoute = checkpointSeedsOf(Seed.complexes.griyaAsri);
+const griyaTokens = griyaRoute.map((c) => c.token);
+const photoRequired = new Set(griyaRoute.filter((c) => c.requiresPhoto).map((c) => c.token));
+const [posUtama, , masjid] = griyaRoute;
+const [posMelati] = checkpointSeedsOf(Seed.complexes.tamanMelati);
 
 describe('patrol rounds', () => {
   const budi = withSignedInGuard(Seed.phones.budi);
@@ -57,16 +54,18 @@ describe('patrol rounds', () => {
       scanned_checkpoint_count: 0,
     });
     expect(round.checkpoints[0]).toEqual(
-      expect.objectContaining({ checkpoint_id: 'cp-griya-01', scanned_at: null }),
+      expect.objectContaining({ checkpoint_id: posUtama!.id, scanned_at: null }),
     );
     // The sticker tokens never travel to the app in lists.
-    expect(JSON.stringify((await get('/v1/guard/checkpoints')).body)).not.toContain('gar-01');
+    expect(JSON.stringify((await get('/v1/guard/checkpoints')).body)).not.toContain(
+      posUtama!.token,
+    );
 
     const resolved = await post('/v1/guard/checkpoints/resolve', {
       qr_token: griyaTokens[0],
       patrol_round_id: round.id,
     });
-    expect(resolved.body.data.checkpoint).toMatchObject({ id: 'cp-griya-01', name: 'Pos Utama' });
+    expect(resolved.body.data.checkpoint).toMatchObject({ id: posUtama!.id, name: posUtama!.name });
 
     let last;
     for (const [index, token] of griyaTokens.entries()) {
@@ -114,17 +113,17 @@ describe('patrol rounds', () => {
   it.each([
     [
       'a scan of a point that needs a photo, without one',
-      { qr_token: 'gar-03-t6v3n5' },
+      { qr_token: masjid!.token },
       422,
       'photo_required',
     ],
     [
       'a photo id that was never uploaded',
-      { qr_token: 'gar-01-k7q2m9', photo_file_id: '00000000-0000-0000-0000-000000000000' },
+      { qr_token: posUtama!.token, photo_file_id: '00000000-0000-0000-0000-000000000000' },
       422,
       'photo_not_found',
     ],
-    ['a sticker of another estate', { qr_token: 'tmi-01-r5k2p8' }, 404, 'checkpoint_not_found'],
+    ['a sticker of another estate', { qr_token: posMelati!.token }, 404, 'checkpoint_not_found'],
     ['a missing token', { qr_token: undefined }, 400, 'validation_failed'],
   ])('refuses %s', async (_label, fields, status, code) => {
     const round = await startRound();

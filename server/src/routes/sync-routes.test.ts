@@ -1,5 +1,8 @@
+import { checkpointSeedsOf } from '../domain/patrol-seed';
 import { Seed } from '../seed';
 import { call, withSignedInGuard } from '../testing';
+
+const griyaRoute = checkpointSeedsOf(Seed.complexes.griyaAsri);
 
 const opId = (n: number) => `0000000${n}-aaaa-bbbb-cccc-dddddddddddd`;
 const at = '2026-12-20T01:00:00.000Z';
@@ -117,13 +120,13 @@ describe('the offline batch', () => {
     const answer = await sync([
       op(1, 'record_checkpoint_scan', {
         patrol_round_id: round.id,
-        qr_token: 'gar-01-k7q2m9',
+        qr_token: griyaRoute[0]!.token,
         scanned_at: at,
       }),
       op(2, 'complete_patrol_round', { patrol_round_id: round.id, note: 'Hujan deras' }),
       op(3, 'record_checkpoint_scan', {
         patrol_round_id: round.id,
-        qr_token: 'gar-02-p4x8w1',
+        qr_token: griyaRoute[1]!.token,
         scanned_at: at,
       }),
     ]);

@@ -6,8 +6,9 @@ import { startDevService, type DevService } from '../../../server/src/service';
 import { ApiGateway } from '../api-gateway';
 import { AuthService } from '../auth-service';
 import { HoldingProxy } from './holding-proxy';
+import { Seed } from '../../../server/src/seed';
 
-export const BUDI = '+6281200000001';
+export const BUDI = Seed.phones.budi;
 
 /** A fresh development service behind a holding proxy, Budi signed in, and a journal folder. */
 export interface ProxiedDevService {

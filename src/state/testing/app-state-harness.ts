@@ -11,6 +11,7 @@ import { privateFiles } from '../../platform/private-files';
 import { AppState } from '../app-state';
 import { HoldingProxy } from '../../data/testing/holding-proxy';
 import { ManualTimers } from './manual-timers';
+import { Seed } from '../../../server/src/seed';
 
 /**
  * Waits (in real time) until `check` holds; real requests finish meanwhile. The limit only turns
@@ -46,7 +47,7 @@ export interface AppStateHarness {
   readonly proxy: HoldingProxy | undefined;
 }
 
-export const BUDI = '+6281200000001';
+export const BUDI = Seed.phones.budi;
 
 export interface RestartOptions {
   /** The journal of queued writes reads back only once this settles, as on a slow phone. */

@@ -15,10 +15,11 @@ import { FirebasePushPlatform } from '../../push/firebase-push-platform-core';
 import { RecordingNotifications } from '../../push/testing/recording-notifications';
 import { EmergencyWatch } from '../emergency-watch';
 import { ManualTimers } from './manual-timers';
+import { Seed } from '../../../server/src/seed';
 
-export const BUDI = '+6281200000001';
-export const AGUS = '+6281200000002';
-export const GRIYA_ASRI = 'cx-griya-asri';
+export const BUDI = Seed.phones.budi;
+export const AGUS = Seed.phones.agus;
+export const GRIYA_ASRI = Seed.complexes.griyaAsri;
 
 /** The application state as the watch sees it, recording the activity entries it writes. */
 export class RecordingHost {
