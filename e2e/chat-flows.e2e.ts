@@ -5,11 +5,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { samplePhoto } from '../server/src/chat/sample-photo';
+import { Seed } from '../server/src/seed';
 
 import { apiUrl, freshAppEachTest, screenshot } from './browser';
 import { signIn } from './sign-in-flow';
 
-const BUDI = '+6281200000001';
+const BUDI = Seed.phones.budi;
 
 /** A resident's (or the board's) action through the service's development commands. */
 async function sim<T = { id: string }>(command: string, args: Record<string, unknown> = {}) {

@@ -1,13 +1,14 @@
 import type { Page } from 'playwright-core';
 
+import { Seed } from '../server/src/seed';
 import { apiUrl, consoleWarnings, freshAppEachTest, screenshot } from './browser';
 import { signIn } from './sign-in-flow';
 
 // The guard of Taman Melati Indah: the alerts raised here ring only on that estate, so the
 // flows of the Griya Asri guards that run alongside never see a takeover.
-const RAHMAT = '+6281200000005';
-const TAMAN_MELATI = 'cx-taman-melati';
-const AGUS_AT_TAMAN = 'mb-agus-taman';
+const RAHMAT = Seed.phones.rahmat;
+const TAMAN_MELATI = Seed.complexes.tamanMelati;
+const AGUS_AT_TAMAN = Seed.memberships.agusTaman;
 const TAKEOVER = 'SINYAL DARURAT MASUK';
 const RESPOND = 'TANGGAPI — SAYA MENUJU LOKASI';
 /** One poll every 8 s, a slow machine: the takeover may take a poll and a half to come. */

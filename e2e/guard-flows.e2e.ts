@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 
+import { Seed } from '../server/src/seed';
 import { apiUrl, consoleWarnings, freshAppEachTest, screenshot } from './browser';
 import { FakeCamera } from './fake-camera';
 import { issuedCode, requestCode, signIn, typeCode } from './sign-in-flow';
 
-const BUDI = '+6281200000001';
-const AGUS = '+6281200000002';
+const BUDI = Seed.phones.budi;
+const AGUS = Seed.phones.agus;
 const BANNER = 'Offline — data akan disinkronkan';
 /** Where the web build kept its outbox journal before it moved to IndexedDB. */
 const EARLIER_JOURNAL_KEY = 'zel-files:outbox/journal.jsonl';
@@ -217,7 +218,7 @@ describe('gates', () => {
   freshAppEachTest((opened) => (page = opened));
 
   afterEach(async () => {
-    await residents('gate-online', { gate: 'gt-griya-portal-c' });
+    await residents('gate-online', { gate: Seed.gates.griyaPortalC });
   });
 
   it('opens and closes a gate, logs each command, and leaves an offline controller alone', async () => {
@@ -239,9 +240,9 @@ describe('gates', () => {
 
     // The controller drops out after the list was loaded: the service refuses the command and
     // the card and the log stay as they were.
-    await residents('gate-offline', { gate: 'gt-griya-portal-c' });
+    await residents('gate-offline', { gate: Seed.gates.griyaPortalC });
     const refused = page.waitForResponse((response) =>
-      response.url().endsWith('/v1/guard/gates/gt-griya-portal-c/close'),
+      response.url().endsWith(`/v1/guard/gates/${Seed.gates.griyaPortalC}/close`),
     );
     await page.getByRole('button', { name: 'TUTUP Portal Blok C' }).click();
     expect((await refused).status()).toBeGreaterThanOrEqual(400);
@@ -530,7 +531,7 @@ describe('a refused write', () => {
   freshAppEachTest((opened) => (page = opened));
 
   afterEach(async () => {
-    await residents('gate-online', { gate: 'gt-griya-portal-c' });
+    await residents('gate-online', { gate: Seed.gates.griyaPortalC });
   });
 
   it('is reached from its activity entry, reads with the service’s reason, and can be dismissed', async () => {
@@ -541,7 +542,7 @@ describe('a refused write', () => {
     await page.getByRole('button', { name: 'TUTUP Portal Blok C' }).click();
     await page.getByText('1 tertunda').first().waitFor();
     // The controller drops out before the signal returns: the replayed command is refused.
-    await residents('gate-offline', { gate: 'gt-griya-portal-c' });
+    await residents('gate-offline', { gate: Seed.gates.griyaPortalC });
     await page.getByRole('tab', { name: 'Beranda' }).click();
     await forced.click();
 

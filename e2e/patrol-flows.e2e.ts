@@ -1,13 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { openEstateDatabase } from '../server/src/database';
+import { checkpointSeedsOf } from '../server/src/domain/patrol-seed';
+import { Seed } from '../server/src/seed';
 import { stickerText } from '../server/src/stickers';
 import { freshAppEachTest, screenshot } from './browser';
 import { FakeCamera } from './fake-camera';
 import { signIn } from './sign-in-flow';
 
 // Dedi patrols here, so these flows never share a sign-in with the flows of other guards.
-const DEDI = '+6281200000004';
+const DEDI = Seed.phones.dedi;
 const TIME = '\\d\\d:\\d\\d';
 
 interface Sticker {
@@ -19,24 +20,12 @@ interface Sticker {
 
 /** The estate's checkpoints in round order, with the text printed on each sticker. */
 function griyaStickers(): Sticker[] {
-  const db = openEstateDatabase(':memory:', new Date());
-  try {
-    const rows = db
-      .prepare(
-        `SELECT id, name, requires_photo, qr_token FROM checkpoints
-          WHERE complex_id = (SELECT complex_id FROM checkpoints WHERE id = 'cp-griya-01')
-          ORDER BY sort_order`,
-      )
-      .all() as { id: string; name: string; requires_photo: number; qr_token: string }[];
-    return rows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      requiresPhoto: row.requires_photo === 1,
-      text: stickerText(row),
-    }));
-  } finally {
-    db.close();
-  }
+  return checkpointSeedsOf(Seed.complexes.griyaAsri).map((checkpoint) => ({
+    id: checkpoint.id,
+    name: checkpoint.name,
+    requiresPhoto: checkpoint.requiresPhoto,
+    text: stickerText({ id: checkpoint.id, qr_token: checkpoint.token }),
+  }));
 }
 
 const stickers = griyaStickers();
