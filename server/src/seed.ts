@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { GateSeed, seedAccess } from './domain/access-seed';
+import { GateSeed, ParcelSeed, seedAccess } from './domain/access-seed';
 import { seedActivity } from './domain/activity-seed';
 import { EstateSeed, seedEstates } from './domain/directory-seed';
 import { seedEmergencies } from './domain/emergencies-seed';
@@ -10,7 +10,12 @@ import { jakartaDate } from './jakarta-time';
 import { seedClock } from './seed-rows';
 
 /** Stable ids of the demo estates, for tests and for the chat module's own seed. */
-export const Seed = { ...EstateSeed, gates: GateSeed, checkpoints: CheckpointSeeds } as const;
+export const Seed = {
+  ...EstateSeed,
+  gates: GateSeed,
+  parcels: ParcelSeed,
+  checkpoints: CheckpointSeeds,
+} as const;
 
 export type SeedIds = typeof Seed;
 

@@ -11,6 +11,16 @@ export const GateSeed = {
   tamanMain: 'gt-taman-utama',
 } as const;
 
+/** Stable ids of the parcels seeded at the posts. */
+export const ParcelSeed = {
+  c7Carton: 'pc-griya-01',
+  a2Envelope: 'pc-griya-02',
+  b3Frozen: 'pc-griya-03',
+  b1Fragile: 'pc-griya-04',
+  a1Small: 'pc-griya-05',
+  tamanCarton: 'pc-taman-01',
+} as const;
+
 /** Inserts the gates, today's visitors and parcels, and the gates' recent events. */
 export function seedAccess(db: Database.Database, at: SeedClock): void {
   const { complexes: cx, memberships: mb } = EstateSeed;
@@ -142,7 +152,7 @@ export function seedAccess(db: Database.Database, at: SeedClock): void {
   });
   insertAll(db, 'parcels', [
     parcel(
-      'pc-griya-01',
+      ParcelSeed.c7Carton,
       cx.griyaAsri,
       'un-griya-c7-12',
       'C7/12',
@@ -152,7 +162,7 @@ export function seedAccess(db: Database.Database, at: SeedClock): void {
       false,
     ),
     parcel(
-      'pc-griya-02',
+      ParcelSeed.a2Envelope,
       cx.griyaAsri,
       'un-griya-a2-04',
       'A2/04',
@@ -162,7 +172,7 @@ export function seedAccess(db: Database.Database, at: SeedClock): void {
       false,
     ),
     parcel(
-      'pc-griya-03',
+      ParcelSeed.b3Frozen,
       cx.griyaAsri,
       'un-griya-b3-10',
       'B3/10',
@@ -172,7 +182,7 @@ export function seedAccess(db: Database.Database, at: SeedClock): void {
       true,
     ),
     parcel(
-      'pc-griya-04',
+      ParcelSeed.b1Fragile,
       cx.griyaAsri,
       'un-griya-b1-08',
       'B1/08',
@@ -182,7 +192,7 @@ export function seedAccess(db: Database.Database, at: SeedClock): void {
       false,
     ),
     parcel(
-      'pc-griya-05',
+      ParcelSeed.a1Small,
       cx.griyaAsri,
       'un-griya-a1-02',
       'A1/02',
@@ -192,7 +202,7 @@ export function seedAccess(db: Database.Database, at: SeedClock): void {
       false,
     ),
     parcel(
-      'pc-taman-01',
+      ParcelSeed.tamanCarton,
       cx.tamanMelati,
       'un-taman-melati-2-06',
       'Melati2/06',

@@ -151,15 +151,15 @@ describe('gates, visitors and parcels', () => {
     expect(
       stale.map((p: { parcel_id: string; days_at_post: number }) => [p.parcel_id, p.days_at_post]),
     ).toEqual([
-      ['pc-griya-05', 6],
-      ['pc-griya-04', 4],
+      [Seed.parcels.a1Small, 6],
+      [Seed.parcels.b1Fragile, 4],
     ]);
     budi.service.sim.advanceClock(86_400);
     await budi.signInAgain();
     const later = (await get('/v1/guard/parcels/stale')).body.data;
     expect(later.map((p: { parcel_id: string }) => p.parcel_id)).toEqual([
-      'pc-griya-05',
-      'pc-griya-04',
+      Seed.parcels.a1Small,
+      Seed.parcels.b1Fragile,
     ]);
     expect(later[0].days_at_post).toBe(7);
   });
@@ -226,9 +226,9 @@ describe('gates, visitors and parcels', () => {
   });
 
   it.each([
-    ['a unit label, in any case', 'c7/12', ['pc-griya-01']],
-    ['a word of the note', 'KARDUS', ['pc-griya-01', 'pc-griya-04']],
-    ['a courier', 'sicepat', ['pc-griya-02']],
+    ['a unit label, in any case', 'c7/12', [Seed.parcels.c7Carton]],
+    ['a word of the note', 'KARDUS', [Seed.parcels.c7Carton, Seed.parcels.b1Fragile]],
+    ['a courier', 'sicepat', [Seed.parcels.a2Envelope]],
     ['a wildcard character, literally', '%', []],
     ['nothing of this estate', 'Melati', []],
   ])('searches the parcel list by %s', async (_label, q, ids) => {

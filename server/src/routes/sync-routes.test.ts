@@ -56,7 +56,7 @@ describe('the offline batch', () => {
       op(4, 'open_gate', { gate_id: Seed.gates.griyaBack, commanded_at: at }),
       op(5, 'log_parcel', { unit_short_label: 'A2/04', note: 'Kardus', received_at: at }),
       op(6, 'teleport', {}),
-      op(7, 'mark_parcel_collected', { parcel_id: 'pc-griya-03', collected_at: at }),
+      op(7, 'mark_parcel_collected', { parcel_id: Seed.parcels.b3Frozen, collected_at: at }),
       op(8, 'log_visitor', { unit_short_label: 'C7/12' }),
     ]);
     expect(answer.status).toBe(200);
