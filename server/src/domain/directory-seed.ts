@@ -96,6 +96,11 @@ const lastNames = [
 ];
 const relationships = ['Pemilik', 'Istri', 'Suami', 'Anak', 'Penyewa'];
 
+/** The id the seed gives a unit of the generated blocks, e.g. `('griya', 'C7', 12)`. */
+export function seededUnitId(estate: 'griya' | 'taman', block: string, number: number): string {
+  return `un-${estate}-${block.toLowerCase().replace(/\s+/g, '-')}-${two(number)}`;
+}
+
 /** A seeded unit as later seeds refer to it. */
 export interface UnitSeed {
   id: string;
@@ -172,13 +177,18 @@ export function seedEstates(db: Database.Database): {
   const unitRows: Record<string, unknown>[] = [];
   const residents: ResidentSeed[] = [];
   let nameIndex = 0;
-  const addEstate = (complexId: string, slug: string, blocks: string[], perBlock: number) => {
+  const addEstate = (
+    complexId: string,
+    slug: 'griya' | 'taman',
+    blocks: string[],
+    perBlock: number,
+  ) => {
     for (const block of blocks) {
       const blockId = `bl-${slug}-${block.toLowerCase().replace(/\s+/g, '-')}`;
       blockRows.push({ id: blockId, complex_id: complexId, name: `Blok ${block}` });
       for (let n = 1; n <= perBlock; n++) {
         const number = n * 2 + (block.length % 2);
-        const unitId = `un-${slug}-${block.toLowerCase().replace(/\s+/g, '-')}-${two(number)}`;
+        const unitId = seededUnitId(slug, block, number);
         const shortLabel = `${block.replace(/\s+/g, '')}/${two(number)}`;
         const occupied = (nameIndex + n) % 7 !== 0;
         unitRows.push({

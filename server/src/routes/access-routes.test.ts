@@ -1,3 +1,4 @@
+import { seededUnitId } from '../domain/directory-seed';
 import { Seed } from '../seed';
 import { call, signIn, upload as uploadAs, withSignedInGuard } from '../testing';
 
@@ -72,7 +73,7 @@ describe('gates, visitors and parcels', () => {
     expect(logged.body.data).toMatchObject({
       id: visitorId,
       unit_short_label: 'C7/12',
-      destination_unit: { id: 'un-griya-c7-12' },
+      destination_unit: { id: seededUnitId('griya', 'C7', 12) },
       vehicle_plate: null,
       exited_at: null,
     });
@@ -102,7 +103,7 @@ describe('gates, visitors and parcels', () => {
     });
     expect(logged.body.data).toMatchObject({
       id: parcelId,
-      destination_unit: { id: 'un-griya-a2-04', short_label: 'A2/04' },
+      destination_unit: { id: seededUnitId('griya', 'A2', 4), short_label: 'A2/04' },
       photo_url: stored.body.data.url,
       status: 'at_post',
     });

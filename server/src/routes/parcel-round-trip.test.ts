@@ -8,6 +8,7 @@ import { SyncService } from '../../../src/data/sync-service';
 import { outboxStorage } from '../../../src/data/outbox-journal';
 import { ParcelRepository } from '../../../src/data/parcel-repository';
 import { privateFiles } from '../../../src/platform/private-files';
+import { seededUnitId } from '../domain/directory-seed';
 import { Seed } from '../seed';
 import { startDevService, type DevService } from '../service';
 
@@ -36,7 +37,7 @@ afterEach(async () => {
 describe('a parcel logged through the app takes the stored record from the answer', () => {
   // The unit picker lets the guard keep typed text that names no unit of the estate.
   it.each([
-    ['a unit of the estate', 'c7 / 12', 'C7/12', 'un-griya-c7-12'],
+    ['a unit of the estate', 'c7 / 12', 'C7/12', seededUnitId('griya', 'C7', 12)],
     ['text that names no unit', 'Rumah Pak RT', 'Rumah Pak RT', null],
   ])('for %s', async (_case, typed, shownLabel, unitId) => {
     const photoFileId = await parcels.uploadPhoto(PHOTO, 'parcel_1.jpg');

@@ -1,4 +1,5 @@
 import { checkpointSeedsOf } from '../domain/patrol-seed';
+import { seededUnitId } from '../domain/directory-seed';
 import { Seed } from '../seed';
 import { call, withSignedInGuard } from '../testing';
 
@@ -93,7 +94,7 @@ describe('the offline batch', () => {
     expect(parcels.body.data).toContainEqual(
       expect.objectContaining({
         id: opId(5),
-        destination_unit: { id: 'un-griya-a2-04', short_label: 'A2/04' },
+        destination_unit: { id: seededUnitId('griya', 'A2', 4), short_label: 'A2/04' },
       }),
     );
 
