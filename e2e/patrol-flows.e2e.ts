@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { checkpointSeedsOf } from '../server/src/domain/patrol-seed';
 import { Seed } from '../server/src/seed';
 import { stickerText } from '../server/src/stickers';
-import { freshAppEachTest, screenshot } from './browser';
+import { apiUrl, freshAppEachTest, screenshot } from './browser';
 import { FakeCamera } from './fake-camera';
 import { signIn } from './sign-in-flow';
 
@@ -156,6 +156,53 @@ it('offline, a scan waits on the phone, is sent when the signal returns, and the
     .getByText(new RegExp(`Putaran ke-\\d+ selesai · 1 dari ${stickers.length} titik`))
     .waitFor();
   await screenshot(page, 'patrol-offline-round-closed');
+});
+
+it('a reload without the service still shows the shift, marked with its time, and takes a scan', async () => {
+  await openPatrolTab();
+  await startRound();
+  const [first, second] = stickers as [Sticker, Sticker];
+  await scanNext(first);
+  await page.getByText(`${first.name} selesai`).waitFor();
+  await page.getByRole('button', { name: 'Lanjut ke titik berikutnya' }).click();
+  await page.getByText(`1 dari ${stickers.length} titik`, { exact: true }).waitFor();
+
+  await page.route(`${apiUrl()}/**`, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await page.getByText(new RegExp(`^Data terakhir ${TIME}$`)).waitFor();
+  await page
+    .getByText(/Kolam|Pos Utama|Gerbang/)
+    .first()
+    .waitFor();
+  await screenshot(page, 'kept-home-after-reload');
+  await openPatrolTab();
+  await page.getByText(`1 dari ${stickers.length} titik`, { exact: true }).waitFor();
+  await screenshot(page, 'kept-patrol-after-reload');
+
+  await scanNext(second);
+  if (second.requiresPhoto) {
+    await page.getByRole('button', { name: 'Ambil foto bukti' }).click();
+  }
+  await page
+    .getByText(new RegExp(`Tersimpan di perangkat · ${TIME} — dikirim saat kembali online`))
+    .waitFor();
+  await page.getByRole('button', { name: 'Lanjut ke titik berikutnya' }).click();
+  await page.getByText(`2 dari ${stickers.length} titik`, { exact: true }).waitFor();
+  await page.getByText('1 tertunda').click();
+  await page.getByRole('heading', { name: 'Daftar sinkronisasi' }).waitFor();
+  await page
+    .getByTestId(/^sync-entry-/)
+    .getByText(second.name, { exact: true })
+    .waitFor();
+  await screenshot(page, 'kept-offline-scan-waiting');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  await page.unrouteAll();
+  // The probe finds the service within its interval; the queue goes out and the lists turn live.
+  await page.getByRole('tab', { name: 'Beranda' }).click();
+  await page.getByText('1 data tersinkron ke server').waitFor({ timeout: 40_000 });
+  await page.getByText(/^Data terakhir/).waitFor({ state: 'detached' });
+  await screenshot(page, 'kept-live-again');
 });
 
 it('sends the handover note and shows its entry', async () => {

@@ -39,7 +39,7 @@ import { DashboardRefresh, type DashboardRefreshHost } from './dashboard-refresh
 import { EmergencyWatch, type EmergencyWatchHost } from './emergency-watch';
 import { FieldCommands, type FieldCommandHost } from './field-commands';
 import { KeptLists, type KeptListsHost } from './kept-lists';
-import { jakartaClock } from '../models/wire-values';
+import { localClock } from '../models/wire-values';
 import { globalTimers, type IntervalTimers } from './interval-timers';
 import { SessionFlow, type SessionFlowHost } from './session-flow';
 import { shiftSummaryOf } from './shift-summary';
@@ -252,7 +252,8 @@ export class AppState
    */
   get keptDataLabel(): string | undefined {
     const at = this._kept.keptAt;
-    return at === null ? undefined : `Data terakhir ${jakartaClock(new Date(at))}`;
+    // On the device's clock, as the guard's own scans and entries beside it are.
+    return at === null ? undefined : `Data terakhir ${localClock(new Date(at))}`;
   }
 
   /** A refresh is under way: a card with nothing loaded yet shows that it is loading. */
