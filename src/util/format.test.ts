@@ -1,4 +1,4 @@
-import { countdownLabel, timeNow, twoDigits } from './format';
+import { countdownLabel, timeNow, twoDigits, unbroken } from './format';
 
 describe('twoDigits', () => {
   it.each([
@@ -32,5 +32,12 @@ describe('timeNow', () => {
     [new Date(2024, 5, 1, 23, 59), '23:59'],
   ])('%p reads %p in the device zone', (date, text) => {
     expect(timeNow(date)).toBe(text);
+  });
+});
+
+describe('unbroken', () => {
+  it('keeps the digit groups of a number on one line and leaves other text as it is', () => {
+    expect(unbroken('0218 8411 13')).toBe('0218\u00A08411\u00A013');
+    expect(unbroken('0812-3456-7890')).toBe('0812-3456-7890');
   });
 });

@@ -31,3 +31,11 @@ export const MONTH_ABBREVIATIONS = [
   'Nov',
   'Des',
 ] as const;
+
+/**
+ * The text with its spaces made non-breaking, so a phone number such as "0218 8411 13" wraps
+ * as a whole onto the next line instead of splitting between its groups of digits.
+ */
+export function unbroken(text: string): string {
+  return text.replace(/ /g, '\u00A0');
+}

@@ -5,6 +5,7 @@ import { useAppSelector } from '../../state/app-scope';
 import { TOUCH_TARGET, ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { PHONE_CALL_LINKS, type ContactLinkKind } from '../../util/contact-link';
+import { unbroken } from '../../util/format';
 import { useContactLauncher } from '../../widgets/contact-launcher';
 import {
   inkRipple,
@@ -69,7 +70,7 @@ function Row({
           {contact.label}
         </Text>
         <Text style={ZelText.style(500, 12.5, ZelColors.secondaryText, 1.45)}>
-          {`${contact.categoryLabel} · ${contact.displayNumber}`}
+          {`${contact.categoryLabel} · ${unbroken(contact.displayNumber)}`}
         </Text>
         {contact.note !== undefined && (
           <Text style={ZelText.style(500, 12, ZelColors.faintText, 1.45)} numberOfLines={2}>

@@ -243,6 +243,10 @@ describe('EmergencyScreen', () => {
       show({ status: 'none' });
       expect(screen.getByText('NOMOR PENTING')).toBeTruthy();
       expect(screen.getByText('Keamanan · 0812 3456 7890')).toBeTruthy();
+      // The number wraps as a whole on a narrow phone, never between its digit groups.
+      expect(
+        screen.getByText('Keamanan · 0812\u00A03456\u00A07890', { normalizer: (text) => text }),
+      ).toBeTruthy();
       expect(screen.getByText('Buka 24 jam')).toBeTruthy();
       expect(screen.getByText('Kesehatan · 021555')).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'WhatsApp Pos Satpam Utama' })).toBeNull();

@@ -39,7 +39,7 @@ export function VisitorRow({ visitor, onMarkOut, waiting }: VisitorRowProps) {
           accessibilityLabel={`Tandai ${visitor.name} keluar`}
           accessibilityState={{ disabled: onMarkOut === undefined }}
           hitSlop={8}
-          style={({ pressed }) => pressedOpacity(pressed)}
+          style={({ pressed }) => [styles.badge, pressedOpacity(pressed)]}
         >
           <StatusBadge text="DI DALAM · TANDAI KELUAR" tone="active" pill />
         </Pressable>
@@ -52,5 +52,7 @@ export function VisitorRow({ visitor, onMarkOut, waiting }: VisitorRowProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 11 },
-  text: { flex: 1, gap: 2 },
+  // On a narrow phone the badge gives way (wrapping its words) before the name and details do.
+  text: { flex: 1, minWidth: 132, gap: 2 },
+  badge: { flexShrink: 1 },
 });
