@@ -202,6 +202,9 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
+    // A browser input is twenty characters wide unless told it may shrink: on a 320 px phone
+    // that pushed the field out of the card.
+    minWidth: 0,
     minHeight: 52,
     paddingHorizontal: 14,
     borderRadius: 14,
