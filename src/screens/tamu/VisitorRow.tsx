@@ -53,6 +53,6 @@ export function VisitorRow({ visitor, onMarkOut, waiting }: VisitorRowProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 11 },
   // On a narrow phone the badge gives way (wrapping its words) before the name and details do.
-  text: { flex: 1, minWidth: 132, gap: 2 },
+  text: { flex: 1, minWidth: 120, gap: 2 },
   badge: { flexShrink: 1 },
 });
