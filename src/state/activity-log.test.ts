@@ -49,6 +49,25 @@ describe('ActivityLog', () => {
     expect(texts(log)).toEqual(['Serah terima dikirim oleh Budi']);
   });
 
+  it('forgets the signed-out guard’s entries, and an answer asked for them that comes late', () => {
+    const log = new ActivityLog();
+    log.write('Gerbang Utama dibuka dari aplikasi', 'info', false, at('08:00'));
+    log.adoptServiceEntries([serviceEntry('Ronda dimulai oleh Budi', '07:00')], log.ask());
+    const askedForBudi = log.ask();
+
+    log.clear();
+    expect(log.entries).toEqual([]);
+    expect(log.serviceLoaded).toBe(false);
+
+    log.adoptServiceEntries(
+      [serviceEntry('Serah terima dikirim oleh Budi', '07:30')],
+      askedForBudi,
+    );
+    expect(log.entries).toEqual([]);
+    log.adoptServiceEntries([serviceEntry('Ronda dimulai oleh Dedi', '09:00')], log.ask());
+    expect(texts(log)).toEqual(['Ronda dimulai oleh Dedi']);
+  });
+
   it('keeps the newer list when an older answer arrives after it', () => {
     const log = new ActivityLog();
     const older = log.ask();

@@ -45,6 +45,8 @@ export class ActivityLog extends Notifier {
   private _shownAsk = 0;
   private _entries: readonly ActivityEntry[] | undefined;
   private _restored = false;
+  /** Asks up to this one were made for the guard signed in before the last `clear`. */
+  private _clearedAt = 0;
   /**
    * Verdicts that arrived before their entry was told its write waits: the queue may send and
    * settle a write before the command that queued it gets to say so.
@@ -158,12 +160,26 @@ export class ActivityLog extends Notifier {
    * changes nothing; entries whose writes were answered before the ask give way to it.
    */
   adoptServiceEntries(entries: readonly ActivityEntry[], asked: number): void {
-    if (asked < this._shownAsk) return;
+    if (asked <= this._clearedAt || asked < this._shownAsk) return;
     this._shownAsk = asked;
     this._service = entries;
     this._local = this._local.filter(
       (local) => local.standing.t !== 'sent' || local.standing.after >= asked,
     );
+    this._changed();
+  }
+
+  /**
+   * The guard signed out: nothing of theirs stays on screen for the next one, and an answer to
+   * a list asked for them is not taken when it comes in after all.
+   */
+  clear(): void {
+    this._local = [];
+    this._service = [];
+    this._shownAsk = 0;
+    this._restored = false;
+    this._clearedAt = this._asked;
+    this._earlyVerdicts.clear();
     this._changed();
   }
 

@@ -487,6 +487,7 @@ export class AppState
     this.emergency.stopPolling();
     this.connection.stopProbe();
     this._dashboard.forgetGuard();
+    this.activity.clear();
     void this._kept.close();
     // Queued writes stay in the journal for their guard; nothing goes out until one signs in.
     this.sync.setOwner(null);

@@ -145,6 +145,7 @@ describe('the lists kept on the device', () => {
     await until(() => !h.state.signedIn, 'the sign-out');
     expect(h.state.visitors).toEqual([]);
     expect(h.state.checkpoints).toEqual([]);
+    expect(h.state.activityLog).toEqual([]);
     await until(() => h.state.gates.length === 0, 'the lists to empty');
     expect(await keptFiles()).toEqual([]);
 
