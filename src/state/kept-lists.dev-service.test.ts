@@ -66,7 +66,8 @@ describe('the lists kept on the device', () => {
       // Made offline before the restart: still shown inside after it, and still waiting.
       h.state.setOffline(true);
       h.state.addVisitor('Joko', 'B 1234 XY', 'B1-02');
-      await until(() => h.state.pendingSyncCount === 1, 'the queued visitor');
+      await until(() => h.state.visitors.some((v) => v.name === 'Joko'), 'the queued visitor');
+      expect(h.state.pendingSyncCount).toBe(1);
       h.state.setOffline(false);
       h.service.sim.cutNext(100_000);
       await until(() => h.state.offline, 'the flush to find the service gone');
