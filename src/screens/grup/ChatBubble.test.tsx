@@ -38,6 +38,10 @@ function show(fields: Partial<ChatMessageFields>, mine = false) {
 }
 
 describe('ChatBubble', () => {
+  // Labels of other days carry their date: the bubble is read on the day of its messages.
+  beforeEach(() => jest.useFakeTimers({ now: at + 3_600_000 }));
+  afterEach(() => jest.useRealTimers());
+
   it.each<[string, Partial<ChatMessageFields>, boolean, (string | RegExp)[], (string | RegExp)[]]>([
     [
       'a sent message',
@@ -124,6 +128,22 @@ describe('ChatBubble', () => {
     expect(
       screen.getByLabelText(mine ? 'Pesan Anda' : `Pesan dari ${fields.sender?.name ?? ''}`),
     ).toBeTruthy();
+  });
+
+  it('dates a poll deadline of another day', () => {
+    show({
+      kind: 'poll',
+      sender: { personId: 'ps-h', name: 'Hendra', role: 'committee' },
+      poll: {
+        id: 'pl',
+        title: 'Kerja bakti',
+        status: 'closed',
+        isSecret: false,
+        targetLabel: 'Semua warga',
+        closesAt: at - 86_400_000,
+      },
+    });
+    expect(screen.getByText('Batas 19 Des, 14:05')).toBeTruthy();
   });
 
   it('offers retry and discard of a failed send by its client id', () => {
