@@ -177,9 +177,9 @@ describe('the development service', () => {
     await expect(
       fetch(`${service.baseUrl}/health/live`, { signal: AbortSignal.timeout(200) }),
     ).rejects.toThrow();
-    const started = Date.now();
+    const started = performance.now();
     await service.close();
-    expect(Date.now() - started).toBeLessThan(5000);
+    expect(performance.now() - started).toBeLessThan(5000);
   });
 
   it('offers the development endpoints on loopback', async () => {

@@ -25,6 +25,14 @@ export async function call<T = any>(
   return answerOf<T>(response);
 }
 
+/**
+ * An instant on the service's own clock as a wire time, `offsetMs` away from its now. Times a
+ * test sends are read from the clock the service judges them by, never from the machine's.
+ */
+export function serviceTime(service: DevService, offsetMs = 0): string {
+  return new Date(service.ctx.now().getTime() + offsetMs).toISOString();
+}
+
 async function answerOf<T>(response: Response): Promise<Answer<T>> {
   const text = await response.text();
   return {

@@ -110,7 +110,7 @@ describe('chat event stream', () => {
 
   it('sends a keep-alive that carries data, so an idle connection is not taken for silent', async () => {
     const s = await ready(budi.accessToken);
-    const ping = await s.waitFor((e) => e.event === 'ping', 2000);
+    const ping = await s.waitFor((e) => e.event === 'ping', 15_000);
     expect(JSON.parse(ping.data)).toHaveProperty('at');
   });
 

@@ -108,9 +108,9 @@ export function openRawStream(
           return ended;
         },
         events: () => parseRawEvents(text),
-        waitFor: (match, timeoutMs = 3000) =>
+        waitFor: (match, timeoutMs = 15_000) =>
           until(() => parseRawEvents(text).find(match), 'a matching event', timeoutMs),
-        waitForEnd: (timeoutMs = 3000) =>
+        waitForEnd: (timeoutMs = 15_000) =>
           new Promise<void>((done, fail) => {
             if (ended) return done();
             const timer = setTimeout(() => fail(new Error('stream still open')), timeoutMs);

@@ -1,6 +1,6 @@
 import { seededUnitId } from '../domain/directory-seed';
 import { Seed } from '../seed';
-import { call, signIn, upload as uploadAs, withSignedInGuard } from '../testing';
+import { call, serviceTime, signIn, upload as uploadAs, withSignedInGuard } from '../testing';
 
 const png = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82]);
 
@@ -22,7 +22,7 @@ describe('gates, visitors and parcels', () => {
     ]);
     const opened = await post(
       `/v1/guard/gates/${Seed.gates.griyaMain}/open`,
-      { gate_id: Seed.gates.griyaMain, commanded_at: new Date().toISOString() },
+      { gate_id: Seed.gates.griyaMain, commanded_at: serviceTime(budi.service) },
       'gate-open-00000001',
     );
     expect(opened.body.data.gate).toMatchObject({ is_open: true });
@@ -43,7 +43,7 @@ describe('gates, visitors and parcels', () => {
     );
     expect(retried.status).toBe(200);
 
-    const yesterday = new Date(Date.now() + 7 * 3_600_000 - 86_400_000).toISOString().slice(0, 10);
+    const yesterday = serviceTime(budi.service, 7 * 3_600_000 - 86_400_000).slice(0, 10);
     const log = await get(`/v1/guard/gate-events?from=${yesterday}&sort=-occurred_at&limit=20`);
     expect(log.body.data[0]).toMatchObject({
       gate: { id: Seed.gates.griyaBack, name: 'Gerbang Belakang' },
@@ -66,7 +66,7 @@ describe('gates, visitors and parcels', () => {
         name: 'Pak Darto',
         unit_short_label: 'c7/12',
         vehicle_plate: null,
-        entered_at: new Date().toISOString(),
+        entered_at: serviceTime(budi.service),
       },
       visitorId,
     );
@@ -81,7 +81,7 @@ describe('gates, visitors and parcels', () => {
     expect(list[0].id).toBe(visitorId);
 
     const exit = await post(`/v1/guard/visitors/${visitorId}/exit`, {
-      exited_at: new Date().toISOString(),
+      exited_at: serviceTime(budi.service),
     });
     expect(exit.body.data.exited_at).toEqual(expect.any(String));
     const twice = await post(`/v1/guard/visitors/${visitorId}/exit`, {});
@@ -98,7 +98,7 @@ describe('gates, visitors and parcels', () => {
       unit_short_label: 'A2/04',
       note: 'Kardus sedang',
       courier: 'JNE',
-      received_at: new Date().toISOString(),
+      received_at: serviceTime(budi.service),
       photo_file_id: stored.body.data.file_id,
     });
     expect(logged.body.data).toMatchObject({
@@ -112,7 +112,7 @@ describe('gates, visitors and parcels', () => {
     expect(Buffer.from(await photo.arrayBuffer())).toEqual(png);
 
     const collected = await post(`/v1/guard/parcels/${parcelId}/collect`, {
-      collected_at: new Date().toISOString(),
+      collected_at: serviceTime(budi.service),
     });
     expect(collected.body.data).toMatchObject({
       status: 'collected',
@@ -192,12 +192,12 @@ describe('gates, visitors and parcels', () => {
           {
             operation_id: '9f1c2d3e-0000-4000-8000-00000000f002',
             operation: 'log_parcel',
-            client_recorded_at: new Date().toISOString(),
+            client_recorded_at: serviceTime(budi.service),
             app_version: '1.0.0',
             payload: { unit_short_label: 'A2/04', photo_file_id: photoFileId },
           },
         ],
-        device_clock_at_flush: new Date().toISOString(),
+        device_clock_at_flush: serviceTime(budi.service),
         device_id: 'sat-1a2b3c4d',
       },
     });

@@ -1,5 +1,5 @@
 import { Seed } from '../seed';
-import { call, signIn, type SignedIn, withSignedInGuard } from '../testing';
+import { call, serviceTime, signIn, type SignedIn, withSignedInGuard } from '../testing';
 
 describe('emergencies', () => {
   const budi = withSignedInGuard(Seed.phones.budi);
@@ -14,7 +14,7 @@ describe('emergencies', () => {
     call(budi.service, 'POST', `/v1/guard/emergencies/${alertId}/acknowledge`, {
       token: who.accessToken,
       headers: { 'idempotency-key': key },
-      body: { acknowledged_at: new Date().toISOString() },
+      body: { acknowledged_at: serviceTime(budi.service) },
     });
 
   it('lists a raised alert with every field the app reads', async () => {

@@ -1,6 +1,6 @@
 import { checkpointSeedsOf } from '../domain/patrol-seed';
 import { Seed } from '../seed';
-import { withSignedInGuard } from '../testing';
+import { serviceTime, withSignedInGuard } from '../testing';
 
 /** A tiny valid JPEG header is enough: uploads are checked by their leading bytes. */
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
@@ -76,7 +76,7 @@ describe('patrol rounds', () => {
           scan_id: scanId,
           patrol_round_id: round.id,
           qr_token: token,
-          scanned_at: new Date().toISOString(),
+          scanned_at: serviceTime(budi.service),
           photo_file_id: photoRequired.has(token) ? await uploadProof() : undefined,
           client_recorded_offline: false,
           idempotency_key: scanId,
@@ -129,7 +129,7 @@ describe('patrol rounds', () => {
     const round = await startRound();
     const answer = await post(`/v1/guard/patrol-rounds/${round.id}/scans`, {
       scan_id: 'scan-refused-0000-0000-000000000000',
-      scanned_at: new Date().toISOString(),
+      scanned_at: serviceTime(budi.service),
       ...fields,
     });
     expect(answer.status).toBe(status);

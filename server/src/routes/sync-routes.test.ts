@@ -1,12 +1,13 @@
 import { checkpointSeedsOf } from '../domain/patrol-seed';
 import { seededUnitId } from '../domain/directory-seed';
 import { Seed } from '../seed';
-import { call, withSignedInGuard } from '../testing';
+import { call, serviceTime, withSignedInGuard } from '../testing';
 
 const griyaRoute = checkpointSeedsOf(Seed.complexes.griyaAsri);
 
 const opId = (n: number) => `0000000${n}-aaaa-bbbb-cccc-dddddddddddd`;
-const at = '2026-12-20T01:00:00.000Z';
+/** When the writes were made: an hour before the service's now, set for each test. */
+let at: string;
 
 function op(n: number, operation: string, payload: Record<string, unknown>) {
   return {
@@ -20,13 +21,16 @@ function op(n: number, operation: string, payload: Record<string, unknown>) {
 
 describe('the offline batch', () => {
   const budi = withSignedInGuard(Seed.phones.budi);
+  beforeEach(() => {
+    at = serviceTime(budi.service, -3_600_000);
+  });
 
   const sync = (operations: unknown[]) =>
     call(budi.service, 'POST', '/v1/guard/sync', {
       token: budi.accessToken,
       body: {
         operations,
-        device_clock_at_flush: new Date().toISOString(),
+        device_clock_at_flush: serviceTime(budi.service),
         device_id: 'sat-1a2b3c4d',
       },
     });
