@@ -88,6 +88,8 @@ function answer(res: ServerResponse, reply: Reply): void {
   if (reply === 'stall') {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.write('{"data":');
+    // The client's whole deadline passes in silence, on the fake clock: no test waits for it.
+    setImmediate(() => jest.advanceTimersByTime(DEADLINE_MS));
     return;
   }
   res
@@ -117,8 +119,11 @@ function applyEvery(seen: Seen): Reply {
 
 const DROP: Reply = 'drop';
 const STALL: Reply = 'stall';
-/** Short, so a stalled answer fails within the test; the deadline itself is the client's. */
-const TIMEOUT_MS = 300;
+/**
+ * The client's deadline for a whole exchange. Time runs on Jest's fake clock, so only a stalled
+ * answer ever reaches it, however slow the machine is.
+ */
+const DEADLINE_MS = 20_000;
 
 let service: FakeService;
 let client: ApiClient;
@@ -126,17 +131,19 @@ let root: string;
 let storage: OutboxStorage;
 
 beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   service = await FakeService.start();
   client = new ApiClient({
     baseUrl: service.baseUrl,
     store: new MemoryTokenStore(new SessionTokens({ accessToken: 'access-1' })),
-    defaultTimeout: TIMEOUT_MS,
+    defaultTimeout: DEADLINE_MS,
   });
   root = await mkdtemp(join(tmpdir(), 'outbox-sync-'));
   storage = outboxStorage(privateFiles(root));
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   await service.close();
   await rm(root, { recursive: true, force: true });
 });
