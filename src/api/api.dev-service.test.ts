@@ -16,7 +16,7 @@ let service: DevService;
 let dir: string;
 
 beforeEach(async () => {
-  service = await startDevService({ quiet: true, accessTokenTtlSeconds: 1 });
+  service = await startDevService({ quiet: true, accessTokenTtlSeconds: 60 });
   dir = await mkdtemp(join(tmpdir(), 'zel-api-'));
 });
 
@@ -46,7 +46,7 @@ describe('the client against the development service', () => {
     const api = await signIn(store);
     const signedInWith = store.tokens!;
 
-    await new Promise((resolve) => setTimeout(resolve, 1_200));
+    service.sim.advanceClock(61);
     const context = await api.patrol.getGuardContext();
 
     expect(isJsonMap(context.data)).toBe(true);

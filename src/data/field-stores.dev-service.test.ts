@@ -139,7 +139,14 @@ it('an exit answered after a refresh moved the visitor is written to that visito
 
   // Another device logs a newer visitor, so the service now lists Rina second.
   const newer = idempotencyKey();
-  await gateway.api.access.logVisitor(newer, 'Joko', 'A1/3', null, new Date().toISOString(), newer);
+  await gateway.api.access.logVisitor(
+    newer,
+    'Joko',
+    'A1/3',
+    null,
+    service.ctx.now().toISOString(),
+    newer,
+  );
 
   const exitPath = `/v1/guard/visitors/${logged.id}/exit`;
   const release = proxy.hold('POST', exitPath);

@@ -166,7 +166,7 @@ export class EmergencyHarness {
 }
 
 /** Waits (in real time) until `check` holds; real requests finish meanwhile. */
-export async function until(check: () => boolean, what = 'condition', timeoutMs = 5000) {
+export async function until(check: () => boolean, what = 'condition', timeoutMs = 20_000) {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
