@@ -106,6 +106,32 @@ describe('the chat after a reconnect, against the development service behind a p
     expect(budi.ids()).toEqual(expectedFor(service, budi));
   });
 
+  it('catches up after a held page fails across another reconnect, until it gets through', async () => {
+    const budi = await guardOf(Seed.phones.budi);
+    streamDown();
+    await until(() => !budi.controller.streamConnected, 'cut');
+    const missed = post('saat putus');
+    const release = proxy.hold('GET', MESSAGES, { when: (url) => url.searchParams.has('after') });
+    const asked = proxy.arrived('GET', MESSAGES);
+    proxy.passThrough('GET', STREAM);
+    await passSeconds(2);
+    await until(() => proxy.arrived('GET', MESSAGES) > asked, 'the held catch-up page');
+    streamDown();
+    await until(() => !budi.controller.streamConnected, 'cut again');
+    proxy.passThrough('GET', STREAM);
+    await passSeconds(2);
+    await until(() => budi.controller.streamConnected, 'back');
+    proxy.failNext('GET', MESSAGES, 2);
+    release(HoldingProxy.failure(503));
+    await settle();
+    expect(budi.ids()).not.toContain(missed);
+    // The tries go on with the stream's backoff: 1, 2 and 4 seconds.
+    await passSeconds(8);
+    expect(budi.controller.streamConnected).toBe(true);
+    expect(budi.ids()).toEqual(expectedFor(service, budi));
+    expect(budi.ids()).toContain(missed);
+  });
+
   it('starts a repeated catch-up round where the previous round ended', async () => {
     const budi = await guardOf(Seed.phones.budi);
     streamDown();

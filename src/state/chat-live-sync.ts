@@ -39,8 +39,8 @@ export interface ChatLiveSyncDeps {
 /**
  * Runs the live stream while it is wanted and keeps the held history complete across its gaps:
  * after each accepted connection a catch-up pages on from the synced mark (tried again with the
- * stream's backoff while the stream stays up), and what a connection brings moves the mark only
- * once a catch-up on that same connection has completed.
+ * stream's backoff until one gets through, across any number of reconnects), and what a
+ * connection brings moves the mark only once a catch-up on that same connection has completed.
  */
 export class ChatLiveSync {
   private _stream: ChatStream | undefined;
@@ -143,7 +143,12 @@ export class ChatLiveSync {
     this._liveSynced = true;
   }
 
-  /** Fetches what arrived while the stream was down. */
+  /**
+   * Fetches what arrived while the stream was down. A round that fails is tried again with the
+   * stream's backoff for as long as the chat is open and the stream's connection is not caught up,
+   * whatever connections come and go meanwhile; a connection accepted during a round that then
+   * fails is caught up at once.
+   */
   async catchUp(): Promise<void> {
     const scope = this._scope;
     if (!scope.isOpen || !scope.enabled) return;
@@ -156,17 +161,19 @@ export class ChatLiveSync {
     try {
       for (;;) {
         this._catchUpAgain = false;
-        const connection = this._connection;
-        const complete = await this._catchUpOnce(connection);
+        const complete = await this._catchUpOnce(this._connection);
         if (scope.disposed) return;
         scope.notify();
-        if (!complete) {
-          this._retryCatchUpLater(connection);
-          return;
+        if (!scope.isOpen) return;
+        if (complete) {
+          this._catchUpFailures = 0;
+          scope.scheduleMarkRead();
+        } else {
+          this._catchUpFailures += 1;
         }
-        this._catchUpFailures = 0;
-        scope.scheduleMarkRead();
-        if (!(this._catchUpAgain && scope.isOpen)) return;
+        if (this._catchUpAgain) continue;
+        if (!complete) this._retryCatchUpLater();
+        return;
       }
     } finally {
       this._catchingUp = false;
@@ -261,7 +268,6 @@ export class ChatLiveSync {
     this._connection += 1;
     this._liveSynced = false;
     this._liveTip = undefined;
-    this._cancelCatchUpRetry();
     // Also reached from the chat's closing: the screen hears of it after its own teardown.
     queueMicrotask(() => this._scope.notify());
   }
@@ -271,18 +277,18 @@ export class ChatLiveSync {
     this._catchUpRetry = undefined;
   }
 
-  /** A failed catch-up is tried again, with the stream's backoff, while the stream is up. */
-  private _retryCatchUpLater(connection: number): void {
-    const scope = this._scope;
-    if (scope.disposed || !scope.isOpen || connection !== this._connection) return;
-    if (!this.connected) return;
+  /**
+   * The next try of a failed catch-up, with the stream's backoff. It is not tied to the
+   * connection it failed on: the hole it was to fill stays until a round gets through.
+   */
+  private _retryCatchUpLater(): void {
     const backoff = ChatStreamClient.backoffMs;
-    const delay = backoff[Math.min(this._catchUpFailures, backoff.length - 1)]!;
-    this._catchUpFailures += 1;
+    const delay = backoff[Math.min(this._catchUpFailures - 1, backoff.length - 1)]!;
     this._cancelCatchUpRetry();
     this._catchUpRetry = setTimeout(() => {
       this._catchUpRetry = undefined;
-      if (!scope.disposed && connection === this._connection) void this.catchUp();
+      const scope = this._scope;
+      if (!scope.disposed && scope.isOpen && !this._liveSynced) void this.catchUp();
     }, delay);
   }
 

@@ -21,8 +21,17 @@ export interface HoldOptions {
   readonly when?: (url: URL) => boolean;
 }
 
+/** What a held exchange ends with: the service's own answer, or this one in its place. */
+export interface HeldAnswer {
+  readonly status: number;
+  readonly body: unknown;
+}
+
+/** Lets a held exchange go on; given an answer, the device gets that instead of the service's. */
+export type ReleaseHold = (instead?: HeldAnswer) => void;
+
 interface Hold extends HoldOptions {
-  readonly released: Promise<void>;
+  readonly released: Promise<HeldAnswer | undefined>;
 }
 
 interface FixedAnswer {
@@ -69,12 +78,25 @@ export class HoldingProxy {
     return `http://127.0.0.1:${(this._server.address() as AddressInfo).port}`;
   }
 
-  /** Holds the next matching request to `method path` until the returned function is called. */
-  hold(method: string, path: string, options: HoldOptions = {}): () => void {
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
+  /**
+   * Holds the next matching request to `method path` until the returned function is called;
+   * called with an answer, it answers that (after the service answered, when the answer is held).
+   */
+  hold(method: string, path: string, options: HoldOptions = {}): ReleaseHold {
+    let release: ReleaseHold = () => {};
+    const released = new Promise<HeldAnswer | undefined>((resolve) => (release = resolve));
     this._holds.set(`${method} ${path}`, { ...options, released });
     return release;
+  }
+
+  /** A service error of this status, as `failNext` answers it. */
+  static failure(status = 503): HeldAnswer {
+    return {
+      status,
+      body: {
+        error: { code: 'unavailable', message: 'Layanan sedang sibuk. Coba lagi sebentar lagi.' },
+      },
+    };
   }
 
   /** Answers requests to `method path` with this JSON instead of passing them on. */
@@ -89,13 +111,8 @@ export class HoldingProxy {
 
   /** Fails the next `times` requests to `method path` with a service error of this status. */
   failNext(method: string, path: string, times = 1, status = 503): void {
-    this.answerWith(
-      method,
-      path,
-      status,
-      { error: { code: 'unavailable', message: 'Layanan sedang sibuk. Coba lagi sebentar lagi.' } },
-      times,
-    );
+    const { body } = HoldingProxy.failure(status);
+    this.answerWith(method, path, status, body, times);
   }
 
   /** Ends every streamed answer now being passed on, as a dropped connection would. */
@@ -154,7 +171,15 @@ export class HoldingProxy {
       return;
     }
     const hold = this._takeHold(key, url);
-    if (hold !== undefined && hold.answer !== true) await hold.released;
+    if (hold !== undefined && hold.answer !== true) {
+      const instead = await hold.released;
+      if (instead !== undefined) {
+        res
+          .writeHead(instead.status, { 'content-type': 'application/json' })
+          .end(JSON.stringify(instead.body));
+        return;
+      }
+    }
     const forwarded = new Headers();
     for (const [name, value] of Object.entries(headers)) {
       if (value === undefined || HOP_HEADERS.has(name)) continue;
@@ -177,7 +202,13 @@ export class HoldingProxy {
       return;
     }
     const bytes = Buffer.from(await answer.arrayBuffer());
-    if (hold !== undefined && hold.answer === true) await hold.released;
+    const instead = hold !== undefined && hold.answer === true ? await hold.released : undefined;
+    if (instead !== undefined) {
+      res
+        .writeHead(instead.status, { 'content-type': 'application/json' })
+        .end(JSON.stringify(instead.body));
+      return;
+    }
     res.writeHead(answer.status, answerHeaders).end(bytes);
   }
 
