@@ -1,6 +1,7 @@
-import { isJsonMap } from '../util/json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../util/json';
 import { Notifier } from '../util/notifier';
 import type { AckOutcome, EmergencyCall, EmergencyContact } from '../models/emergency';
+import type { QueuedAction } from '../models/queued-action';
 import { emergencyContactFromWire, emergencyFromWire } from './emergency-mappers';
 import { fetchList, refill, utcNow, type FieldGateway, type FieldSync } from './repositories';
 
@@ -10,16 +11,64 @@ import { fetchList, refill, utcNow, type FieldGateway, type FieldSync } from './
  */
 export const ACTIVE_LIST_TIMEOUT_MS = 6_000;
 
-/** The active alerts of the estate and the guard's two writes on one (acknowledge, resolve). */
-export class EmergencyRepository {
-  /** Alert id → ids of this run's writes on it that went to the offline queue. */
-  private readonly _queuedWrites = new Map<string, string[]>();
+export const ACKNOWLEDGE = 'acknowledge_emergency';
+export const RESOLVE = 'resolve_emergency';
 
+/** The guard's own write on an alert waiting in the offline queue, as the journal keeps it. */
+export type QueuedEmergencyWrite = 'respond' | 'close';
+
+/** The alert a queued emergency write is about; undefined for any other write. */
+export function emergencyWriteOf(
+  action: Pick<QueuedAction, 'operation' | 'payload'>,
+): { alertId: string; write: QueuedEmergencyWrite } | undefined {
+  const write =
+    action.operation === ACKNOWLEDGE ? 'respond' : action.operation === RESOLVE ? 'close' : null;
+  const alertId = action.payload.alert_id;
+  if (write === null || typeof alertId !== 'string') return undefined;
+  return { alertId, write };
+}
+
+/** How the service answered an acknowledgement: the guard won, or who holds the alert. */
+export function ackAnswerOf(data: JsonValue | undefined): Omit<AckOutcome, 'queued'> {
+  const answer = isJsonMap(data) ? data : {};
+  return {
+    won: answer.won !== false,
+    responderName: typeof answer.responder_name === 'string' ? answer.responder_name : '',
+  };
+}
+
+function text(payload: JsonMap, key: string): string | null {
+  const value = payload[key];
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * The active alerts of the estate and the guard's two writes on one (acknowledge, resolve). Both
+ * writes are urgent for the offline queue: replayed through their own endpoints, never held up
+ * by field writes.
+ */
+export class EmergencyRepository {
   constructor(
-    private readonly _sync: Pick<FieldSync, 'submit' | 'isQueued'>,
+    private readonly _sync: Pick<
+      FieldSync,
+      'submit' | 'hasPendingWrite' | 'isQueued' | 'registerDirectReplay'
+    >,
     private readonly _gateway: FieldGateway,
     private readonly _now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    const emergency = () => this._gateway.api.emergency;
+    _sync.registerDirectReplay(ACKNOWLEDGE, async (operationId, payload) => {
+      const alertId = text(payload, 'alert_id') ?? '';
+      const at = text(payload, 'acknowledged_at') ?? utcNow(this._now);
+      return (await emergency().acknowledgeEmergency(alertId, at, operationId)).data;
+    });
+    _sync.registerDirectReplay(RESOLVE, async (operationId, payload) => {
+      const alertId = text(payload, 'alert_id') ?? '';
+      const note = text(payload, 'resolution_note') ?? '';
+      const at = text(payload, 'resolved_at') ?? utcNow(this._now);
+      return (await emergency().resolveEmergency(alertId, note, at, operationId)).data;
+    });
+  }
 
   /** The active alerts in the service's order, or null when they could not be had. */
   loadActiveList(): Promise<EmergencyCall[] | null> {
@@ -38,23 +87,16 @@ export class EmergencyRepository {
     const acknowledgedAt = utcNow(this._now);
     const emergency = this._gateway.api.emergency;
     let answered: AckOutcome | undefined;
-    const operationId = await this._sync.submit(
+    await this._sync.submit(
       'acknowledge_emergency',
       { alert_id: call.id, acknowledged_at: acknowledgedAt },
       async (operationId) => {
         const result = await emergency.acknowledgeEmergency(call.id, acknowledgedAt, operationId);
-        const data = isJsonMap(result.data) ? result.data : {};
-        answered = {
-          won: data.won !== false,
-          responderName: typeof data.responder_name === 'string' ? data.responder_name : '',
-          queued: false,
-        };
+        answered = { ...ackAnswerOf(result.data), queued: false };
       },
       { subject: call.incidentLabel },
     );
-    if (answered !== undefined) return answered;
-    this._rememberQueued(call.id, operationId);
-    return { won: true, responderName: '', queued: true };
+    return answered ?? { won: true, responderName: '', queued: true };
   }
 
   /** Resolves the alert with the guard's note; answers true when the write was queued. */
@@ -62,7 +104,7 @@ export class EmergencyRepository {
     const resolvedAt = utcNow(this._now);
     const emergency = this._gateway.api.emergency;
     let sent = false;
-    const operationId = await this._sync.submit(
+    await this._sync.submit(
       'resolve_emergency',
       { alert_id: call.id, resolution_note: note, resolved_at: resolvedAt },
       async (operationId) => {
@@ -71,23 +113,20 @@ export class EmergencyRepository {
       },
       { subject: call.incidentLabel },
     );
-    if (!sent) this._rememberQueued(call.id, operationId);
     return !sent;
   }
 
   /**
-   * Whether a write of this run on the alert still waits in the offline queue; once the service
-   * has applied or refused it, the alert's own state on the service is what counts.
+   * Whether this guard's write on the alert (`write`, or either) still waits in the offline
+   * queue, this run's or one read back from the journal; once the service has applied or refused
+   * it, the alert's own state on the service is what counts.
    */
-  hasQueuedWrite(alertId: string): boolean {
-    const waiting = (this._queuedWrites.get(alertId) ?? []).filter((id) => this._sync.isQueued(id));
-    if (waiting.length === 0) this._queuedWrites.delete(alertId);
-    else this._queuedWrites.set(alertId, waiting);
-    return waiting.length > 0;
-  }
-
-  private _rememberQueued(alertId: string, operationId: string): void {
-    this._queuedWrites.set(alertId, [...(this._queuedWrites.get(alertId) ?? []), operationId]);
+  hasQueuedWrite(alertId: string, write?: QueuedEmergencyWrite): boolean {
+    const kinds =
+      write === undefined ? [ACKNOWLEDGE, RESOLVE] : [write === 'respond' ? ACKNOWLEDGE : RESOLVE];
+    return kinds.some((kind) =>
+      this._sync.hasPendingWrite(kind, (payload) => payload.alert_id === alertId),
+    );
   }
 }
 

@@ -298,11 +298,18 @@ function encodeAction(action: QueuedAction): JsonMap {
   if (action.rejection !== undefined) {
     encoded.rejection = { code: action.rejection.code, reason: action.rejection.reason };
   }
+  if (action.refusalMeansDone !== undefined) {
+    encoded.refusal_means_done = action.refusalMeansDone;
+  }
   return encoded;
 }
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
+}
+
+function textOrUndefined(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }
 
 function decodeOwner(value: unknown): WriteOwner | undefined {
@@ -346,6 +353,7 @@ function decodeAction(value: JsonMap): QueuedAction | undefined {
     subject: typeof value.subject === 'string' ? value.subject : undefined,
     owner: decodeOwner(value.owner),
     rejection: decodeRejection(value.rejection),
+    refusalMeansDone: textOrUndefined(value.refusal_means_done),
   });
 }
 

@@ -13,7 +13,13 @@ export interface FieldGateway {
 /** The offline-capable write path as the field stores use it. */
 export type FieldSync = Pick<
   SyncService,
-  'submit' | 'isQueued' | 'hasPendingWrite' | 'keepFile' | 'readKeptFile' | 'registerReplayStep'
+  | 'submit'
+  | 'isQueued'
+  | 'hasPendingWrite'
+  | 'keepFile'
+  | 'readKeptFile'
+  | 'registerReplayStep'
+  | 'registerDirectReplay'
 >;
 
 /** The two failures a service call can end in; anything else is a fault of the app. */

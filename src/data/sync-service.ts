@@ -38,7 +38,10 @@ export class SyncOutcome {
     return this.applied + this.duplicates + this.rejected >= 1;
   }
 
-  /** This outcome followed by `later`, within one flush. */
+  /**
+   * This outcome followed by `later`, within one flush: the verdicts of both, and whether the
+   * flush ended in a failure (what an earlier batch settled stays settled).
+   */
   followedBy(later: SyncOutcome): SyncOutcome {
     return new SyncOutcome(
       this.applied + later.applied,
@@ -84,12 +87,28 @@ export interface SubmitExtras {
 /** Learns which operation id a write got and whether it waits in the queue. */
 export type WriteTrack = (operationId: string, queued: boolean) => void;
 
+/** The write a verdict is about, and what the service answered for it (when it was applied). */
+export interface SettledWrite {
+  readonly action: QueuedAction;
+  readonly result: JsonValue | undefined;
+}
+
 /** A queued write's verdict, as the service gave it. */
 export type SettledListener = (
   operationId: string,
   status: Exclude<QueuedStatus, 'pending'>,
   rejection: Rejection | undefined,
+  settled: SettledWrite,
 ) => void;
+
+/**
+ * Sends one queued write of an urgent kind through its own endpoint, under the write's operation
+ * id as idempotency key, and answers the service's data.
+ */
+export type DirectReplay = (
+  operationId: string,
+  payload: JsonMap,
+) => Promise<JsonValue | undefined>;
 
 /**
  * A failed direct attempt that the queue keeps: no answer, a busy or failing service, or a
@@ -105,6 +124,14 @@ function isTransient(error: ApiException): boolean {
   return error.statusCode === 429 || error.statusCode >= 500;
 }
 
+/** The service refused the write on its merits; sending it again would be refused again. */
+function isRefusal(error: unknown): error is ApiException {
+  return error instanceof ApiException && !isTransient(error) && !error.needsSignIn;
+}
+
+/** The refusal that a replayed round completion meets once the round's last scan ended it. */
+const ROUND_ENDED_CODE = 'round_not_in_progress';
+
 /**
  * Sends writes at once while the service is believed reachable and queues them otherwise, then
  * replays the queue in batches. Writes keep the guard's order: while a write of the signed-in
@@ -114,6 +141,14 @@ function isTransient(error: ApiException): boolean {
  *
  * Once `setOwner` has been called, writes carry their guard and are sent only under that guard's
  * session; writes of another guard wait in the journal for their owner.
+ *
+ * Kinds given a `registerDirectReplay` (the emergency response and closing note) are urgent: they
+ * keep their order among themselves only, go out whenever the service answers at all (a batch
+ * refused or a busy service holds up the field writes, not them), and are replayed through their
+ * own endpoints ahead of each batch.
+ *
+ * The guard's forced-offline switch (`setForcedOffline`) holds until the guard turns it off:
+ * nothing the service answers meanwhile sends a write.
  */
 export class SyncService extends Notifier {
   readonly queue = new OfflineQueue();
@@ -130,16 +165,31 @@ export class SyncService extends Notifier {
   private readonly _gateway: SyncGateway;
   private readonly _storage: OutboxStorage;
   private _online = true;
+  /**
+   * The service answered the last time it was asked, if only with "busy": urgent writes still
+   * go out while field writes wait. False once a request got no answer at all.
+   */
+  private _answering = true;
+  private _forced = false;
   private _flushing = false;
+  /** Urgent writes are being replayed one by one; a new one goes in behind them. */
+  private _replayingUrgent = false;
+  /** The verdicts of the flush under way. */
+  private _tally = SyncOutcome.empty;
   /** A write joined the queue while a flush ran: the flush goes on with it. */
   private _joinedDuringFlush = false;
-  /** Writes are submitted one after another, so none can overtake another in flight. */
-  private _lane: Promise<unknown> = Promise.resolve();
+  /**
+   * Writes are submitted one after another, so none can overtake another in flight; urgent
+   * writes have a lane of their own, so a field write stalled in flight never holds one up.
+   */
+  private readonly _lanes = {
+    field: Promise.resolve() as Promise<unknown>,
+    urgent: Promise.resolve() as Promise<unknown>,
+  };
+  private readonly _directReplays = new Map<string, DirectReplay>();
   private _tracksOwners = false;
   private _owner: WriteOwner | null = null;
   private _ownPending: { version: number; owner: WriteOwner | null; count: number } | undefined;
-  /** Rounds that a replayed scan completed in this run. */
-  private readonly _roundsCompleted = new Set<string>();
 
   constructor(gateway: SyncGateway, storage: OutboxStorage, options: SyncServiceOptions = {}) {
     super();
@@ -159,8 +209,18 @@ export class SyncService extends Notifier {
     return service;
   }
 
+  /** Whether field writes go straight out; never while the guard forces offline mode. */
   get online(): boolean {
-    return this._online;
+    return this._online && !this._forced;
+  }
+
+  get forcedOffline(): boolean {
+    return this._forced;
+  }
+
+  /** Whether an urgent write would be tried at once rather than queued. */
+  get urgentGoesOut(): boolean {
+    return !this._forced && (this._online || this._answering);
   }
 
   get flushing(): boolean {
@@ -217,6 +277,20 @@ export class SyncService extends Notifier {
     this.replaySteps.register(kind, run);
   }
 
+  /** Makes `kind` urgent: replayed through `send` rather than in a batch (see the class note). */
+  registerDirectReplay(kind: string, send: DirectReplay): void {
+    this._directReplays.set(kind, send);
+  }
+
+  private readonly _isUrgent = (action: QueuedAction): boolean =>
+    this._directReplays.has(action.operation);
+
+  private readonly _isOwnUrgent = (action: QueuedAction): boolean =>
+    this._isUrgent(action) && this.isOwnWrite(action);
+
+  private readonly _isOwnField = (action: QueuedAction): boolean =>
+    !this._isUrgent(action) && this.isOwnWrite(action);
+
   /** Keeps bytes (a photo taken for a write) in private storage; pass the name in `files`. */
   async keepFile(bytes: Uint8Array, extension: string): Promise<string> {
     await this.ready;
@@ -256,16 +330,40 @@ export class SyncService extends Notifier {
     extras: SubmitExtras = {},
   ): Promise<string> {
     await this.ready;
-    const turn = this._lane.then(() => this._submitInTurn(operation, payload, send, extras));
-    this._lane = turn.catch(() => undefined);
+    const lane = this._directReplays.has(operation) ? 'urgent' : 'field';
+    const turn = this._lanes[lane].then(() => this._submitInTurn(operation, payload, send, extras));
+    this._lanes[lane] = turn.catch(() => undefined);
     return turn;
   }
 
+  /**
+   * What the service's reachability is believed to be. Telling it "unreachable" means no answer
+   * came (a failed liveness call, a lost chat link): urgent writes wait too. While the guard
+   * forces offline mode it changes nothing but the belief kept for when the switch goes off.
+   */
   async setOnline(value: boolean): Promise<SyncOutcome> {
+    if (!value) this._answering = false;
+    if (value && this._forced) return SyncOutcome.empty;
     if (value === this._online) return SyncOutcome.empty;
     this._online = value;
+    if (value) this._answering = true;
     this.notifyListeners();
     return value ? this.flush() : SyncOutcome.empty;
+  }
+
+  /**
+   * The guard's switch. On, every write waits in the queue and no flush runs, whatever the
+   * service answers; a batch already in flight still has its verdicts recorded. Off, the writes
+   * are the service's again: the caller tells the reachability it finds (`setOnline(true)`
+   * flushes).
+   */
+  setForcedOffline(value: boolean): void {
+    if (value === this._forced) return;
+    this._forced = value;
+    // Either way the belief starts over: off, the caller's `setOnline(true)` is then a change and
+    // flushes.
+    this._online = false;
+    this.notifyListeners();
   }
 
   async flush(): Promise<SyncOutcome> {
@@ -276,27 +374,29 @@ export class SyncService extends Notifier {
       this._joinedDuringFlush = true;
       return SyncOutcome.empty;
     }
-    if (!this.queue.hasPending(this.isOwnWrite) || !this._gateway.isAuthenticated) {
+    if (this._forced || !this.queue.hasPending(this.isOwnWrite) || !this._gateway.isAuthenticated) {
       return SyncOutcome.empty;
     }
     this._flushing = true;
     this.notifyListeners();
-    let outcome = SyncOutcome.empty;
+    this._tally = SyncOutcome.empty;
     try {
       do {
         this._joinedDuringFlush = false;
-        outcome = outcome.followedBy(await this._flushOnce());
-      } while (this._joinedDuringFlush && this._online && this.queue.hasPending(this.isOwnWrite));
-      return outcome;
+        await this._flushOnce();
+      } while (this._joinedDuringFlush && this.online && this.queue.hasPending(this.isOwnWrite));
+      return this._tally;
     } catch (error) {
+      // What was settled before the failure stays settled, and is told as such.
       if (error instanceof ApiTransportException) {
         this._online = false;
-        return outcome.followedBy(SyncOutcome.failure(error.message));
+        this._answering = false;
+        return this._tally.followedBy(SyncOutcome.failure(error.message));
       }
       if (error instanceof ApiException) {
         // A busy service is retried like an absent one: the probe finds it again.
         if (isTransient(error)) this._online = false;
-        return outcome.followedBy(SyncOutcome.failure(error.message));
+        return this._tally.followedBy(SyncOutcome.failure(error.message));
       }
       throw error;
     } finally {
@@ -304,7 +404,7 @@ export class SyncService extends Notifier {
       this._flushing = false;
       this.notifyListeners();
       // A write that joined after the last batch left must not wait for another occasion.
-      if (this._joinedDuringFlush && this._online) void this._flushOnItsOwn();
+      if (this._joinedDuringFlush && this.online) void this._flushOnItsOwn();
     }
   }
 
@@ -317,8 +417,12 @@ export class SyncService extends Notifier {
     const operationId = idempotencyKey();
     const clientRecordedAt = new Date();
     const files = extras.files ?? [];
-    const behindOthers = this._flushing || this.queue.hasPending(this.isOwnWrite);
-    if (this._online && !behindOthers) {
+    const urgent = this._directReplays.has(operation);
+    const behindOthers = urgent
+      ? this._replayingUrgent || this.queue.hasPending(this._isOwnUrgent)
+      : this._flushing || this.queue.hasPending(this._isOwnField);
+    const goesOut = urgent ? this.urgentGoesOut : this.online;
+    if (goesOut && !behindOthers) {
       try {
         await send(operationId);
         await this._discardFiles(files);
@@ -331,6 +435,8 @@ export class SyncService extends Notifier {
         }
         if (!(error instanceof ApiException && error.needsSignIn)) {
           this._online = false;
+          // A busy service still answers: urgent writes keep trying it.
+          this._answering = error instanceof ApiException;
           this.notifyListeners();
         }
       }
@@ -348,7 +454,7 @@ export class SyncService extends Notifier {
     await this.queue.enqueue(action);
     extras.track?.(operationId, true);
     if (this._flushing) this._joinedDuringFlush = true;
-    else if (this._online) void this._flushOnItsOwn();
+    else if (urgent ? this.urgentGoesOut : this.online) void this._flushOnItsOwn();
     this.notifyListeners();
     return operationId;
   }
@@ -358,26 +464,80 @@ export class SyncService extends Notifier {
     this.onFlushed?.(outcome);
   }
 
-  private async _flushOnce(): Promise<SyncOutcome> {
-    const rejectedBySteps = await this._runReplaySteps(
-      this.queue.firstPending(BATCH_LIMIT, this.isOwnWrite),
+  /** Counts one verdict into the outcome of the flush under way. */
+  private _count(status: Exclude<QueuedStatus, 'pending'>): void {
+    const one = (wanted: QueuedStatus) => Number(status === wanted);
+    this._tally = this._tally.followedBy(
+      new SyncOutcome(one('applied'), one('duplicate'), one('rejected'), false, null),
     );
+  }
+
+  private async _flushOnce(): Promise<void> {
+    await this._replayUrgent();
+    if (this._forced) return;
+    await this._runReplaySteps(this.queue.firstPending(BATCH_LIMIT, this._isOwnField));
     // An action whose step has not run (its kind is unknown, or it slid into the first 200 after
     // a rejection) waits for a later flush rather than going out without what the step adds.
     const batch = this.queue
-      .firstPending(BATCH_LIMIT, this.isOwnWrite)
+      .firstPending(BATCH_LIMIT, this._isOwnField)
       .filter((action) => action.replayStep === undefined);
-    if (batch.length === 0) return new SyncOutcome(0, 0, rejectedBySteps, false, null);
+    if (batch.length === 0 || this._forced) return;
 
     const result = await this._gateway.api.sync.submitOfflineBatch(
       batch.map((action) => action.toWire()),
       new Date().toISOString(),
       this.deviceId,
     );
-    const counts = this._applyResults(result.data, new Set(batch.map((a) => a.operationId)));
-    this._online = true;
-    const rejected = rejectedBySteps + counts.rejected;
-    return new SyncOutcome(counts.applied, counts.duplicates, rejected, false, null);
+    this._applyResults(result.data, new Set(batch.map((a) => a.operationId)));
+    this._cameBack();
+  }
+
+  /** An answer came: writes go straight out again, unless the guard holds them. */
+  private _cameBack(): void {
+    this._answering = true;
+    if (!this._forced) this._online = true;
+  }
+
+  /**
+   * Sends the urgent writes that wait, oldest first, each through its own endpoint. A refusal
+   * settles the write as rejected and the next one goes; a busy service or a session to renew
+   * leaves the rest for a later flush; no answer at all ends the flush.
+   */
+  private async _replayUrgent(): Promise<void> {
+    this._replayingUrgent = true;
+    try {
+      for (;;) {
+        const [action] = this.queue.firstPending(1, this._isOwnUrgent);
+        if (action === undefined || this._forced) break;
+        const send = this._directReplays.get(action.operation)!;
+        let result: JsonValue | undefined;
+        try {
+          result = await send(action.operationId, action.payload);
+        } catch (error) {
+          if (error instanceof ApiException) this._answering = true;
+          if (!isRefusal(error)) {
+            if (error instanceof ApiException) break;
+            throw error;
+          }
+          const rejection = { code: error.code, reason: error.message };
+          if (this.queue.applyResult(action.operationId, 'rejected', rejection)) {
+            this.onSettled?.(action.operationId, 'rejected', rejection, {
+              action,
+              result: undefined,
+            });
+            this._count('rejected');
+          }
+          continue;
+        }
+        this._cameBack();
+        if (this.queue.applyResult(action.operationId, 'applied')) {
+          this.onSettled?.(action.operationId, 'applied', undefined, { action, result });
+          this._count('applied');
+        }
+      }
+    } finally {
+      this._replayingUrgent = false;
+    }
   }
 
   /**
@@ -386,8 +546,7 @@ export class SyncService extends Notifier {
    * the kind is missing from this build of the app, not from the service, and the write must not
    * be dropped or hold up the others.
    */
-  private async _runReplaySteps(actions: readonly QueuedAction[]): Promise<number> {
-    let rejected = 0;
+  private async _runReplaySteps(actions: readonly QueuedAction[]): Promise<void> {
     for (const action of actions) {
       const step = action.replayStep;
       if (step === undefined) continue;
@@ -401,20 +560,15 @@ export class SyncService extends Notifier {
         if (isTransient(error) || error.needsSignIn) throw error;
         const rejection = { code: error.code, reason: error.message };
         this.queue.applyResult(action.operationId, 'rejected', rejection);
-        this.onSettled?.(action.operationId, 'rejected', rejection);
-        rejected += 1;
+        this.onSettled?.(action.operationId, 'rejected', rejection, { action, result: undefined });
+        this._count('rejected');
       }
     }
-    return rejected;
   }
 
-  private _applyResults(
-    data: JsonValue | undefined,
-    sent: ReadonlySet<string>,
-  ): { applied: number; duplicates: number; rejected: number } {
-    const counts = { applied: 0, duplicates: 0, rejected: 0 };
+  private _applyResults(data: JsonValue | undefined, sent: ReadonlySet<string>): void {
     const results = isJsonMap(data) ? data.results : undefined;
-    if (!Array.isArray(results)) return counts;
+    if (!Array.isArray(results)) return;
     for (const entry of results) {
       if (!isJsonMap(entry)) continue;
       const id = entry.operation_id;
@@ -427,37 +581,49 @@ export class SyncService extends Notifier {
         status === 'rejected'
           ? { code: textOrNull(entry.rejection_code), reason: textOrNull(entry.rejection_reason) }
           : undefined;
+      // Recorded before the scan leaves the journal, so a restart in between cannot lose it.
+      if (status !== 'rejected') this._markRoundEndedByScan(action, entry);
       if (!this.queue.applyResult(id, status, rejection)) continue;
-      this.onSettled?.(id, status, rejection);
-      if (status === 'applied') counts.applied += 1;
-      else if (status === 'duplicate') counts.duplicates += 1;
-      else counts.rejected += 1;
+      this.onSettled?.(id, status, rejection, { action, result: entry.result });
+      this._count(status);
     }
-    return counts;
   }
 
   /**
    * The verdict to record. The last scan of a round completes it on the service, so the guard's
    * own completion of that round, replayed after it, finds it no longer in progress: the round
-   * ended as the guard meant, and that is no refusal.
+   * ended as the guard meant, and that is no refusal. The completion learns so in the journal
+   * (`refusalMeansDone`), so the rule holds when the scan and the completion went out in the
+   * batches of two runs of the app.
    */
   private _settle(action: QueuedAction, entry: JsonMap): Exclude<QueuedStatus, 'pending'> {
     const status = verdict(entry.status);
-    const roundId = action.payload.patrol_round_id;
-    if (typeof roundId !== 'string') return status;
-    if (action.operation === 'record_checkpoint_scan' && status !== 'rejected') {
-      const round = isJsonMap(entry.result) ? entry.result.round : undefined;
-      if (isJsonMap(round) && round.status === 'completed') this._roundsCompleted.add(roundId);
-    }
     if (
-      action.operation === 'complete_patrol_round' &&
       status === 'rejected' &&
-      entry.rejection_code === 'round_not_in_progress' &&
-      this._roundsCompleted.has(roundId)
+      action.refusalMeansDone !== undefined &&
+      entry.rejection_code === action.refusalMeansDone
     ) {
       return 'applied';
     }
     return status;
+  }
+
+  private _markRoundEndedByScan(scan: QueuedAction, entry: JsonMap): void {
+    if (scan.operation !== 'record_checkpoint_scan') return;
+    const roundId = scan.payload.patrol_round_id;
+    const round = isJsonMap(entry.result) ? entry.result.round : undefined;
+    if (typeof roundId !== 'string' || !isJsonMap(round) || round.status !== 'completed') return;
+    const completions = this.queue
+      .firstPending(Number.POSITIVE_INFINITY, this.isOwnWrite)
+      .filter(
+        (action) =>
+          action.operation === 'complete_patrol_round' &&
+          action.payload.patrol_round_id === roundId &&
+          action.refusalMeansDone === undefined,
+      );
+    for (const completion of completions) {
+      void this.queue.enqueue(completion.withRefusalMeaningDone(ROUND_ENDED_CODE));
+    }
   }
 
   private async _load(options: JournalOptions | undefined): Promise<void> {

@@ -60,6 +60,11 @@ export interface QueuedActionFields {
   /** Absent for writes kept by a build that did not record owners. */
   readonly owner?: WriteOwner;
   readonly rejection?: Rejection;
+  /**
+   * A refusal with this code means the write's aim was met by an earlier write (a round's last
+   * scan ended the round this completion would have ended).
+   */
+  readonly refusalMeansDone?: string;
 }
 
 /** One write kept for a later batch. Immutable: the queue replaces an action to change it. */
@@ -75,6 +80,7 @@ export class QueuedAction {
   readonly subject: string | undefined;
   readonly owner: WriteOwner | undefined;
   readonly rejection: Rejection | undefined;
+  readonly refusalMeansDone: string | undefined;
 
   constructor(fields: QueuedActionFields) {
     this.operationId = fields.operationId;
@@ -88,6 +94,7 @@ export class QueuedAction {
     this.subject = fields.subject;
     this.owner = fields.owner;
     this.rejection = fields.rejection;
+    this.refusalMeansDone = fields.refusalMeansDone;
   }
 
   get isPending(): boolean {
@@ -100,6 +107,10 @@ export class QueuedAction {
 
   withOwner(owner: WriteOwner): QueuedAction {
     return new QueuedAction({ ...this, owner });
+  }
+
+  withRefusalMeaningDone(code: string): QueuedAction {
+    return new QueuedAction({ ...this, refusalMeansDone: code });
   }
 
   /** Whether a proof photo still has to go up before this write can be sent. */

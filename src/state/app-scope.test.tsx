@@ -77,7 +77,7 @@ describe('reading the state by selector', () => {
       </AppScope>,
     );
     act(() => {
-      state.connection.forceOffline = true;
+      state.sync.setForcedOffline(true);
       state.notify();
     });
     expect(draws).toBe(1);

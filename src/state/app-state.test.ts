@@ -336,8 +336,7 @@ describe('reachability', () => {
   });
 
   async function goUnreachable(): Promise<void> {
-    h.state.setOffline(true);
-    h.state.connection.forceOffline = false;
+    await h.state.markUnreachable();
     await until(() => h.state.offline, 'the service to count as unreachable');
   }
 });
@@ -491,8 +490,7 @@ describe('app lifecycle', () => {
   });
 
   it('probes at once on return to the foreground while the service is unreachable', async () => {
-    h.state.setOffline(true);
-    h.state.connection.forceOffline = false;
+    await h.state.markUnreachable();
     await until(() => h.state.offline, 'unreachable');
     h.lifecycle.emit('paused');
     h.lifecycle.emit('resumed');

@@ -5,6 +5,11 @@ import type { ActivityKind } from '../models/activity-log';
 import type { IntervalTimers } from './interval-timers';
 
 export const PROBE_INTERVAL_MS = 15_000;
+/**
+ * After a probe found no answer while writes wait, the next ones come sooner than the 15 s
+ * rhythm: a network that drops for a moment is found again in seconds.
+ */
+export const QUICK_PROBE_DELAYS_MS = [2_000, 4_000, 8_000] as const;
 
 /** What the connection watch needs of the application state that owns it. */
 export interface ConnectionWatchHost {
@@ -18,13 +23,15 @@ export interface ConnectionWatchHost {
 
 /**
  * Whether writes go out or wait: the guard's forced-offline switch, the service found gone or
- * back, the probe that looks for it every 15 s while it is away, and the flushes that send the
- * queue once it answers, each told in the activity log.
+ * back, the probe that looks for it every 15 s while it is away (sooner while writes wait), and
+ * the flushes that send the queue once it answers, each told in the activity log.
  */
 export class ConnectionWatch {
-  forceOffline = false;
   private _probeTimer: unknown = undefined;
   private _probeInFlight = false;
+  private _quickProbeTimer: unknown = undefined;
+  /** Quick probes made since the service was last found. */
+  private _quickProbes = 0;
 
   constructor(
     private readonly _sync: SyncService,
@@ -38,12 +45,17 @@ export class ConnectionWatch {
     };
   }
 
+  /** The guard's switch; it holds until the guard turns it off. */
+  get forceOffline(): boolean {
+    return this._sync.forcedOffline;
+  }
+
   get offline(): boolean {
     return !this._sync.online;
   }
 
   setOffline(value: boolean): void {
-    this.forceOffline = value;
+    this._sync.setForcedOffline(value);
     this._host.notify();
     void this.applyConnection(!value);
   }
@@ -86,9 +98,12 @@ export class ConnectionWatch {
     this._host.notify();
   }
 
-  /** Logs what a flush did and refreshes when it changed anything; answers whether it did. */
+  /**
+   * Logs what a flush did and refreshes when it changed anything, also when a later batch of it
+   * failed: what the earlier ones settled is on the service. Answers whether it refreshed.
+   */
   private async _reportFlush(outcome: SyncOutcome): Promise<boolean> {
-    if (outcome.failed || !outcome.changedAnything) return false;
+    if (!outcome.changedAnything) return false;
     const synced = outcome.applied + outcome.duplicates;
     if (synced > 0) this._host.log(`${synced} data tersinkron ke server`, 'success');
     if (outcome.rejected > 0) {
@@ -110,6 +125,7 @@ export class ConnectionWatch {
   }
 
   stopProbe(): void {
+    this._cancelQuickProbe();
     if (this._probeTimer === undefined) return;
     this._timers.clearInterval(this._probeTimer);
     this._probeTimer = undefined;
@@ -121,13 +137,38 @@ export class ConnectionWatch {
       return;
     }
     this._probeInFlight = true;
+    let answered = false;
     try {
-      if ((await this._livenessAnswered()) && !this._host.disposed) {
+      answered = await this._livenessAnswered();
+      if (answered && !this._host.disposed) {
+        this._quickProbes = 0;
+        this._cancelQuickProbe();
         await this.applyConnection(true);
       }
     } finally {
       this._probeInFlight = false;
     }
+    if (!answered) this._probeSoonerWhileWritesWait();
+  }
+
+  private _probeSoonerWhileWritesWait(): void {
+    const delay = QUICK_PROBE_DELAYS_MS[this._quickProbes];
+    if (delay === undefined || this._sync.pendingCount === 0) return;
+    if (!this._host.signedIn || this._host.disposed || this._probeTimer === undefined) return;
+    this._quickProbes += 1;
+    this._cancelQuickProbe();
+    // One shot on the periodic timers, which is all the app's timer seam offers.
+    const timer = this._timers.setInterval(() => {
+      this._cancelQuickProbe();
+      void this.probe();
+    }, delay);
+    this._quickProbeTimer = timer;
+  }
+
+  private _cancelQuickProbe(): void {
+    if (this._quickProbeTimer === undefined) return;
+    this._timers.clearInterval(this._quickProbeTimer);
+    this._quickProbeTimer = undefined;
   }
 
   /** Whether the service answered at all; a refusal is an answer too. */

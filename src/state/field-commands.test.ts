@@ -35,8 +35,7 @@ const texts = () => h.state.activityLog.map((entry) => entry.text);
 
 /** Takes the state offline the way a lost connection does: the next write finds no answer. */
 async function loseConnection(): Promise<void> {
-  h.state.setOffline(true);
-  h.state.connection.forceOffline = false;
+  await h.state.markUnreachable();
   await until(() => h.state.offline, 'the service to count as unreachable');
 }
 

@@ -70,7 +70,7 @@ describe('HomeTab', () => {
     ['the service out of reach', false, true, CONNECTION_TEXTS.unreachable],
     ['online', false, false, CONNECTION_TEXTS.watched],
   ])('explains the connection when %s', (_case, forced, offline, text) => {
-    state.connection.forceOffline = forced;
+    state.sync.setForcedOffline(forced);
     jest.spyOn(state, 'offline', 'get').mockReturnValue(offline);
     renderHome(state);
     expect(screen.getByText(text)).toBeTruthy();

@@ -1,0 +1,164 @@
+import type { DevService } from '../../server/src/service';
+import { privateFiles } from '../platform/private-files';
+import type { ApiGateway } from './api-gateway';
+import { EmergencyRepository } from './emergency-repository';
+import { GateRepository } from './gate-repository';
+import { outboxStorage } from './outbox-journal';
+import { PatrolRepository } from './patrol-repository';
+import { SyncService } from './sync-service';
+import { until } from './testing/field-harness';
+import type { HoldingProxy } from './testing/holding-proxy';
+import { withProxiedDevService } from './testing/proxied-dev-service';
+import { VisitorRepository } from './visitor-repository';
+
+const BATCH = '/v1/guard/sync';
+
+const dev = withProxiedDevService();
+let service: DevService;
+let proxy: HoldingProxy;
+let gateway: ApiGateway;
+let folder: string;
+
+beforeEach(() => {
+  ({ service, proxy, gateway, folder } = dev);
+});
+
+/** The stores of one run of the app over one sync service and its journal in `folder`. */
+async function openRun() {
+  const sync = await SyncService.open(gateway, outboxStorage(privateFiles(folder)));
+  const run = {
+    sync,
+    patrol: new PatrolRepository(sync, gateway),
+    visitors: new VisitorRepository(sync, gateway),
+    gates: new GateRepository(sync, gateway),
+    emergencies: new EmergencyRepository(sync, gateway),
+  };
+  await Promise.all([
+    run.patrol.loadCurrentShift(),
+    run.patrol.load(),
+    run.patrol.loadActiveRound(),
+    run.gates.load(),
+  ]);
+  return run;
+}
+
+function row<T>(sql: string, ...args: unknown[]): T {
+  return service.ctx.db.prepare(sql).get(...args) as T;
+}
+
+function stickerToken(checkpointId: string): string {
+  return row<{ qr_token: string }>('SELECT qr_token FROM checkpoints WHERE id = ?', checkpointId)
+    .qr_token;
+}
+
+function workingGateId(): string {
+  return row<{ id: string }>(
+    'SELECT id FROM gates WHERE controller_online = 1 AND is_open = 0 ORDER BY sort_order',
+  ).id;
+}
+
+async function raisedAlert(run: Awaited<ReturnType<typeof openRun>>) {
+  const raised = service.sim.raiseEmergency({}) as { id: string };
+  const list = await run.emergencies.loadActiveList();
+  return list!.find((call) => call.id === raised.id)!;
+}
+
+describe('a queued round completion after the round’s last scan', () => {
+  it('counts as done when the app restarted between the batch of the scan and its own', async () => {
+    const first = await openRun();
+    await first.patrol.startRound();
+    const roundId = first.patrol.activeRound!.id;
+    await first.sync.setOnline(false);
+    // 194 visitors and the round's scans fill the first batch of 200; the completion is next.
+    const scans = first.patrol.checkpoints.length;
+    for (let i = 0; i < 200 - scans; i += 1) {
+      await first.visitors.add(`Tamu ${i}`, '', '21:00', 'C7/12');
+    }
+    for (const checkpoint of first.patrol.checkpoints) {
+      const photo = checkpoint.requiresPhoto ? new Uint8Array([0xff, 0xd8, 0xff, 1]) : null;
+      await first.patrol.record(checkpoint.id, '21:05', photo, stickerToken(checkpoint.id));
+    }
+    expect((await first.patrol.completeRound('Aman')).queued).toBe(true);
+
+    expect(await first.sync.setOnline(true)).toMatchObject({ applied: 200, rejected: 0 });
+    expect(row('SELECT status FROM patrol_rounds WHERE id = ?', roundId)).toEqual({
+      status: 'completed',
+    });
+    await first.sync.queue.settled();
+
+    // The process ends here; the next run replays the completion alone.
+    const second = await openRun();
+    expect(second.sync.pendingCount).toBe(1);
+    expect(await second.sync.flush()).toMatchObject({ applied: 1, rejected: 0, failed: false });
+    expect(second.sync.queue.items).toEqual([]);
+  });
+});
+
+describe('the forced-offline switch', () => {
+  it('holds through a batch that was in flight when it went on', async () => {
+    const run = await openRun();
+    const gateId = workingGateId();
+    await run.sync.setOnline(false);
+    await run.gates.toggle(gateId, '21:00');
+
+    const release = proxy.hold('POST', BATCH, { answer: true });
+    const flushing = run.sync.setOnline(true);
+    await until(() => proxy.arrived('POST', BATCH) === 1);
+    run.sync.setForcedOffline(true);
+    release();
+    expect(await flushing).toMatchObject({ applied: 1 });
+
+    expect(run.sync.online).toBe(false);
+    await run.gates.toggle(gateId, '21:01');
+    expect(run.sync.pendingCount).toBe(1);
+    expect(proxy.arrived('POST', `/v1/guard/gates/${gateId}/close`)).toBe(0);
+    expect(row('SELECT is_open FROM gates WHERE id = ?', gateId)).toEqual({ is_open: 1 });
+  });
+});
+
+describe('emergency writes beside waiting field writes', () => {
+  it.each<[string, (proxy: HoldingProxy) => void]>([
+    ['refuses every batch', (p) => p.answerWith('POST', BATCH, 400, { error: { code: 'bad' } })],
+    ['is busy for batches', (p) => p.failNext('POST', BATCH, 10, 503)],
+  ])(
+    'go out at once while the service %s, and keep their own order',
+    async (_case, breakBatches) => {
+      const run = await openRun();
+      const gateId = workingGateId();
+      await run.sync.setOnline(false);
+      await run.gates.toggle(gateId, '21:00');
+      breakBatches(proxy);
+      expect(await run.sync.setOnline(true)).toMatchObject({ failed: true });
+      expect(run.sync.pendingCount).toBe(1);
+
+      const alert = await raisedAlert(run);
+      expect(await run.emergencies.respond(alert)).toMatchObject({ won: true, queued: false });
+      expect(await run.emergencies.close(alert, 'Warga dibantu ke klinik')).toBe(false);
+
+      expect(
+        row<{ status: string; resolution_note: string }>(
+          'SELECT status, resolution_note FROM emergencies WHERE id = ?',
+          alert.id,
+        ),
+      ).toEqual({ status: 'resolved', resolution_note: 'Warga dibantu ke klinik' });
+      expect(run.sync.pendingCount).toBe(1);
+      expect(row('SELECT is_open FROM gates WHERE id = ?', gateId)).toEqual({ is_open: 0 });
+    },
+  );
+
+  it('are replayed through their own endpoints ahead of a batch that is refused', async () => {
+    const run = await openRun();
+    const alert = await raisedAlert(run);
+    await run.sync.setOnline(false);
+    await run.gates.toggle(workingGateId(), '21:00');
+    await run.emergencies.respond(alert);
+    await run.emergencies.close(alert, 'Warga dibantu ke klinik');
+    proxy.answerWith('POST', BATCH, 400, { error: { code: 'bad' } });
+
+    expect(await run.sync.setOnline(true)).toMatchObject({ applied: 2, failed: true });
+    expect(run.sync.queue.pending.map((action) => action.operation)).toEqual(['open_gate']);
+    expect(row('SELECT status FROM emergencies WHERE id = ?', alert.id)).toEqual({
+      status: 'resolved',
+    });
+  });
+});
