@@ -67,8 +67,42 @@ const buildValidator: ValidatorFactory = (externalSchemas, options) => {
     ...options,
     customOptions: { ...options?.customOptions, coerceTypes: false },
   } as typeof options);
-  return (route) => (route.httpPart === 'body' ? strict(route) : coercing(route));
+  return (route) => refusingNonFinite(route.httpPart === 'body' ? strict(route) : coercing(route));
 };
+
+type Validate = ReturnType<ReturnType<ValidatorFactory>>;
+
+/** Where in a request part a number that is not finite sits ("/limit"), if anywhere. */
+function nonFinitePath(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? undefined : path;
+  if (typeof value !== 'object' || value === null) return undefined;
+  for (const [key, item] of Object.entries(value)) {
+    const found = nonFinitePath(item, `${path}/${key}`);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/**
+ * The schema checks let "Infinity", "1e400" and 400 nines through as integers (they coerce to
+ * Infinity, which passes every bound), and JSON.parse reads 1e400 as Infinity too: no route
+ * can use such a number, so it is refused as a value of the wrong type.
+ */
+function refusingNonFinite(validate: Validate): Validate {
+  const checked = ((data: unknown, context?: unknown) => {
+    const valid = (validate as (data: unknown, context?: unknown) => unknown)(data, context);
+    if (valid !== true) {
+      checked.errors = (validate as { errors?: unknown }).errors;
+      return valid;
+    }
+    const path = nonFinitePath(data);
+    if (path === undefined) return true;
+    checked.errors = [{ keyword: 'type', instancePath: path, params: { type: 'number' } }];
+    return false;
+  }) as ((data: unknown, context?: unknown) => unknown) & { errors?: unknown; schemaEnv?: unknown };
+  checked.schemaEnv = (validate as { schemaEnv?: unknown }).schemaEnv;
+  return checked as unknown as Validate;
+}
 
 const isDevPath = (url: string) => url === '/dev' || url.startsWith('/dev/');
 

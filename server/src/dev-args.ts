@@ -1,9 +1,10 @@
 import { ServiceError } from './errors';
+import { isBlank } from './visible-text';
 
 /** Readers for the loosely typed arguments of development commands (CLI flags or JSON). */
 export function textArg(args: Record<string, unknown>, key: string): string | undefined {
   const value = args[key];
-  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  if (typeof value === 'string' && !isBlank(value)) return value.trim();
   if (typeof value === 'number') return String(value);
   return undefined;
 }

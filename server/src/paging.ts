@@ -9,7 +9,7 @@ export function decodeCursor(cursor: string | undefined): number {
   if (cursor === undefined || cursor === '') return 0;
   try {
     const value = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8')) as { o?: unknown };
-    if (typeof value.o === 'number' && Number.isInteger(value.o) && value.o >= 0) return value.o;
+    if (Number.isSafeInteger(value.o) && (value.o as number) >= 0) return value.o as number;
   } catch {
     // fall through to the refusal below
   }

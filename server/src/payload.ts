@@ -1,4 +1,5 @@
 import { ServiceError, VALIDATION_MESSAGE } from './errors';
+import { isBlank } from './visible-text';
 
 /**
  * One description of a write's fields serves both the JSON schema of its route and the check of
@@ -85,5 +86,5 @@ export function readPayload<S extends Spec>(spec: S, payload: unknown): Values<S
 
 /** An empty or blank text counts as not given. */
 export function given(value: string | undefined): string | undefined {
-  return value === undefined || value.trim() === '' ? undefined : value.trim();
+  return value === undefined || isBlank(value) ? undefined : value.trim();
 }

@@ -13,7 +13,15 @@ const routinePolls = new Set([
 ]);
 
 /** Query values that grant access (signed file links) are kept out of the console. */
-const secretQueryKeys = new Set(['sig', 'signature', 'token', 'access_token', 'code']);
+const secretQueryKeys = new Set([
+  'sig',
+  'signature',
+  'token',
+  'access_token',
+  'refresh_token',
+  'authorization',
+  'code',
+]);
 
 export function loggedUrl(url: string): string {
   const mark = url.indexOf('?');

@@ -72,12 +72,20 @@ describe('the development service', () => {
     expect(lines).toContain(`[kode OTP] ${Seed.phones.budi} → ${code}`);
     expect(lines.filter((line) => line.startsWith('GET /v1/guard/context 200'))).toHaveLength(1);
     await call(service, 'GET', '/v1/files/abc/x.jpg?expires=1&sig=secret-signature');
+    await call(
+      service,
+      'GET',
+      '/v1/me/context?refresh_token=secret-refresh&Authorization=secret-bearer',
+    );
     await new Promise((resolve) => setImmediate(resolve));
     expect(lines.find((line) => line.startsWith('GET /v1/files/abc'))).toMatch(
       /^GET \/v1\/files\/abc\/x\.jpg\?expires=1&sig=%E2%80%A6 404 \d+ms$/,
     );
     const all = lines.join('\n');
-    expect(all).not.toContain('secret-signature');
+    for (const secret of ['secret-signature', 'secret-refresh', 'secret-bearer']) {
+      expect(all).not.toContain(secret);
+    }
+    expect(all).toContain('GET /v1/me/context?refresh_token=%E2%80%A6&Authorization=%E2%80%A6 401');
     expect(all).not.toContain(tokens.accessToken);
     expect(all).not.toContain(tokens.refreshToken);
   });

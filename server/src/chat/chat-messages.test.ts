@@ -205,6 +205,12 @@ describe('chat history, sending and the guard standing', () => {
         'Pesan terlalu panjang (maks. 2000 karakter).',
       ],
       ['only blanks', { text: '   ' }, 400, 'Tulis pesan atau pilih foto.'],
+      [
+        'only zero-width spaces',
+        { text: '\u200b'.repeat(12) },
+        400,
+        'Tulis pesan atau pilih foto.',
+      ],
       ['no text and no photos', {}, 400, 'Tulis pesan atau pilih foto.'],
       ['a photo message without photos', { kind: 'photo' }, 400, 'Pilih foto yang akan dikirim.'],
       [
@@ -407,6 +413,7 @@ describe('chat history, sending and the guard standing', () => {
       ['  SITI ', ['Siti Rahmawati']],
       ['A1/05', ['Siti Rahmawati']],
       ['tidak ada yang cocok', []],
+      ['\u0000tidak ada yang cocok', []],
     ])('finds members by name or unit with q=%j, without phone numbers', async (q, names) => {
       const { body } = await get<{ data: Record<string, unknown>[] }>(
         `/v1/chat/members?q=${encodeURIComponent(q)}`,

@@ -14,6 +14,7 @@ import type {
 } from './chat-types';
 import { ChatWire, isMuted, type WireObject } from './chat-wire';
 import { PhotoLinks } from './photo-links';
+import { isBlank } from '../visible-text';
 
 export const MAX_TEXT_LENGTH = 2000;
 export const MAX_PHOTOS = 5;
@@ -251,7 +252,7 @@ export class ChatService {
       pollId = poll.id;
     } else if (kind === 'photo' && photoFileIds.length === 0) {
       throw invalid('photo_file_ids', 'Pilih foto yang akan dikirim.', 'wajib diisi');
-    } else if (kind === 'text' && text === '') {
+    } else if (kind === 'text' && isBlank(text)) {
       throw invalid('text', 'Tulis pesan atau pilih foto.', 'wajib diisi');
     }
     if (input.replyToId !== undefined && !this.store.message(group.complex_id, input.replyToId)) {
@@ -301,8 +302,7 @@ export class ChatService {
     if (row.kind === 'system' || row.sender_person_id === member.person_id) {
       throw invalid('message_id', 'Pesan ini tidak bisa dilaporkan.', 'bukan pesan anggota lain');
     }
-    const trimmed = note?.trim();
-    this.store.report(row.id, member.person_id, reason, trimmed === '' ? undefined : trimmed);
+    this.store.report(row.id, member.person_id, reason, isBlank(note) ? undefined : note!.trim());
     return { message_id: row.id, reason, status: 'received' };
   }
 

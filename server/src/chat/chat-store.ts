@@ -15,6 +15,7 @@ import type {
   PhotoRow,
   PollRow,
 } from './chat-types';
+import { searchText } from '../visible-text';
 
 export interface MessagePage {
   rows: MessageRow[];
@@ -228,7 +229,7 @@ export class ChatStore {
   /** Members in a stable order; `q` matches the name or the unit, ignoring case. */
   members(complexId: string, q?: string): MemberRow[] {
     const all = this._all<MemberRow>('members', complexId);
-    const needle = q?.trim().toLocaleLowerCase('id');
+    const needle = searchText(q)?.toLocaleLowerCase('id');
     if (!needle) return all;
     return all.filter(
       (m) =>

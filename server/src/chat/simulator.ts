@@ -75,6 +75,11 @@ export function chatSimulator(ctx: ServiceContext): ChatSimulator {
   };
   /** Residents and the board post as themselves, bypassing the guard-only HTTP rules. */
   const post = (complexId: string, content: Parameters<typeof store.insertMessage>[0]) => {
+    if (content.replyToId !== undefined && !store.message(complexId, content.replyToId)) {
+      throw new ServiceError(400, 'validation_failed', 'Pesan yang dibalas tidak ditemukan.', {
+        reply_to: 'tidak dikenal',
+      });
+    }
     const message = chat.wire.message(store.insertMessage(content));
     chat.publish(complexId, 'message', message);
     return message;

@@ -4,6 +4,7 @@ import type { Principal, ServiceContext } from '../context';
 import { ServiceError } from '../errors';
 import { likePattern } from '../like-pattern';
 import { actionTime, addActivity } from './activity';
+import { isBlank, searchText } from '../visible-text';
 
 interface GateRow {
   id: string;
@@ -227,7 +228,7 @@ export function logVisitor(
     throw new ServiceError(409, 'visitor_exists', 'Data tamu dengan id ini sudah tercatat.');
   }
   const name = input.name.trim();
-  if (name === '') {
+  if (isBlank(name)) {
     throw new ServiceError(400, 'validation_failed', 'Nama tamu wajib diisi.', {
       name: 'wajib diisi',
     });
@@ -334,7 +335,7 @@ export function listParcels(
     clauses.push('status = @status');
     params.status = filter.status;
   }
-  const q = filter.q?.trim();
+  const q = searchText(filter.q);
   if (q) {
     clauses.push(`(lower(unit_short_label) LIKE @q ESCAPE '\\' OR lower(note) LIKE @q ESCAPE '\\'
       OR lower(coalesce(courier, '')) LIKE @q ESCAPE '\\')`);
@@ -402,7 +403,7 @@ export function logParcel(
     );
   }
   const label = input.unitShortLabel.trim();
-  if (label === '') {
+  if (isBlank(label)) {
     throw new ServiceError(400, 'validation_failed', 'Nomor rumah tujuan wajib diisi.', {
       unit_short_label: 'wajib diisi',
     });

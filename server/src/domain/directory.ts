@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import { likePattern } from '../like-pattern';
 import { decodeCursor, pageInfo } from '../paging';
+import { searchText } from '../visible-text';
 
 export interface UnitRow {
   id: string;
@@ -36,7 +37,7 @@ function searchUnits(
 ) {
   const clauses = ['u.complex_id = @complex'];
   const params: Record<string, unknown> = { complex: complexId, limit: limit + 1, offset };
-  const q = filter.q?.trim();
+  const q = searchText(filter.q);
   if (q) {
     clauses.push(`(lower(u.short_label) LIKE @q ESCAPE '\\' OR lower(u.label) LIKE @q ESCAPE '\\'
       OR EXISTS (SELECT 1 FROM memberships m JOIN persons p ON p.id = m.person_id

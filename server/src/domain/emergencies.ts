@@ -4,6 +4,7 @@ import type { Principal, ServiceContext } from '../context';
 import { ServiceError } from '../errors';
 import { actionTime, addActivity } from './activity';
 import { notifyGuards } from './notifications';
+import { visibleText } from '../visible-text';
 
 interface AlertRow {
   id: string;
@@ -169,7 +170,7 @@ export function resolveEmergency(
   input: { alertId: string; note: string; resolvedAt?: string },
 ) {
   const note = input.note.trim();
-  if (note.length < minResolutionNoteLength) {
+  if (visibleText(note).length < minResolutionNoteLength) {
     throw new ServiceError(400, 'validation_failed', 'Catatan tindakan minimal 10 karakter.', {
       resolution_note: 'terlalu pendek',
     });

@@ -10,6 +10,7 @@ import {
   jakartaSecondsOfDay,
 } from '../jakarta-time';
 import { actionTime, addActivity } from './activity';
+import { isBlank } from '../visible-text';
 
 export interface ShiftRow {
   id: string;
@@ -418,7 +419,7 @@ export function recordHandover(
   input: { note: string; toShiftId?: string },
 ) {
   const note = input.note.trim();
-  if (note === '') {
+  if (isBlank(note)) {
     throw new ServiceError(400, 'validation_failed', 'Catatan serah terima tidak boleh kosong.', {
       note: 'wajib diisi',
     });

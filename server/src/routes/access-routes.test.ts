@@ -211,6 +211,7 @@ describe('gates, visitors and parcels', () => {
   it.each([
     ['only spaces', '   '],
     ['a tab and a no-break space', '\t\u00a0'],
+    ['zero-width spaces and joiners', '\u200b\u200b\u200d\ufeff'],
   ])('refuses a visitor whose name is %s', async (_label, name) => {
     const answer = await post('/v1/guard/visitors', {
       visitor_id: '9f1c2d3e-0000-4000-8000-00000000f003',
@@ -232,6 +233,7 @@ describe('gates, visitors and parcels', () => {
     ['a courier', 'sicepat', [Seed.parcels.a2Envelope]],
     ['a wildcard character, literally', '%', []],
     ['nothing of this estate', 'Melati', []],
+    ['a text behind a NUL, not every parcel', '\u0000Melati', []],
   ])('searches the parcel list by %s', async (_label, q, ids) => {
     const answer = await get(`/v1/guard/parcels?q=${encodeURIComponent(q)}&limit=50`);
     expect(answer.body.data.map((p: { id: string }) => p.id)).toEqual(ids);

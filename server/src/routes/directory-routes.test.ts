@@ -31,6 +31,8 @@ describe('unit contacts and the resident directory', () => {
     ['a house number', 'a1/05', ['A1/05']],
     ['a resident name', 'siti rahma', ['A1/05']],
     ['a wildcard character, taken literally', '%', []],
+    ['a text behind a NUL, not every unit', '\u0000tidak ada', []],
+    ['a number behind a NUL', '\u0000a1/05', ['A1/05']],
   ])('searches by %s', async (_label, q, labels) => {
     const answer = await get(`/v1/guard/units?q=${encodeURIComponent(q)}&limit=20`);
     expect((answer.body.data as UnitItem[]).map((item) => item.unit.short_label)).toEqual(labels);

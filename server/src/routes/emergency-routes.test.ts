@@ -96,11 +96,13 @@ describe('emergencies', () => {
   it('closes an alert with a note of at least ten characters', async () => {
     const { id } = budi.service.sim.raiseEmergency();
     await acknowledge(budi, id, 'ack-budi-000000000004');
-    const short = await call(budi.service, 'POST', `/v1/guard/emergencies/${id}/resolve`, {
-      token: budi.accessToken,
-      body: { resolution_note: '  aman  ' },
-    });
-    expect(short.status).toBe(400);
+    for (const note of ['  aman  ', '\u200b'.repeat(12), `aman${'\u200c'.repeat(8)}`]) {
+      const short = await call(budi.service, 'POST', `/v1/guard/emergencies/${id}/resolve`, {
+        token: budi.accessToken,
+        body: { resolution_note: note },
+      });
+      expect(short.status).toBe(400);
+    }
     const closed = await call(budi.service, 'POST', `/v1/guard/emergencies/${id}/resolve`, {
       token: budi.accessToken,
       headers: { 'idempotency-key': 'resolve-budi-0000001' },

@@ -170,9 +170,11 @@ describe('patrol rounds', () => {
       'handover-0001',
     );
     expect(sent.status).toBe(200);
-    const blank = await post('/v1/guard/shift/handover', { note: '   ' });
-    expect(blank.status).toBe(400);
-    expect(blank.body.error.message).toBe('Catatan serah terima tidak boleh kosong.');
+    for (const note of ['   ', '\u200b'.repeat(12)]) {
+      const blank = await post('/v1/guard/shift/handover', { note });
+      expect(blank.status).toBe(400);
+      expect(blank.body.error.message).toBe('Catatan serah terima tidak boleh kosong.');
+    }
   });
 
   it('answers the guard context with the estate, post and current shift', async () => {
