@@ -182,7 +182,7 @@ export function buildApp(ctx: ServiceContext, deps: AppDeps): FastifyInstance {
   registerHomeRoutes(app, ctx);
   registerDirectoryRoutes(app, ctx);
   registerSyncRoutes(app, ctx);
-  registerFileRoutes(app, ctx.uploads);
+  registerFileRoutes(app, ctx);
   registerChatRoutes(app, ctx);
   registerDevRoutes(app, ctx, deps.sim, deps.outbox);
   return app;

@@ -24,6 +24,8 @@ export interface ServiceConfig {
   otpUnknownNumberLimit: number;
   /** How long a stalled request is held before it is answered (past the app's time-out). */
   stallSeconds: number;
+  /** How long a parcel or proof photo's signed address stays valid after it was handed out. */
+  fileUrlTtlSeconds: number;
   devEndpoints: boolean;
   /** Filled in once the listener is bound, so answers can carry absolute file URLs. */
   publicBaseUrl: string;

@@ -53,6 +53,7 @@ export const defaultConfig: ServiceConfig = {
   otpRequestWindowSeconds: 600,
   otpUnknownNumberLimit: 5,
   stallSeconds: 25,
+  fileUrlTtlSeconds: 15 * 60,
   devEndpoints: true,
   publicBaseUrl: '',
 };
@@ -78,7 +79,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     db,
     config,
     now,
-    uploads: new UploadStore(db, uploadDir, now, publicUrl),
+    uploads: new UploadStore(db, uploadDir, now, publicUrl, config.fileUrlTtlSeconds),
     events: new EventBus(),
     devCommands: new DevCommandRegistry(),
     publicUrl,

@@ -3,9 +3,11 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { requireGuard, type ServiceContext } from './context';
 import { ServiceError, sendError } from './errors';
+import { SignedLinks } from './signed-links';
 
 export type UploadKind = 'parcel_photo' | 'patrol_proof' | 'chat_photo';
 
@@ -17,7 +19,9 @@ export interface StoredFile {
   sizeBytes: number;
   createdAt: string;
   expiresAt: string | null;
-  /** Absolute address the app can load the file from. */
+  /** The estate the file was uploaded for; its guards may load it with their token. */
+  complexId: string | null;
+  /** Absolute, signed and short-lived address the app can load the file from. */
   url: string;
 }
 
@@ -80,13 +84,22 @@ interface FileRow {
 
 /** Photos uploaded by the app, bytes on disk under `dir`, descriptions in the database. */
 export class UploadStore {
+  private readonly links: SignedLinks;
+
   constructor(
     private readonly db: Database.Database,
     private readonly dir: string,
     private readonly now: () => Date,
     private readonly publicUrl: (path: string) => string,
+    linkTtlSeconds: number,
   ) {
     mkdirSync(dir, { recursive: true });
+    // Kept with the data, so the addresses handed out survive a restart of the service.
+    db.prepare(
+      "INSERT OR IGNORE INTO meta (key, value) VALUES ('file_link_key', lower(hex(randomblob(32))))",
+    ).run();
+    const key = db.prepare("SELECT value FROM meta WHERE key = 'file_link_key'").pluck().get();
+    this.links = new SignedLinks(String(key), linkTtlSeconds, () => now().getTime());
   }
 
   save(kind: UploadKind, filename: string, bytes: Buffer, options: SaveOptions = {}): StoredFile {
@@ -155,8 +168,9 @@ export class UploadStore {
     return readFileSync(join(this.dir, file.id));
   }
 
-  urlPath(id: string, filename: string): string {
-    return `/v1/files/${id}/${encodeURIComponent(filename)}`;
+  /** True when the address was signed here for this file and has not expired. */
+  linkGrants(file: StoredFile, expires: number, signature: string): boolean {
+    return this.links.verify(file.id, expires, signature);
   }
 
   private describe(row: FileRow): StoredFile {
@@ -168,7 +182,10 @@ export class UploadStore {
       sizeBytes: row.size_bytes,
       createdAt: row.created_at,
       expiresAt: row.expires_at,
-      url: this.publicUrl(this.urlPath(row.id, row.filename)),
+      complexId: row.complex_id,
+      url: this.publicUrl(
+        this.links.mint(row.id, `/v1/files/${row.id}/${encodeURIComponent(row.filename)}`).path,
+      ),
     };
   }
 }
@@ -186,9 +203,24 @@ export function fileAnswer(file: StoredFile) {
   };
 }
 
-/** Serves uploads back by address; an expired or unknown file answers 404. */
-export function registerFileRoutes(app: FastifyInstance, uploads: UploadStore) {
-  app.get<{ Params: { id: string; name: string } }>(
+/**
+ * Serves a parcel or proof photo to whoever holds its signed address while it lasts, or to a
+ * guard of its estate by token. Anything else (no grant, an expired address, an unknown or
+ * expired file, a chat photo, whose one address is the chat's and ends with its message)
+ * answers 404 alike, so a caller learns nothing about which files exist.
+ */
+export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const { uploads } = ctx;
+  const granted = (request: FastifyRequest<FileRequest>, file: StoredFile): boolean => {
+    const { expires, sig } = request.query;
+    if (expires !== undefined && sig !== undefined && uploads.linkGrants(file, expires, sig)) {
+      return true;
+    }
+    // A token that has lapsed answers 401, so the app renews it and asks again.
+    if (request.headers.authorization === undefined) return false;
+    return requireGuard(ctx, request).complexId === file.complexId;
+  };
+  app.get<FileRequest>(
     '/v1/files/:id/:name',
     {
       schema: {
@@ -200,11 +232,18 @@ export function registerFileRoutes(app: FastifyInstance, uploads: UploadStore) {
             name: { type: 'string', maxLength: 200 },
           },
         },
+        querystring: {
+          type: 'object',
+          properties: {
+            expires: { type: 'integer' },
+            sig: { type: 'string', maxLength: 64 },
+          },
+        },
       },
     },
     (request, reply) => {
       const file = uploads.find(request.params.id);
-      if (!file) {
+      if (!file || file.kind === 'chat_photo' || !granted(request, file)) {
         return sendError(
           request,
           reply,
@@ -214,11 +253,13 @@ export function registerFileRoutes(app: FastifyInstance, uploads: UploadStore) {
       return reply
         .header('content-type', file.contentType)
         .header('x-content-type-options', 'nosniff')
-        .header(
-          'cache-control',
-          file.expiresAt === null ? 'private, max-age=86400' : 'private, no-store',
-        )
+        .header('cache-control', 'private, max-age=60')
         .send(uploads.read(file));
     },
   );
+}
+
+interface FileRequest {
+  Params: { id: string; name: string };
+  Querystring: { expires?: number; sig?: string };
 }

@@ -13,7 +13,7 @@ import type {
   PhotoRow,
 } from './chat-types';
 import { ChatWire, isMuted, type WireObject } from './chat-wire';
-import { PhotoLinks } from './photo-links';
+import { SignedLinks } from '../signed-links';
 import { isBlank } from '../visible-text';
 
 export const MAX_TEXT_LENGTH = 2000;
@@ -83,13 +83,13 @@ export class ChatService {
   readonly store: ChatStore;
   readonly wire: ChatWire;
   readonly settings: ChatSettings;
-  private readonly _links: PhotoLinks;
+  private readonly _links: SignedLinks;
 
   constructor(private readonly ctx: ServiceContext) {
     const now = () => ctx.now().getTime();
     this.settings = chatSettings(ctx);
     this.store = new ChatStore(ctx.db, now);
-    this._links = new PhotoLinks(this.store.photoLinkKey(), this.settings.photoUrlTtlSeconds, now);
+    this._links = new SignedLinks(this.store.photoLinkKey(), this.settings.photoUrlTtlSeconds, now);
     this.wire = new ChatWire(this.store, (photo) => this.photoUrl(photo));
   }
 
@@ -97,8 +97,12 @@ export class ChatService {
     return this.ctx.now().getTime();
   }
 
+  private _mint(fileId: string) {
+    return this._links.mint(fileId, `/v1/chat/photos/${encodeURIComponent(fileId)}`);
+  }
+
   photoUrl(photo: PhotoRow): string {
-    return this.ctx.publicUrl(this._links.mint(photo.file_id).path);
+    return this.ctx.publicUrl(this._mint(photo.file_id).path);
   }
 
   /** Tells every open stream of the estate; the stream module numbers and writes the events. */
@@ -340,7 +344,7 @@ export class ChatService {
       byte_size: file.sizeBytes,
       storage_key: `upload:${file.id}`,
     });
-    const link = this._links.mint(photo.file_id);
+    const link = this._mint(photo.file_id);
     return {
       file_id: photo.file_id,
       url: this.ctx.publicUrl(link.path),

@@ -104,7 +104,7 @@ describe('gates, visitors and parcels', () => {
     expect(logged.body.data).toMatchObject({
       id: parcelId,
       destination_unit: { id: seededUnitId('griya', 'A2', 4), short_label: 'A2/04' },
-      photo_url: stored.body.data.url,
+      photo_url: expect.stringContaining(`/v1/files/${stored.body.data.file_id}/`),
       status: 'at_post',
     });
     const photo = await fetch(logged.body.data.photo_url);

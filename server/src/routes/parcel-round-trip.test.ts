@@ -49,8 +49,7 @@ describe('a parcel logged through the app takes the stored record from the answe
       unitShortLabel: shownLabel,
       destinationUnitId: unitId,
       courier: 'JNE',
-      photoUrl: stored?.url,
     });
-    expect(parcel.photoUrl).toEqual(expect.stringContaining(photoFileId));
+    expect(new URL(parcel.photoUrl!).pathname).toBe(new URL(stored!.url).pathname);
   });
 });

@@ -1,29 +1,31 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-export interface PhotoLink {
+export interface SignedLink {
   path: string;
   expiresAt: Date;
 }
 
 /**
- * Signed, short-lived photo addresses. Every answer mints fresh ones, so a client holding an
- * expired address gets a working one by fetching the message again; the file itself stays.
+ * Signed, short-lived addresses of stored files, like a storage service's links. Every answer
+ * mints fresh ones, so a client holding an expired address gets a working one by reading the
+ * record again; the file itself stays.
  */
-export class PhotoLinks {
+export class SignedLinks {
   constructor(
     private readonly key: string,
     private readonly ttlSeconds: number,
     private readonly now: () => number,
   ) {}
 
-  mint(fileId: string): PhotoLink {
+  /** `path` is the file's address without its query; the signature covers the file id only. */
+  mint(fileId: string, path: string): SignedLink {
     const expires = Math.ceil(this.now() / 1000) + this.ttlSeconds;
     const query = new URLSearchParams({
       expires: String(expires),
       sig: this._sign(fileId, expires),
     });
     return {
-      path: `/v1/chat/photos/${encodeURIComponent(fileId)}?${query.toString()}`,
+      path: `${path}?${query.toString()}`,
       expiresAt: new Date(expires * 1000),
     };
   }
