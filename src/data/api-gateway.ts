@@ -55,6 +55,11 @@ export class ApiGateway {
     return this.client.isAuthenticated;
   }
 
+  /** The stored session's id; null without one. */
+  get sessionId(): string | null {
+    return this.client.tokens?.sessionId ?? null;
+  }
+
   clearSession(): void {
     this.client.clearSession();
   }

@@ -357,6 +357,63 @@ describe('SyncService owners', () => {
   });
 });
 
+describe('SyncService writes without their guard', () => {
+  const owner = (membershipId: string | null, sessionId: string, guardName = 'Budi') => ({
+    sessionId,
+    membershipId,
+    guardName,
+    complexName: 'Griya Asri',
+  });
+  const storedSession = (sessionId: string | undefined) =>
+    client.store.write(new SessionTokens({ accessToken: 'access-1', sessionId }));
+
+  it('refuses a write while nobody is signed in, and sends nothing', async () => {
+    const sync = await openSync();
+    sync.setOwner(null);
+    await expect(openGate(sync, 'g1')).rejects.toMatchObject({ code: 'no_guard_signed_in' });
+    expect(service.seen).toEqual([]);
+    expect(sync.queue.items).toEqual([]);
+  });
+
+  it('keeps a write made before its guard’s session ended for that guard, never sending it as the next', async () => {
+    service.gate = (seen) => (seen.path.includes('g1') ? STALL : { status: 200, body: {} });
+    const sync = await openSync();
+    sync.setOwner(owner('m-budi', 's-1'));
+    const slow = openGate(sync, 'g1');
+    // g2 waits its turn behind g1 while Budi's session ends and Dedi's begins.
+    const behind = openGate(sync, 'g2');
+    sync.setOwner(null);
+    sync.setOwner(owner('m-dedi', 's-2', 'Dedi'));
+    const [first, second] = await Promise.all([slow, behind]);
+
+    expect(service.seen.filter((s) => s.path.includes('g2'))).toEqual([]);
+    expect(sync.queue.get(second)?.owner).toMatchObject({ membershipId: 'm-budi' });
+    expect(sync.queue.get(first)?.owner).toMatchObject({ membershipId: 'm-budi' });
+    expect(sync.pendingCount).toBe(0);
+  });
+
+  // A journal of a build that recorded no owners: its writes are the stored session's guard's.
+  it.each<[string, string | undefined, string, boolean]>([
+    ['the stored session’s guard', 's-1', 's-1', true],
+    ['a guard who signs in later', 's-1', 's-2', false],
+    ['anyone, when no session was stored', undefined, 's-2', false],
+  ])('sends an old journal’s writes under %s: %p', async (_who, stored, later, sent) => {
+    const old = await openSync();
+    const [id] = await queuedOffline(old, ['g1']);
+    await old.queue.settled();
+
+    storedSession(stored);
+    const first = await openSync();
+    await first.queue.settled();
+    // The claim is kept: a later start under another session does not make them its own.
+    storedSession(later);
+    const reopened = await openSync();
+    reopened.setOwner(owner(null, later));
+    expect(reopened.isOwnWrite(reopened.queue.get(id!)!)).toBe(sent);
+    expect(await reopened.flush()).toMatchObject({ applied: sent ? 1 : 0 });
+  });
+});
+
 describe('SyncService flush', () => {
   it('sends three offline writes in one batch in submission order, a duplicate leaving like an applied one', async () => {
     const sync = await openSync();

@@ -56,6 +56,8 @@ export class SyncOutcome {
 /** The narrow part of the gateway that syncing needs. */
 export interface SyncGateway {
   readonly isAuthenticated: boolean;
+  /** The stored session's id, if any: whose writes a journal without owners holds. */
+  readonly sessionId?: string | null;
   readonly api: {
     readonly sync: {
       submitOfflineBatch(
@@ -118,6 +120,15 @@ export type DirectReplay = (
 function keptForLater(error: unknown): boolean {
   if (error instanceof ApiTransportException) return true;
   return error instanceof ApiException && (isTransient(error) || error.needsSignIn);
+}
+
+/** A write asked for while no guard is signed in: it has nobody to be sent as. */
+export const NO_GUARD_MESSAGE = 'Belum ada petugas yang masuk. Masuk dulu untuk mencatat.';
+
+export class NoGuardSignedIn extends ApiException {
+  constructor() {
+    super(401, 'no_guard_signed_in', NO_GUARD_MESSAGE);
+  }
 }
 
 function isTransient(error: ApiException): boolean {
@@ -246,9 +257,8 @@ export class SyncService extends Notifier {
   /** Whether `action` belongs to the guard signed in now (always, before owners are tracked). */
   readonly isOwnWrite = (action: QueuedAction): boolean => {
     if (!this._tracksOwners) return true;
-    if (this._owner === null) return false;
-    // Written by a build that did not record owners: it can only be the guard of that time.
-    return action.owner === undefined || sameOwner(action.owner, this._owner);
+    if (this._owner === null || action.owner === undefined) return false;
+    return sameOwner(action.owner, this._owner);
   };
 
   /**
@@ -321,7 +331,9 @@ export class SyncService extends Notifier {
   /**
    * Answers the write's operation id. A refusal of the direct attempt reaches the caller and
    * queues nothing; a lost connection, a busy service or a session to sign in again queues the
-   * write, and the call resolves once it is on storage.
+   * write, and the call resolves once it is on storage. Once owners are tracked, a write while
+   * no guard is signed in is refused (`NoGuardSignedIn`); a write belongs to the guard signed in
+   * when it was made, even when that guard's session ends before its turn comes.
    */
   async submit(
     operation: string,
@@ -329,9 +341,13 @@ export class SyncService extends Notifier {
     send: (operationId: string) => Promise<unknown>,
     extras: SubmitExtras = {},
   ): Promise<string> {
+    if (this._tracksOwners && this._owner === null) throw new NoGuardSignedIn();
+    const owner = this._owner === null ? undefined : { ...this._owner };
     await this.ready;
     const lane = this._directReplays.has(operation) ? 'urgent' : 'field';
-    const turn = this._lanes[lane].then(() => this._submitInTurn(operation, payload, send, extras));
+    const turn = this._lanes[lane].then(() =>
+      this._submitInTurn(operation, payload, send, extras, owner),
+    );
     this._lanes[lane] = turn.catch(() => undefined);
     return turn;
   }
@@ -413,6 +429,7 @@ export class SyncService extends Notifier {
     payload: JsonMap,
     send: (operationId: string) => Promise<unknown>,
     extras: SubmitExtras,
+    owner: WriteOwner | undefined,
   ): Promise<string> {
     const operationId = idempotencyKey();
     const clientRecordedAt = new Date();
@@ -422,7 +439,10 @@ export class SyncService extends Notifier {
       ? this._replayingUrgent || this.queue.hasPending(this._isOwnUrgent)
       : this._flushing || this.queue.hasPending(this._isOwnField);
     const goesOut = urgent ? this.urgentGoesOut : this.online;
-    if (goesOut && !behindOthers) {
+    // Its guard's session ended while it waited for its turn: it must not go out under another.
+    const ownerStillSignedIn =
+      owner === undefined || (this._owner !== null && sameOwner(owner, this._owner));
+    if (goesOut && !behindOthers && ownerStillSignedIn) {
       try {
         await send(operationId);
         await this._discardFiles(files);
@@ -449,7 +469,7 @@ export class SyncService extends Notifier {
       replayStep: extras.replayStep,
       files,
       subject: extras.subject,
-      owner: this._owner === null ? undefined : { ...this._owner },
+      owner,
     });
     await this.queue.enqueue(action);
     extras.track?.(operationId, true);
@@ -629,8 +649,24 @@ export class SyncService extends Notifier {
   private async _load(options: JournalOptions | undefined): Promise<void> {
     const { journal, actions } = await OutboxJournal.open(this._storage, options);
     this.queue.restore(journal, actions);
+    this._claimUnowned(actions);
     await this._sweepStrayFiles(actions);
     this.notifyListeners();
+  }
+
+  /**
+   * Writes kept by a build that did not record owners can only be those of the session stored
+   * when their journal is first read. They are stamped with it for good, so no guard who signs
+   * in later sends them as theirs; with no session stored they are nobody's to send.
+   */
+  private _claimUnowned(actions: readonly QueuedAction[]): void {
+    const sessionId = this._gateway.sessionId ?? null;
+    for (const action of actions) {
+      if (action.owner !== undefined) continue;
+      void this.queue.enqueue(
+        action.withOwner({ sessionId, membershipId: null, guardName: null, complexName: null }),
+      );
+    }
   }
 
   /** Files whose write settled just before the process ended, before they could be deleted. */

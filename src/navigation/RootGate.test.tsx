@@ -47,6 +47,21 @@ describe('RootGate', () => {
     expect(screen.getByText('Masuk dengan nomor HP')).toBeTruthy();
   });
 
+  it.each(['/tamu', '/notifikasi', '/sinkronisasi'] as const)(
+    'drops %s with everything else pushed when the session ends, down to the sign-in screen',
+    async (route) => {
+      const { navigator, routes } = renderRoot(state);
+      show(state, { signedIn: true, restoring: false });
+      act(() => navigator.navigate('/kontak-warga'));
+      act(() => navigator.navigate(route));
+      await waitFor(() => expect(routes.topName).toBe(route));
+
+      act(() => state.session.end('Sesi Anda telah diakhiri oleh pengurus. Silakan masuk lagi.'));
+      await waitFor(() => expect(routes.routes.map((r) => r.name)).toEqual(['/']));
+      expect(screen.getByText('Masuk dengan nomor HP')).toBeTruthy();
+    },
+  );
+
   it('switches to the shell under the code-entry screen, which then removes itself', async () => {
     let finishVerify: (message: string | undefined) => void = () => undefined;
     jest.spyOn(state, 'requestLoginCode').mockResolvedValue(undefined);

@@ -3,7 +3,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { useReducedMotion } from '../hooks/use-reduced-motion';
 import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
@@ -18,6 +18,7 @@ import { TamuScreen } from '../screens/tamu/TamuScreen';
 import { DaftarSinkronisasiScreen } from '../screens/sinkronisasi/DaftarSinkronisasiScreen';
 import { ScanScreen } from '../screens/ronda/ScanScreen';
 import { SerahTerimaScreen } from '../screens/shift/SerahTerimaScreen';
+import { useAppCommands } from '../state/app-scope';
 import { buildZelTheme } from '../theme/theme';
 import { ZelColors } from '../theme/tokens';
 import {
@@ -43,6 +44,26 @@ function routesOf(state: { routes: readonly StackRoute[] } | undefined): readonl
   return state?.routes ?? [];
 }
 
+/**
+ * A session's end leaves nothing of it on the stack: whatever screen was pushed above the gate
+ * (with its sheets and dialogs) goes, and the gate under them shows the sign-in screen. A screen
+ * left standing would take writes for nobody, or show one guard's records to the next.
+ */
+function useStackResetAtSessionEnd(
+  navigator: NavigationContainerRefWithCurrent<RootStackParamList>,
+): void {
+  const state = useAppCommands();
+  useEffect(() => {
+    let signedIn = state.signedIn;
+    return state.subscribe(() => {
+      const wasSignedIn = signedIn;
+      signedIn = state.signedIn;
+      if (!wasSignedIn || signedIn || !navigator.isReady()) return;
+      navigator.reset({ index: 0, routes: [{ name: ROOT_GATE_ROUTE }] });
+    });
+  }, [state, navigator]);
+}
+
 export interface RootNavigatorProps {
   navigator: NavigationContainerRefWithCurrent<RootStackParamList>;
   routes: RouteStackObserver;
@@ -51,6 +72,7 @@ export interface RootNavigatorProps {
 /** The root stack: the gate at its bottom, the sign-in flow and every screen pushed above. */
 export function RootNavigator({ navigator, routes }: RootNavigatorProps) {
   const reduced = useReducedMotion();
+  useStackResetAtSessionEnd(navigator);
   const screenOptions = useMemo(
     () => ({
       headerShown: false,

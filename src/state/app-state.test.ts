@@ -295,7 +295,9 @@ describe('reachability', () => {
     h.state.addVisitor('Joko', '', 'B1-02');
     await until(() => h.state.pendingSyncCount === 1, 'the queued visitor');
     await h.restart();
-    await until(() => h.state.pendingSyncCount === 1, 'the journal to be read back');
+    // Kept for Budi, who is not signed in again yet.
+    await until(() => h.state.sync.queue.length === 1, 'the journal to be read back');
+    expect(h.state.pendingSyncCount).toBe(0);
 
     await h.state.restoreSession();
     await until(

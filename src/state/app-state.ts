@@ -128,6 +128,8 @@ export class AppState
     const gateway = this.gateway;
     const now = () => new Date(this._now());
     this.sync = new SyncService(gateway, deps.outbox ?? defaultOutboxStorage());
+    // No guard is signed in yet: no write can be made for nobody.
+    this.sync.setOwner(null);
     this.sync.onSettled = (operationId, status, rejection) =>
       this.activity.settle(operationId, status, rejection);
     this.connection = new ConnectionWatch(this.sync, gateway, this._timers, this);
@@ -484,7 +486,7 @@ export class AppState
   }
 
   afterSignOut(): void {
-    this.emergency.stopPolling();
+    this.emergency.endSession();
     this.connection.stopProbe();
     this._dashboard.forgetGuard();
     this.activity.clear();
@@ -616,8 +618,8 @@ export class AppState
     return this._commands.gateCommandRunning(gateId);
   }
 
-  addVisitor(name: string, vehiclePlate: string, unitShortLabel: string): void {
-    this._commands.addVisitor(name, vehiclePlate, unitShortLabel);
+  addVisitor(name: string, vehiclePlate: string, unitShortLabel: string): Promise<WriteOutcome> {
+    return this._commands.addVisitor(name, vehiclePlate, unitShortLabel);
   }
 
   markVisitorOut(visitor: Visitor): void {

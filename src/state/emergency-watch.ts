@@ -522,6 +522,25 @@ export class EmergencyWatch {
     this._notify();
   }
 
+  /**
+   * The guard's session ended: no poll or countdown runs for nobody, and a list asked for them
+   * changes nothing when it comes. A sounding alarm rings on for the next guard to answer.
+   */
+  endSession(): void {
+    this.stopPolling();
+    this._stopPanicCountdown();
+    this._dropListsAskedSoFar();
+    this._activeEmergencies = [];
+    this._status = 'none';
+    this._activeEmergency = undefined;
+    this._panicSecondsLeft = DEFAULT_PANIC_SECONDS;
+    this._escalationLogged = false;
+    this._error = undefined;
+    this._notice = undefined;
+    this._queued = false;
+    this._pendingPushTarget = undefined;
+  }
+
   /** Ends the timers for good; late answers of requests in flight change nothing. */
   dispose(): void {
     this.stopPolling();

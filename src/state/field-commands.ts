@@ -12,7 +12,7 @@ import type { Checkpoint } from '../models/checkpoint';
 import type { Gate } from '../models/gate';
 import type { Parcel } from '../models/parcel';
 import type { Visitor } from '../models/visitor';
-import type { WriteTrack } from '../data/sync-service';
+import { NO_GUARD_MESSAGE, NoGuardSignedIn, type WriteTrack } from '../data/sync-service';
 import { WAITING_SUFFIX, type ActivityHandle, type ActivityLog } from './activity-log';
 import { localClock } from '../models/wire-values';
 
@@ -25,6 +25,8 @@ export const NOTE_LEFT_OUT_MESSAGE =
 
 /** What the field commands use of the application state that owns them. */
 export interface FieldCommandHost {
+  /** Field work is done by a signed-in guard only: nothing is recorded for nobody. */
+  readonly signedIn: boolean;
   readonly offline: boolean;
   readonly patrol: PatrolRepository;
   readonly parcelRepo: ParcelRepository;
@@ -105,14 +107,19 @@ export class FieldCommands {
    * it gives way to the service's own once sent, waits with it in the queue, or says the
    * service refused it.
    */
-  private async _run(entry: ActivityHandle, step: (track: WriteTrack) => Promise<unknown>) {
+  private async _run(
+    entry: ActivityHandle,
+    step: (track: WriteTrack) => Promise<unknown>,
+  ): Promise<WriteOutcome> {
     const write = new TrackedWrite();
     try {
       await step(write.track);
       this._follow(entry, write);
+      return write.queued ? WriteOutcome.waiting : WriteOutcome.sent;
     } catch (error) {
       if (!isApiError(error)) throw error;
       this._host.activity.refused(entry, error.message);
+      return WriteOutcome.failed(error.message);
     } finally {
       this._host.notify();
     }
@@ -129,6 +136,7 @@ export class FieldCommands {
     step: (track: WriteTrack) => Promise<boolean>,
     entry: (queued: boolean) => { text: string; kind: ActivityKind; time: string },
   ): Promise<WriteOutcome> {
+    if (!this._host.signedIn) return WriteOutcome.failed(NO_GUARD_MESSAGE);
     const write = new TrackedWrite();
     try {
       const queued = await step(write.track);
@@ -146,7 +154,7 @@ export class FieldCommands {
   }
 
   toggleGate(gate: Gate): void {
-    if (this.gateCommandRunning(gate.id)) return;
+    if (!this._host.signedIn || this.gateCommandRunning(gate.id)) return;
     const time = this._timeLabel();
     const entry = this._host.log(
       `${gate.name} ${gate.isOpen ? 'ditutup' : 'dibuka'} dari aplikasi`,
@@ -160,17 +168,20 @@ export class FieldCommands {
     this._host.notify();
   }
 
-  addVisitor(name: string, vehiclePlate: string, unitShortLabel: string): void {
+  /** Answers once the visitor went out, waits in the queue, or was refused. */
+  addVisitor(name: string, vehiclePlate: string, unitShortLabel: string): Promise<WriteOutcome> {
+    if (!this._host.signedIn) return Promise.resolve(WriteOutcome.failed(NO_GUARD_MESSAGE));
     const time = this._timeLabel();
     const entry = this._host.log(`Tamu ${name} ke ${unitShortLabel} dicatat`, 'info', false, time);
-    void this._run(entry, (track) =>
+    const outcome = this._run(entry, (track) =>
       this._host.visitorRepo.add(name, vehiclePlate, time, unitShortLabel, track),
     );
     this._host.notify();
+    return outcome;
   }
 
   markVisitorOut(visitor: Visitor): void {
-    if (this.visitorExitRunning(visitor.id)) return;
+    if (!this._host.signedIn || this.visitorExitRunning(visitor.id)) return;
     const time = this._timeLabel();
     const entry = this._host.log(`Tamu ${visitor.name} keluar`, 'muted', false, time);
     this._runOnce(`exit:${visitor.id}`, entry, (track) =>
@@ -213,6 +224,7 @@ export class FieldCommands {
 
   /** Photos are never queued, so while offline the form learns at once that it must wait. */
   async uploadParcelPhoto(bytes: Uint8Array): Promise<string> {
+    if (!this._host.signedIn) throw new NoGuardSignedIn();
     if (this._host.offline) throw unreachable(OFFLINE_UPLOAD_MESSAGE);
     try {
       return await this._host.parcelRepo.uploadPhoto(bytes, `parcel_${this._host.now()}.jpg`);
@@ -254,6 +266,7 @@ export class FieldCommands {
   }
 
   async startRonda(): Promise<string | undefined> {
+    if (!this._host.signedIn) return NO_GUARD_MESSAGE;
     try {
       await this._host.patrol.startRound();
       this._host.notify();
@@ -268,6 +281,7 @@ export class FieldCommands {
   }
 
   async completeRonda(note: string | null): Promise<string | undefined> {
+    if (!this._host.signedIn) return NO_GUARD_MESSAGE;
     try {
       const write = new TrackedWrite();
       const { queued, noteLeftOut } = await this._host.patrol.completeRound(note, write.track);
@@ -296,6 +310,7 @@ export class FieldCommands {
   }
 
   async recordShiftHandover(note: string): Promise<string | undefined> {
+    if (!this._host.signedIn) return NO_GUARD_MESSAGE;
     const message = await this._host.patrol.recordHandover(note);
     if (message === null || message === undefined) {
       this._host.log('Catatan serah terima shift terkirim', 'info', true);
@@ -323,12 +338,14 @@ export class FieldCommands {
   }
 
   async markNotificationRead(notificationId: string): Promise<string | undefined> {
+    if (!this._host.signedIn) return NO_GUARD_MESSAGE;
     const message = await this._host.notificationRepo.markRead(notificationId);
     this._host.notify();
     return message ?? undefined;
   }
 
   async markAllNotificationsRead(): Promise<string | undefined> {
+    if (!this._host.signedIn) return NO_GUARD_MESSAGE;
     const message = await this._host.notificationRepo.markAllRead();
     this._host.notify();
     return message ?? undefined;

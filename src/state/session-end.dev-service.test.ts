@@ -4,9 +4,14 @@ import {
   type AppStateHarness,
   BUDI,
 } from './testing/app-state-harness';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import { Seed } from '../../server/src/seed';
+import { NO_GUARD_MESSAGE } from '../data/sync-service';
 
 const DEDI = Seed.phones.dedi;
+const RAHMAT = Seed.phones.rahmat;
 /** Three sign-ins and a restart on one service: more than the default allows on a busy machine. */
 const JOURNEY_TIMEOUT_MS = 20_000;
 const REVOKED_MESSAGE = 'Sesi Anda telah diakhiri oleh pengurus. Silakan masuk lagi.';
@@ -112,6 +117,62 @@ describe('a session the service no longer accepts', () => {
     },
     JOURNEY_TIMEOUT_MS,
   );
+});
+
+/** Who logged the visitors of that name, as the service recorded it. */
+const loggedBy = (name: string) =>
+  (
+    h.service.ctx.db
+      .prepare(
+        `SELECT p.full_name AS who FROM visitors v
+           JOIN memberships m ON m.id = v.logged_by_membership_id
+           JOIN persons p ON p.id = m.person_id
+          WHERE v.name = ?`,
+      )
+      .all(name) as { who: string }[]
+  ).map((row) => row.who);
+
+describe('the end of a session', () => {
+  it(
+    'keeps the write that found it out for its guard, says it waits, and takes no more for nobody',
+    async () => {
+      h.service.sim.revokeSessionsOf(BUDI);
+      // The app learns of the revocation from this very write, made on the open visitor screen.
+      const found = await h.state.addVisitor('Joko Susilo', 'B 1234 XY', 'B1-02');
+      expect(found).toMatchObject({ queued: true, error: null });
+      expect(h.state.signedIn).toBe(false);
+
+      // The screen is still there for a moment: whatever it asks now is refused.
+      expect(await h.state.addVisitor('Tamu Kedua', '', 'B1-02')).toMatchObject({
+        queued: false,
+        error: NO_GUARD_MESSAGE,
+      });
+      expect(h.state.sync.queue.items.map((a) => a.owner?.guardName)).toEqual(['Budi Santoso']);
+
+      await signInAgain(RAHMAT);
+      await h.state.refresh();
+      expect(loggedBy('Joko Susilo')).toEqual([]);
+
+      await signInAgain(BUDI);
+      await until(() => loggedBy('Joko Susilo').length > 0, 'Budi’s visitor to reach the service');
+      expect(loggedBy('Joko Susilo')).toEqual(['Budi Santoso']);
+      expect(loggedBy('Tamu Kedua')).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it('found at start removes the lists the refused session kept', async () => {
+    await h.state.keptSettled();
+    expect(await readdir(join(h.folder, 'kept'))).not.toEqual([]);
+    h.service.sim.revokeSessionsOf(BUDI);
+
+    await h.restart();
+    await h.state.restoreSession();
+    await h.state.keptSettled();
+    expect(h.state.signedIn).toBe(false);
+    expect(await readdir(join(h.folder, 'kept')).catch(() => [])).toEqual([]);
+    expect(h.state.visitors).toEqual([]);
+  });
 });
 
 describe('an answer asked for by the guard who signed out', () => {

@@ -5,7 +5,10 @@ export interface SessionFlowHost {
   readonly gateway: { readonly isAuthenticated: boolean };
   /** Everything a signed-in guard gets: the first loads, then the polls and the probe. */
   afterSignIn(): Promise<void>;
-  /** Stops everything that works for the guard whose session ended. */
+  /**
+   * Stops everything that works for the guard whose session ended and removes what it left on
+   * the phone. Runs for every end, including a stored session refused at start.
+   */
   afterSignOut(): void;
   notify(): void;
 }
@@ -39,6 +42,8 @@ export class SessionFlow {
     const outcome = await this._auth.restoreSession();
     this.restoring = false;
     if (outcome === 'signedOut') {
+      // The stored session was refused: what it kept on the phone goes as at any other end.
+      this._endSession();
       this._host.notify();
       return;
     }
@@ -71,12 +76,15 @@ export class SessionFlow {
    */
   end(message: string | undefined): void {
     this.sessionEndedMessage = message ?? SESSION_ENDED_MESSAGE;
-    if (this.signedIn) {
-      this.signedIn = false;
-      this.generation += 1;
-      this._host.afterSignOut();
-    }
+    this._endSession();
     this._host.notify();
+  }
+
+  /** The one way a session ends, however it was found out. */
+  private _endSession(): void {
+    this.signedIn = false;
+    this.generation += 1;
+    this._host.afterSignOut();
   }
 
   private async _complete(): Promise<void> {

@@ -9,6 +9,9 @@ export function syncGatewayOf(client: ApiClient): SyncGateway {
     get isAuthenticated() {
       return client.isAuthenticated;
     },
+    get sessionId() {
+      return client.tokens?.sessionId ?? null;
+    },
     api: { sync },
   };
 }

@@ -75,6 +75,7 @@ describe('GerbangTab', () => {
 
   it('sends one command for a double tap, and the button rests until it is sent or queued', async () => {
     const toggle = jest.spyOn(state, 'toggleGate');
+    state.session.signedIn = true;
     renderTab();
     const button = screen.getByRole('button', { name: 'BUKA Gerbang Utama' });
     fireEvent.press(button);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { WriteOutcome } from '../../data/write-outcome';
 import { QueuedAction } from '../../models/queued-action';
 import { UnitOption } from '../../models/unit-option';
 import { Visitor, type VisitorFields } from '../../models/visitor';
@@ -53,7 +54,7 @@ describe('TamuScreen', () => {
   const logButton = () => screen.getByRole('button', { name: 'Catat kedatangan' });
 
   it('is ready once a unit is chosen, and does nothing for a blank name', () => {
-    const add = jest.spyOn(state, 'addVisitor').mockImplementation(() => undefined);
+    const add = jest.spyOn(state, 'addVisitor').mockResolvedValue(WriteOutcome.sent);
     expect(logButton()).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'C7/12' }));
     expect(logButton()).toBeEnabled();
@@ -63,20 +64,34 @@ describe('TamuScreen', () => {
   });
 
   it.each([
-    [false, 'Warga C7/12 menerima notifikasi kedatangan tamu.'],
-    [true, 'Warga C7/12 akan menerima notifikasi kedatangan tamu saat perangkat kembali online.'],
+    ['sent', WriteOutcome.sent, false, 'Tamu tercatat', 'menerima notifikasi kedatangan tamu.'],
+    [
+      'queued offline',
+      WriteOutcome.waiting,
+      true,
+      'Tamu tercatat — menunggu dikirim',
+      'akan menerima notifikasi kedatangan tamu saat perangkat kembali online.',
+    ],
+    [
+      // A session to sign in again keeps the write on the phone while the link is up.
+      'queued for a sign-in',
+      WriteOutcome.waiting,
+      false,
+      'Tamu tercatat — menunggu dikirim',
+      'akan menerima notifikasi kedatangan tamu setelah data ini terkirim ke server.',
+    ],
   ])(
-    'logs the visitor (offline %p) and confirms it, then starts afresh',
-    async (isOffline, sentence) => {
+    'logs the visitor (%s) and says how it went, then starts afresh',
+    async (_case, outcome, isOffline, title, sentence) => {
       offline = isOffline;
-      const add = jest.spyOn(state, 'addVisitor').mockImplementation(() => undefined);
+      const add = jest.spyOn(state, 'addVisitor').mockResolvedValue(outcome);
       fireEvent.changeText(screen.getByLabelText('Nama tamu'), ' Budi — teknisi AC ');
       fireEvent.press(screen.getByRole('button', { name: 'C7/12' }));
       fireEvent.changeText(screen.getByLabelText('Plat kendaraan (opsional)'), ' D 1234 ABC ');
-      fireEvent.press(logButton());
+      await act(async () => fireEvent.press(logButton()));
       expect(add).toHaveBeenCalledWith('Budi — teknisi AC', 'D 1234 ABC', 'C7/12');
-      expect(screen.getByText('Tamu tercatat')).toBeTruthy();
-      expect(screen.getByText(sentence)).toBeTruthy();
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(`Warga C7/12 ${sentence}`)).toBeTruthy();
       // The form comes back with the picker's first units on their way.
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Catat lagi' })));
       expect(screen.getByLabelText('Nama tamu').props.value).toBe('');
@@ -84,11 +99,22 @@ describe('TamuScreen', () => {
     },
   );
 
+  it('keeps the form and says why when the visitor was refused', async () => {
+    jest.spyOn(state, 'addVisitor').mockResolvedValue(WriteOutcome.failed('Unit tidak dikenal.'));
+    fireEvent.changeText(screen.getByLabelText('Nama tamu'), 'Budi');
+    fireEvent.press(screen.getByRole('button', { name: 'C7/12' }));
+    await act(async () => fireEvent.press(logButton()));
+    expect(screen.getByText('Unit tidak dikenal.')).toBeTruthy();
+    expect(screen.queryByText(/^Tamu tercatat/)).toBeNull();
+    expect(screen.getByLabelText('Nama tamu').props.value).toBe('Budi');
+  });
+
   it('lists tonight’s visitors and marks one out once for a double tap', async () => {
     visitors = [
       visitor({ id: 'v1', vehiclePlate: 'D 1234 ABC' }),
       visitor({ id: 'v2', name: 'Sari', vehiclePlate: null, exitedAt: '21:05' }),
     ];
+    state.session.signedIn = true;
     act(() => state.notify());
     expect(screen.getByText('Ke C7/12 · D 1234 ABC · masuk 20:15')).toBeTruthy();
     expect(screen.getByText('Ke C7/12 · masuk 20:15')).toBeTruthy();

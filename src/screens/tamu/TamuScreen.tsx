@@ -6,7 +6,9 @@ import { shallowEqual, useAppCommands, useAppSelector } from '../../state/app-sc
 import { waitingVisitorIds } from '../../state/waiting-writes';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
+import { useMounted } from '../../hooks/use-mounted';
 import { EmptyState } from '../../widgets/EmptyState';
+import { InlineError } from '../../widgets/InlineError';
 import { InfoNote } from '../../widgets/InfoNote';
 import { SectionLabel } from '../../widgets/SectionLabel';
 import { UnitPicker } from '../../widgets/UnitPicker';
@@ -18,14 +20,22 @@ import { ZelScaffold } from '../../widgets/ZelScaffold';
 import { ZelTextField } from '../../widgets/ZelTextField';
 import { VisitorRow } from './VisitorRow';
 
-function SentCard({ unit, onAgain }: { unit: string; onAgain: () => void }) {
+/** How the last visitor's write went: sent, or kept on the phone until it can go. */
+type Logged = { readonly unit: string; readonly queued: boolean };
+
+function SentCard({ logged, onAgain }: { logged: Logged; onAgain: () => void }) {
   const offline = useAppSelector((s) => s.offline);
-  const rest = offline
-    ? ' akan menerima notifikasi kedatangan tamu saat perangkat kembali online.'
-    : ' menerima notifikasi kedatangan tamu.';
+  const { unit, queued } = logged;
+  const rest = !queued
+    ? ' menerima notifikasi kedatangan tamu.'
+    : offline
+      ? ' akan menerima notifikasi kedatangan tamu saat perangkat kembali online.'
+      : ' akan menerima notifikasi kedatangan tamu setelah data ini terkirim ke server.';
   return (
     <View style={styles.sent}>
-      <Text style={ZelText.style(800, 16, ZelColors.success)}>Tamu tercatat</Text>
+      <Text style={ZelText.style(800, 16, ZelColors.success)}>
+        {queued ? 'Tamu tercatat — menunggu dikirim' : 'Tamu tercatat'}
+      </Text>
       <Text style={ZelText.style(500, 13.5, ZelColors.ink, 1.5)}>{`Warga ${unit}${rest}`}</Text>
       <ZelOutlineButton label="Catat lagi" minHeight={48} onPress={onAgain} />
     </View>
@@ -68,25 +78,34 @@ export function TamuScreen() {
   const [name, setName] = useState('');
   const [plate, setPlate] = useState('');
   const [unit, setUnit] = useState('');
-  const [sentUnit, setSentUnit] = useState<string | null>(null);
+  const [logged, setLogged] = useState<Logged | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useMounted();
 
   const log = () => {
     const visitor = name.trim();
-    if (visitor === '' || unit === '') return;
-    state.addVisitor(visitor, plate.trim(), unit);
-    setSentUnit(unit);
+    if (visitor === '' || unit === '' || saving) return;
+    setSaving(true);
+    setError(null);
+    void state.addVisitor(visitor, plate.trim(), unit).then((outcome) => {
+      if (!mounted()) return;
+      setSaving(false);
+      if (outcome.error !== null) setError(outcome.error);
+      else setLogged({ unit, queued: outcome.queued });
+    });
   };
   const again = () => {
     setName('');
     setPlate('');
     setUnit('');
-    setSentUnit(null);
+    setLogged(null);
   };
 
   return (
     <ZelScaffold title="Catat tamu" scrolls>
-      {sentUnit !== null ? (
-        <SentCard unit={sentUnit} onAgain={again} />
+      {logged !== null ? (
+        <SentCard logged={logged} onAgain={again} />
       ) : (
         <View style={styles.form}>
           <ZelTextField
@@ -104,7 +123,11 @@ export function TamuScreen() {
             onChangeText={setPlate}
             autoCapitalize="characters"
           />
-          <ZelPrimaryButton label="Catat kedatangan" onPress={unit === '' ? undefined : log} />
+          {error !== null && <InlineError message={error} />}
+          <ZelPrimaryButton
+            label={saving ? 'Mencatat…' : 'Catat kedatangan'}
+            onPress={unit === '' || saving ? undefined : log}
+          />
           <InfoNote text="Warga unit tujuan otomatis menerima notifikasi kedatangan tamu — tanpa perlu ditelepon." />
         </View>
       )}
