@@ -202,6 +202,19 @@ describe('ChatFileLoader', () => {
     storage = await RecordingServer.start();
   });
 
+  it('tries a failed download again on the next load', async () => {
+    let answers = 0;
+    api.respond((_, response) => {
+      answers += 1;
+      if (answers === 1) sendJson(response, 500, {});
+      else sendBytes(response);
+    });
+    const photo = { fileId: 'f1', url: '/v1/chat/files/f1' };
+    await expect(failureOf(loader.load(photo))).resolves.toEqual([PHOTO_FAILED, false]);
+    await expect(loader.load(photo)).resolves.toEqual(new Uint8Array(JPEG));
+    expect(api.requests).toHaveLength(2);
+  });
+
   it('stops reading a photo past its size limit and says so', async () => {
     storage.respond((_, res) => {
       res.writeHead(200, { 'content-type': 'image/jpeg' });

@@ -334,8 +334,11 @@ export class ChatController extends Notifier {
     this._live.handleEvent(event);
   }
 
-  /** Fetches one held message again (a poll's new state, or fresh photo addresses). */
-  refetchMessage(id: string): Promise<void> {
+  /**
+   * Fetches one held message again (a poll's new state, or fresh photo addresses); answers
+   * whether the service's answer came.
+   */
+  refetchMessage(id: string): Promise<boolean> {
     return this._pages.refetchMessage(id);
   }
 

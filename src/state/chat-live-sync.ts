@@ -32,7 +32,7 @@ export interface ChatLiveSyncDeps {
   readonly historyReady: () => boolean;
   /** Replaces the held history by the newest page; answers whether that page came. */
   readonly loadNewest: () => Promise<boolean>;
-  readonly refetchMessage: (id: string) => Promise<void>;
+  readonly refetchMessage: (id: string) => Promise<boolean>;
   readonly markDeleted: (id: string) => void;
 }
 

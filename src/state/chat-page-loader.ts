@@ -63,12 +63,15 @@ export class ChatPageLoader {
     return undefined;
   }
 
-  /** Fetches one held message again (a poll's new state, or fresh photo addresses). */
-  async refetchMessage(id: string): Promise<void> {
+  /**
+   * Fetches one held message again (a poll's new state, or fresh photo addresses); answers
+   * whether the service's answer came.
+   */
+  async refetchMessage(id: string): Promise<boolean> {
     const scope = this._scope;
     const server = scope.timeline.server;
     const index = server.indexOf(id);
-    if (index < 0) return;
+    if (index < 0) return false;
     const next = server.at(index + 1);
     const previous = server.at(index - 1);
     const query =
@@ -78,7 +81,7 @@ export class ChatPageLoader {
           ? { limit: 1 }
           : { after: previous.id, limit: 1 };
     const result = await scope.repository.messages(query);
-    if (scope.disposed || result.error !== undefined || !scope.isOpen) return;
+    if (scope.disposed || result.error !== undefined || !scope.isOpen) return false;
     let changed = false;
     for (const message of result.value.messages) {
       if (message.id !== id) continue;
@@ -86,6 +89,7 @@ export class ChatPageLoader {
       changed = true;
     }
     if (changed) scope.notify();
+    return true;
   }
 
   /** The chat closed. */

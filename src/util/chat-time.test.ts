@@ -1,4 +1,11 @@
-import { chatClock, chatDateTime, chatDay, chatDayLabel, jakartaOf } from './chat-time';
+import {
+  chatClock,
+  chatDateTime,
+  chatDay,
+  chatDayLabel,
+  jakartaOf,
+  nextJakartaMidnight,
+} from './chat-time';
 
 const at = (iso: string) => Date.parse(iso);
 
@@ -13,6 +20,15 @@ describe('Jakarta chat time', () => {
     });
     expect(chatDay(at('2024-05-05T17:30:00Z'))).toBe(Date.UTC(2024, 4, 6));
     expect(chatDay(at('2024-05-05T16:59:59Z'))).toBe(Date.UTC(2024, 4, 5));
+  });
+
+  it.each([
+    ['2024-05-05T23:59:59.999+07:00', '2024-05-06T00:00:00+07:00'],
+    ['2024-05-06T00:00:00+07:00', '2024-05-07T00:00:00+07:00'],
+    ['2024-05-05T16:59:00Z', '2024-05-06T00:00:00+07:00'],
+    ['2024-12-31T18:00:00+07:00', '2025-01-01T00:00:00+07:00'],
+  ])('the Jakarta midnight after %s is %s', (t, midnight) => {
+    expect(nextJakartaMidnight(at(t))).toBe(at(midnight));
   });
 
   it.each([

@@ -33,6 +33,11 @@ export function chatDay(instant: number): number {
   return Date.UTC(year, month - 1, day);
 }
 
+/** The first instant of the Jakarta day after the one `instant` lies on (epoch milliseconds). */
+export function nextJakartaMidnight(instant: number): number {
+  return chatDay(instant) + DAY_MS - JAKARTA_OFFSET_MS;
+}
+
 function twoDigits(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }

@@ -11,7 +11,7 @@ import { CHAT_TEXTS } from './chat-texts';
 export interface ChatPhotoViewProps {
   photo: ChatPhoto;
   files: ChatFileLoader;
-  /** The photo's address is no longer valid; called once per address. */
+  /** The photo's address is no longer valid; called for each load that finds it so. */
   onExpired?: () => void;
   fit: 'cover' | 'contain';
   dark?: boolean;
@@ -51,9 +51,9 @@ export const ChatPhotoView = memo(function ChatPhotoView({
       },
       (error: unknown) => {
         if (!current) return;
-        const expired = error instanceof ChatFileException && error.expired;
-        // Once per address: the refetched message brings a new one, which starts this again.
-        if (expired && attempt === 0) onExpired?.();
+        // Every expired answer is told, the first and those of taps to try again; the owner asks
+        // for the message once per address set, and its fresh address starts this again.
+        if (error instanceof ChatFileException && error.expired) onExpired?.();
         const message =
           error instanceof ChatFileException ? error.message : CHAT_TEXTS.photoLoadFailed;
         setShown({ kind: 'failed', message });

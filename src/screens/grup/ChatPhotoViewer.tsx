@@ -40,9 +40,7 @@ export function ChatPhotoViewer() {
   const count = photos.length > 0 ? photos.length : local.length;
   const [refetches] = useState(() => new ExpiredPhotoRefetches());
   const onExpired = () => {
-    if (message !== undefined && refetches.shouldRefetch(message)) {
-      void controller.refetchMessage(message.id);
-    }
+    if (message !== undefined) refetches.refetch(message, (id) => controller.refetchMessage(id));
   };
 
   return (

@@ -45,6 +45,7 @@ import { chatActionsFor, ExpiredPhotoRefetches, rowKeyOf, type ChatRow } from '.
 import { chatScreenState } from './chat-screen-state';
 import { CHAT_TEXTS } from './chat-texts';
 import { ReportSheet } from './ReportSheet';
+import { useChatToday } from './use-chat-today';
 
 const OLDER_PAGE_DISTANCE = 400;
 const NEAR_NEWEST = 80;
@@ -65,8 +66,7 @@ export function GrupChatScreen() {
   const [reporting, setReporting] = useState<ChatMessage | undefined>();
   const [snack, setSnack] = useState<{ text: string; at: number } | undefined>();
   const [width, setWidth] = useState(0);
-  // Day labels are of the day the screen opened.
-  const [today] = useState(() => Date.now());
+  const today = useChatToday(view.messages);
   const [newBelow, setNewBelow] = useState(0);
   const list = useRef<FlatList<ChatRow>>(null);
   const nearNewest = useRef(true);
@@ -112,7 +112,7 @@ export function GrupChatScreen() {
       },
       onDiscard: (clientId) => controller.discard(clientId),
       onPhotoExpired: (message) => {
-        if (refetches.shouldRefetch(message)) void controller.refetchMessage(message.id);
+        refetches.refetch(message, (id) => controller.refetchMessage(id));
       },
     }),
     [controller, navigation, show, refetches],

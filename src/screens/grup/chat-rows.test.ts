@@ -140,18 +140,36 @@ describe('chatActionsFor', () => {
 });
 
 describe('ExpiredPhotoRefetches', () => {
-  it('asks once per message and set of addresses, whatever the number of tiles', () => {
+  const photos = (url: string) => [
+    { fileId: 'f1', url: `${url}/1` },
+    { fileId: 'f2', url: `${url}/2` },
+  ];
+
+  it('asks once per message and set of addresses, however many tiles report it and how often', async () => {
     const refetches = new ExpiredPhotoRefetches();
-    const photos = (url: string) => [
-      { fileId: 'f1', url: `${url}/1` },
-      { fileId: 'f2', url: `${url}/2` },
-    ];
+    const asked: string[] = [];
+    const fetchMessage = async (id: string) => {
+      asked.push(id);
+      return true;
+    };
     const old = message({ id: 'm1', kind: 'photo', photos: photos('/lama') });
-    expect([old, old, old].map((m) => refetches.shouldRefetch(m))).toEqual([true, false, false]);
-    const fresh = message({ id: 'm1', kind: 'photo', photos: photos('/baru') });
-    expect([fresh, fresh].map((m) => refetches.shouldRefetch(m))).toEqual([true, false]);
-    expect(
-      refetches.shouldRefetch(message({ id: 'm2', kind: 'photo', photos: photos('/lama') })),
-    ).toBe(true);
+    for (let i = 0; i < 3; i += 1) refetches.refetch(old, fetchMessage);
+    await Promise.resolve();
+    refetches.refetch(old, fetchMessage);
+    refetches.refetch(message({ id: 'm1', kind: 'photo', photos: photos('/baru') }), fetchMessage);
+    refetches.refetch(message({ id: 'm2', kind: 'photo', photos: photos('/lama') }), fetchMessage);
+    expect(asked).toEqual(['m1', 'm1', 'm2']);
+  });
+
+  it('asks again at the next report when the fetch did not get through', async () => {
+    const refetches = new ExpiredPhotoRefetches();
+    const answers = [false, true];
+    const fetchMessage = jest.fn(async () => answers.shift()!);
+    const old = message({ id: 'm1', kind: 'photo', photos: photos('/lama') });
+    for (let report = 0; report < 3; report += 1) {
+      refetches.refetch(old, fetchMessage);
+      await new Promise(process.nextTick);
+    }
+    expect(fetchMessage).toHaveBeenCalledTimes(2);
   });
 });

@@ -160,16 +160,20 @@ export function chatActionsFor(
 }
 
 /**
- * Whether an expired photo of `message` should fetch the message again: once per message and
- * set of photo addresses, however many of its tiles or pages report it.
+ * Fetches a message again for fresh addresses when one of its photos reports an expired one:
+ * once per message and set of photo addresses, however many of its tiles or pages report it and
+ * however often. A fetch that did not get through counts as not asked, so the next report (the
+ * guard tapping the photo again) asks again.
  */
 export class ExpiredPhotoRefetches {
   private readonly _asked = new Set<string>();
 
-  shouldRefetch(message: ChatMessage): boolean {
+  refetch(message: ChatMessage, fetchMessage: (id: string) => Promise<boolean>): void {
     const key = `${message.id}|${message.photos.map((p) => p.url).join('|')}`;
-    if (this._asked.has(key)) return false;
+    if (this._asked.has(key)) return;
     this._asked.add(key);
-    return true;
+    void fetchMessage(message.id).then((fetched) => {
+      if (!fetched) this._asked.delete(key);
+    });
   }
 }
