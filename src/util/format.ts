@@ -9,11 +9,12 @@ export function timeNow(now: Date = new Date()): string {
 }
 
 /**
- * The emergency countdown as "00:SS". The escalation window is short, so the seconds are shown
- * as they are (60 reads "00:60") rather than carried into minutes.
+ * The emergency countdown as minutes and seconds, "MM:SS": 83 seconds read "01:23". A countdown
+ * that has run out, or a negative one from a late tick, reads "00:00".
  */
 export function countdownLabel(seconds: number): string {
-  return `00:${twoDigits(seconds)}`;
+  const whole = Math.max(0, Math.floor(seconds));
+  return `${twoDigits(Math.floor(whole / 60))}:${twoDigits(whole % 60)}`;
 }
 
 /** Indonesian month abbreviations, January first. */

@@ -91,7 +91,7 @@ describe('EmergencyTakeover', () => {
 
   it('shows the alert, counts down, and leaves with the state, taking the lock-screen flag', async () => {
     await renderApp();
-    holdAlert(state, { status: 'baru', call: callableAlert, secondsLeft: 42 });
+    holdAlert(state, { status: 'baru', call: callableAlert, secondsLeft: 83 });
     const takeover = within(screen.getByTestId('emergency-takeover'));
     for (const text of [
       'SINYAL DARURAT MASUK',
@@ -100,7 +100,7 @@ describe('EmergencyTakeover', () => {
       'Ibu Sari · 0812-3456-7890',
       'Dikirim 02:14',
       'Eskalasi ke semua petugas & pengurus dalam',
-      '00:42',
+      '01:23',
     ]) {
       expect(takeover.getByText(text)).toBeTruthy();
     }
