@@ -28,9 +28,9 @@ FieldHarness.eachTest((started) => {
   });
 });
 
-it('adds a visitor at the head under the operation id', async () => {
+it('adds a visitor at the head under the operation id, the plate in capitals', async () => {
   await repo.load();
-  const visitor = await repo.add('Dewi', 'B 1234 XY', '19:30', 'C7/12');
+  const visitor = await repo.add('Dewi', ' b 1234  xy ', '19:30', 'C7/12');
   const [sent] = harness.seen('POST', '/v1/guard/visitors');
   expect(sent?.json).toMatchObject({
     visitor_id: visitor.id,

@@ -1,4 +1,4 @@
-import { Visitor } from '../models/visitor';
+import { plateText, Visitor } from '../models/visitor';
 import { Notifier } from '../util/notifier';
 import { refill, replaceById, utcNow, type FieldGateway, type FieldSync } from './repositories';
 import type { WriteTrack } from './sync-service';
@@ -46,7 +46,8 @@ export class VisitorRepository extends Notifier {
     unitShortLabel: string,
     track?: WriteTrack,
   ) {
-    const plate = vehiclePlate === '' ? null : vehiclePlate;
+    const typed = plateText(vehiclePlate);
+    const plate = typed === '' ? null : typed;
     const enteredAt = utcNow(this._now);
     const access = this._gateway.api.access;
     const operationId = await this._sync.submit(

@@ -254,13 +254,13 @@ describe('visitorFromWire', () => {
     expect(visitorFromWire(wire).exitedAt).toBe(exitedAt);
   });
 
-  it('maps names, unit and plate with their defaults', () => {
+  it('maps names, unit and plate (in capitals) with their defaults', () => {
     expect(
       visitorFromWire({
         id: 'v1',
         name: 'Rina',
         unit_short_label: 'C7/12',
-        vehicle_plate: 'B 1 AB',
+        vehicle_plate: ' b  1 ab',
         entered_at: '2024-05-01T01:00:00Z',
       }),
     ).toMatchObject({
@@ -270,7 +270,7 @@ describe('visitorFromWire', () => {
       vehiclePlate: 'B 1 AB',
       enteredAt: '08:00',
     });
-    expect(visitorFromWire({ vehicle_plate: '' })).toMatchObject({
+    expect(visitorFromWire({ vehicle_plate: '  ' })).toMatchObject({
       name: 'Tamu tanpa nama',
       unitShortLabel: '—',
       vehiclePlate: null,

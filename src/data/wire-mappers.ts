@@ -2,7 +2,7 @@ import { Checkpoint } from '../models/checkpoint';
 import { Gate, GateLogEntry } from '../models/gate';
 import { Parcel } from '../models/parcel';
 import { UnitOption } from '../models/unit-option';
-import { Visitor } from '../models/visitor';
+import { plateText, Visitor } from '../models/visitor';
 import {
   jakartaClock,
   nonEmptyText,
@@ -141,7 +141,7 @@ export function visitorFromWire(object: unknown): Visitor {
     id: readString(map, 'id'),
     name: readString(map, 'name', 'Tamu tanpa nama'),
     unitShortLabel: unitShortLabelOf(map),
-    vehiclePlate: nullIfEmpty(readString(map, 'vehicle_plate')),
+    vehiclePlate: nullIfEmpty(plateText(readString(map, 'vehicle_plate'))),
     enteredAt: jamJakarta(map.entered_at),
     // Any recorded exit, even an unreadable one, means the visitor has gone.
     exitedAt: exited === undefined || exited === null ? null : jamJakarta(exited),

@@ -12,6 +12,16 @@ export interface VisitorFields {
   readonly exitedAt: string | null;
 }
 
+/**
+ * A number plate as Indonesian plates are written: capitals, one space between the groups
+ * ("b  1234 xyz" reads "B 1234 XYZ"). `typing` keeps a trailing space, so the next group can
+ * still be typed after it.
+ */
+export function plateText(text: string, typing = false): string {
+  const collapsed = text.replace(/\s+/g, ' ').toUpperCase();
+  return typing ? collapsed.replace(/^ /, '') : collapsed.trim();
+}
+
 /** A visitor logged at the gate. */
 export class Visitor extends recordClass<VisitorFields>() {
   get inside(): boolean {

@@ -87,7 +87,10 @@ describe('TamuScreen', () => {
       const add = jest.spyOn(state, 'addVisitor').mockResolvedValue(outcome);
       fireEvent.changeText(screen.getByLabelText('Nama tamu'), ' Budi — teknisi AC ');
       fireEvent.press(screen.getByRole('button', { name: 'C7/12' }));
-      fireEvent.changeText(screen.getByLabelText('Plat kendaraan (opsional)'), ' D 1234 ABC ');
+      const plate = screen.getByLabelText('Plat kendaraan (opsional)');
+      fireEvent.changeText(plate, ' d  1234 ');
+      expect(plate.props.value).toBe('D 1234 ');
+      fireEvent.changeText(plate, 'd  1234 abc ');
       await act(async () => fireEvent.press(logButton()));
       expect(add).toHaveBeenCalledWith('Budi — teknisi AC', 'D 1234 ABC', 'C7/12');
       expect(screen.getByText(title)).toBeTruthy();

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Visitor } from '../../models/visitor';
+import { plateText, type Visitor } from '../../models/visitor';
 import { shallowEqual, useAppCommands, useAppSelector } from '../../state/app-scope';
 import { waitingVisitorIds } from '../../state/waiting-writes';
 import { ZelColors } from '../../theme/tokens';
@@ -88,7 +88,7 @@ export function TamuScreen() {
     if (visitor === '' || unit === '' || saving) return;
     setSaving(true);
     setError(null);
-    void state.addVisitor(visitor, plate.trim(), unit).then((outcome) => {
+    void state.addVisitor(visitor, plateText(plate), unit).then((outcome) => {
       if (!mounted()) return;
       setSaving(false);
       if (outcome.error !== null) setError(outcome.error);
@@ -120,7 +120,7 @@ export function TamuScreen() {
             label="Plat kendaraan (opsional)"
             hint="D 1234 ABC"
             value={plate}
-            onChangeText={setPlate}
+            onChangeText={(text) => setPlate(plateText(text, true))}
             autoCapitalize="characters"
           />
           {error !== null && <InlineError message={error} />}
