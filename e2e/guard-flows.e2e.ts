@@ -491,10 +491,10 @@ describe('parcels', () => {
     await page.getByText('Foto paket', { exact: true }).waitFor();
     // A trial click waits until the page has slid in and the shutter stands still.
     await page
-      .getByRole('button', { name: 'Ambil foto paket', exact: true })
+      .getByRole('button', { name: 'Ambil foto bukti', exact: true })
       .click({ trial: true });
     await screenshot(page, 'parcel-camera');
-    await page.getByRole('button', { name: 'Ambil foto paket', exact: true }).click();
+    await page.getByRole('button', { name: 'Ambil foto bukti', exact: true }).click();
     await page.getByText('Foto paket terlampir · ketuk untuk ulang').waitFor();
     await page.getByLabel('Nomor rumah').fill('A1/05');
     await page.getByRole('button', { name: 'A1/05', exact: true }).click();

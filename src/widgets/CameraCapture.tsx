@@ -16,12 +16,13 @@ export const CAMERA_BOX = 230;
 export interface CameraCaptureProps {
   /** Receives the photo's bytes, taken from the live camera. */
   onCapture: (photo: Uint8Array) => void;
-  /** What the shutter button says; a checkpoint's proof photo unless given. */
-  label?: string;
 }
 
+/** The shutter reads the same wherever the camera is used: the photo is proof of what was seen. */
+const SHUTTER_LABEL = 'Ambil foto bukti';
+
 /** The live back camera with one button that takes the photo; there is no way to a gallery. */
-export function CameraCapture({ onCapture, label = 'Ambil foto bukti' }: CameraCaptureProps) {
+export function CameraCapture({ onCapture }: CameraCaptureProps) {
   const camera = useCamera();
   const { allowed, opening, onReady, onError } = useOpenedCamera(camera);
   const view = useRef<CameraViewHandle>(null);
@@ -66,7 +67,7 @@ export function CameraCapture({ onCapture, label = 'Ambil foto bukti' }: CameraC
       </View>
       {ready && (
         <PressableButton
-          label={label}
+          label={SHUTTER_LABEL}
           onPress={capturing ? undefined : () => void capture()}
           rippleColor={RIPPLE_ON_DARK}
           style={styles.button}
@@ -75,7 +76,7 @@ export function CameraCapture({ onCapture, label = 'Ambil foto bukti' }: CameraC
             <ActivityIndicator color={ZelColors.white} size="small" />
           ) : (
             <ButtonLabel
-              label={label}
+              label={SHUTTER_LABEL}
               color={ZelColors.white}
               fontSize={15}
               weight={800}

@@ -24,7 +24,7 @@ export function ParcelPhotoPage({ onPhoto, onClose }: ParcelPhotoPageProps) {
           <Text style={[ZelText.style(700, 16.5, ZelColors.white), styles.title]}>Foto paket</Text>
         </View>
         <View style={styles.body}>
-          <CameraCapture onCapture={onPhoto} label="Ambil foto paket" />
+          <CameraCapture onCapture={onPhoto} />
         </View>
       </View>
     </Modal>
