@@ -221,7 +221,7 @@ describe('gates', () => {
     await residents('gate-online', { gate: Seed.gates.griyaPortalC });
   });
 
-  it('opens and closes a gate, logs each command, and leaves an offline controller alone', async () => {
+  it('opens and closes a gate, logs each command, and says on its card why one was refused', async () => {
     await signIn(page, BUDI);
     await page.getByRole('tab', { name: 'Gerbang' }).click();
     await page.getByText('Kendali gerbang').waitFor();
@@ -238,17 +238,31 @@ describe('gates', () => {
     await page.getByRole('button', { name: 'BUKA Gerbang Utama' }).waitFor();
     await page.getByText('Gerbang Utama · ditutup dari aplikasi').waitFor();
 
-    // The controller drops out after the list was loaded: the service refuses the command and
-    // the card and the log stay as they were.
+    // The controller drops out after the list was loaded: the service refuses the command, the
+    // card says why and reads the gates again; the log gains no line of the app's own.
     await residents('gate-offline', { gate: Seed.gates.griyaPortalC });
     const refused = page.waitForResponse((response) =>
       response.url().endsWith(`/v1/guard/gates/${Seed.gates.griyaPortalC}/close`),
     );
     await page.getByRole('button', { name: 'TUTUP Portal Blok C' }).click();
-    expect((await refused).status()).toBeGreaterThanOrEqual(400);
-    await expectDisabled(page, 'TUTUP Portal Blok C', false);
+    expect((await refused).status()).toBe(409);
+    const reason = page.getByText(
+      'Controller Portal Blok C sedang offline. Buka atau tutup gerbang secara manual.',
+      { exact: true },
+    );
+    await reason.waitFor();
+    await page.getByText('Portal kendaraan warga · controller offline').waitFor();
+    await expectDisabled(page, 'TUTUP Portal Blok C', true);
     await expect(page.getByText('Portal Blok C · ditutup dari aplikasi').count()).resolves.toBe(0);
     await screenshot(page, 'gates-controller-refused');
+
+    // Back on the tab after a while away, the card reads the controller as it is now.
+    await page.getByRole('tab', { name: 'Beranda' }).click();
+    await residents('gate-online', { gate: Seed.gates.griyaPortalC });
+    await page.getByRole('tab', { name: 'Gerbang' }).click();
+    await page.getByText('Portal kendaraan warga · controller online').waitFor();
+    await expectDisabled(page, 'TUTUP Portal Blok C', false);
+    await expect(reason.count()).resolves.toBe(0);
   });
 });
 

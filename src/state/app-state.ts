@@ -37,6 +37,7 @@ import { ChatController } from './chat-controller';
 import { ConnectionWatch, type ConnectionWatchHost } from './connection-watch';
 import { DashboardRefresh, type DashboardRefreshHost } from './dashboard-refresh';
 import { EmergencyWatch, type EmergencyWatchHost } from './emergency-watch';
+import { GateWatch } from './gate-watch';
 import { FieldCommands, type FieldCommandHost } from './field-commands';
 import { KeptLists, type KeptListsHost } from './kept-lists';
 import { localClock } from '../models/wire-values';
@@ -114,6 +115,7 @@ export class AppState
   private readonly _stopLifecycle: () => void;
   private readonly _subscriptions: (() => void)[] = [];
   private readonly _commands = new FieldCommands(this);
+  private readonly _gateWatch: GateWatch;
 
   constructor(deps: AppStateDeps) {
     super();
@@ -167,6 +169,7 @@ export class AppState
       notifications: this.notificationRepo,
       timers: this._timers,
     });
+    this._gateWatch = new GateWatch(this._timers, () => this._readGates());
     this._dashboard = new DashboardRefresh(
       this,
       this.sync,
@@ -312,6 +315,22 @@ export class AppState
   /** The gate command log, newest first. */
   get gateLog(): readonly GateLogEntry[] {
     return this.gateRepo.log;
+  }
+
+  /** Keeps the gates fresh while the gate tab shows; the answer stops it. */
+  watchGates(): () => void {
+    return this._gateWatch.watch();
+  }
+
+  /** Reads the gates and their log again now (the gate tab's pull-down). */
+  refreshGates(): Promise<void> {
+    return this._gateWatch.readNow();
+  }
+
+  private async _readGates(): Promise<void> {
+    if (this._disposed || !this.signedIn) return;
+    const loads = await Promise.all([this.gateRepo.load(), this.gateRepo.loadLog()]);
+    if (loads.some((ok) => ok)) void this.connection.afterReadsAnswered();
   }
 
   get parcels(): readonly Parcel[] {
@@ -556,6 +575,7 @@ export class AppState
     switch (state) {
       case 'resumed':
         this.chat.setForeground(true);
+        this._gateWatch.setForeground(true);
         if (this.signedIn) {
           void this.emergency.pollNow();
           this.emergency.startPolling();
@@ -571,6 +591,7 @@ export class AppState
       case 'paused':
       case 'detached':
         this.chat.setForeground(false);
+        this._gateWatch.setForeground(false);
         this.emergency.stopPolling();
         this.connection.stopProbe();
         return;
@@ -582,6 +603,7 @@ export class AppState
     this._stopLifecycle();
     this.emergency.stopPolling();
     this.connection.stopProbe();
+    this._gateWatch.dispose();
     this._dashboard.stopRetrying();
     this._kept.stop();
     this.emergency.dispose();
@@ -609,8 +631,9 @@ export class AppState
 
   // ---- field commands ----
 
-  toggleGate(gate: Gate): void {
-    this._commands.toggleGate(gate);
+  /** Answers the service's reason when it refused the command, else null. */
+  toggleGate(gate: Gate): Promise<string | null> {
+    return this._commands.toggleGate(gate);
   }
 
   /** The gate's command is on its way: not yet sent, nor queued. */

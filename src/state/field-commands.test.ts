@@ -107,12 +107,21 @@ describe('background commands', () => {
     },
   );
 
-  it('a refused gate command keeps its entry, says why, and leaves the gate as it was', async () => {
-    const gate = h.state.gates.find((g) => !g.controllerOnline)!;
-    h.state.toggleGate(gate);
-    await until(() => top()?.kind === 'danger', 'the refusal');
-    expect(top()?.text).toMatch(new RegExp(`^${gate.name} dibuka dari aplikasi — ditolak: .+`));
-    expect(top()?.kind).toBe('danger');
+  it('a refused gate command keeps its entry, answers why, and the gates are read again', async () => {
+    // Listed online a moment ago; the controller has gone offline since.
+    const gate = h.state.gates.find((g) => g.name === 'Gerbang Utama' && g.controllerOnline)!;
+    h.service.sim.run('gate-offline', { gate: gate.id });
+    const reason =
+      'Controller Gerbang Utama sedang offline. Buka atau tutup gerbang secara manual.';
+    await expect(h.state.toggleGate(gate)).resolves.toBe(reason);
+    expect(top()).toMatchObject({
+      text: `Gerbang Utama dibuka dari aplikasi — ditolak: ${reason}`,
+      kind: 'danger',
+    });
+    await until(
+      () => h.state.gates.find((g) => g.id === gate.id)?.controllerOnline === false,
+      'the gates read again',
+    );
     expect(h.state.gates.find((g) => g.id === gate.id)?.isOpen).toBe(false);
     expect(h.state.pendingSyncCount).toBe(0);
     expect(h.state.offline).toBe(false);

@@ -37,6 +37,8 @@ export interface FieldCommandHost {
   /** Device time in epoch milliseconds. */
   now(): number;
   markUnreachable(): Promise<void>;
+  /** Reads the gates and their log again. */
+  refreshGates(): Promise<void>;
   log(text: string, kind: ActivityKind, mirrored?: boolean, time?: string): ActivityHandle;
   /** The activity log the entries of `log` live in, to tell it how their writes went. */
   readonly activity: ActivityLog;
@@ -87,9 +89,9 @@ export class FieldCommands {
     subject: string,
     entry: ActivityHandle,
     step: (track: WriteTrack) => Promise<unknown>,
-  ): void {
+  ): Promise<WriteOutcome> {
     this._running.add(subject);
-    void this._run(entry, async (track) => {
+    return this._run(entry, async (track) => {
       try {
         await step(track);
       } finally {
@@ -153,8 +155,12 @@ export class FieldCommands {
     }
   }
 
-  toggleGate(gate: Gate): void {
-    if (!this._host.signedIn || this.gateCommandRunning(gate.id)) return;
+  /**
+   * Answers the service's reason when it refused the command, else null. A refusal mostly means
+   * the card was out of date (the controller went offline), so the gates are read again.
+   */
+  toggleGate(gate: Gate): Promise<string | null> {
+    if (!this._host.signedIn || this.gateCommandRunning(gate.id)) return Promise.resolve(null);
     const time = this._timeLabel();
     const entry = this._host.log(
       `${gate.name} ${gate.isOpen ? 'ditutup' : 'dibuka'} dari aplikasi`,
@@ -162,10 +168,14 @@ export class FieldCommands {
       false,
       time,
     );
-    this._runOnce(`gate:${gate.id}`, entry, (track) =>
+    const outcome = this._runOnce(`gate:${gate.id}`, entry, (track) =>
       this._host.gateRepo.toggle(gate.id, time, track),
     );
     this._host.notify();
+    return outcome.then(({ error }) => {
+      if (error !== null) void this._host.refreshGates();
+      return error;
+    });
   }
 
   /** Answers once the visitor went out, waits in the queue, or was refused. */
@@ -184,7 +194,7 @@ export class FieldCommands {
     if (!this._host.signedIn || this.visitorExitRunning(visitor.id)) return;
     const time = this._timeLabel();
     const entry = this._host.log(`Tamu ${visitor.name} keluar`, 'muted', false, time);
-    this._runOnce(`exit:${visitor.id}`, entry, (track) =>
+    void this._runOnce(`exit:${visitor.id}`, entry, (track) =>
       this._host.visitorRepo.markOut(visitor.id, time, track),
     );
     this._host.notify();

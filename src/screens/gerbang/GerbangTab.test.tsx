@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { Gate, GateLogEntry } from '../../models/gate';
 import { QueuedAction } from '../../models/queued-action';
 import { AppScope } from '../../state/app-scope';
 import type { AppState } from '../../state/app-state';
-import { ZelColors } from '../../theme/tokens';
 import { createScreenState } from '../testing/screen-state';
+import { TabShownContext } from '../shell/tab-shown';
 import { GerbangTab } from './GerbangTab';
 
 const main = new Gate('g1', 'Gerbang Utama', 'Jl. Melati', true, false);
@@ -43,34 +44,91 @@ describe('GerbangTab', () => {
       </AppScope>,
     );
 
+  // The colours are the Part's own values, not the theme's names: a swapped token must show here.
   it.each([
-    [
-      'an online closed gate',
-      'BUKA Gerbang Utama',
-      false,
-      'Jl. Melati · controller online',
-      ZelColors.secondaryText,
-    ],
-    [
-      'an online open gate',
-      'TUTUP Gerbang Belakang',
-      false,
-      'Jl. Kenanga · controller online',
-      ZelColors.secondaryText,
-    ],
-    [
-      'an offline controller',
-      'BUKA Pintu Servis',
-      true,
-      'Dekat pos · controller offline',
-      ZelColors.danger,
-    ],
-  ])('%s: button %p, disabled %p, line %p', (_case, button, disabled, line, color) => {
+    ['an online closed gate', main, 'BUKA', false, '#3F7258', '#2F4A6D', '#FFFFFF'],
+    ['an online open gate', back, 'TUTUP', false, '#D8745B', '#F6E4DE', '#B0492F'],
+    ['an offline controller', service, 'BUKA', true, '#3F7258', '#EFEDE7', '#98A1AC'],
+  ])('%s: its dot, its line and its button', (_case, gate, action, disabled, dot, fill, text) => {
     renderTab();
-    expect(screen.getByRole('button', { name: button })).toHaveProp('accessibilityState', {
-      disabled,
+    const online = gate.controllerOnline;
+    expect(screen.getByTestId(`gate-dot-${gate.id}`)).toHaveStyle({ backgroundColor: dot });
+    expect(
+      screen.getByText(`${gate.description} · controller ${online ? 'online' : 'offline'}`),
+    ).toHaveStyle({ color: online ? '#66707D' : '#B0492F' });
+    const button = screen.getByRole('button', { name: `${action} ${gate.name}` });
+    expect(button).toHaveProp('accessibilityState', { disabled });
+    expect(button).toHaveStyle({ backgroundColor: fill });
+    expect(within(button).getByText(action)).toHaveStyle({ color: text });
+  });
+
+  it('watches the gates while it shows, and reads them on a pull-down', () => {
+    const stops: jest.Mock[] = [];
+    const watch = jest.spyOn(state, 'watchGates').mockImplementation(() => {
+      const stop = jest.fn();
+      stops.push(stop);
+      return stop;
     });
-    expect(screen.getByText(line)).toHaveStyle({ color });
+    const read = jest.spyOn(state, 'refreshGates').mockResolvedValue(undefined);
+    const view = render(
+      <AppScope state={state}>
+        <TabShownContext.Provider value={false}>
+          <GerbangTab />
+        </TabShownContext.Provider>
+      </AppScope>,
+    );
+    expect(watch).not.toHaveBeenCalled();
+    const shown = (value: boolean) =>
+      view.rerender(
+        <AppScope state={state}>
+          <TabShownContext.Provider value={value}>
+            <GerbangTab />
+          </TabShownContext.Provider>
+        </AppScope>,
+      );
+    shown(true);
+    expect(watch).toHaveBeenCalledTimes(1);
+    shown(false);
+    expect(stops.map((stop) => stop.mock.calls.length)).toEqual([1]);
+    shown(true);
+    expect(watch).toHaveBeenCalledTimes(2);
+
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(read).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(stops.map((stop) => stop.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it('tells a refused command on its card until the gate moves on', async () => {
+    const reason =
+      'Controller Gerbang Utama sedang offline. Buka atau tutup gerbang secara manual.';
+    const toggle = jest.spyOn(state, 'toggleGate').mockResolvedValue(reason);
+    renderTab();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'BUKA Gerbang Utama' })),
+    );
+    expect(toggle).toHaveBeenCalledWith(main);
+    expect(screen.getByText(reason)).toHaveStyle({ color: '#C0452C' });
+
+    // The read after the refusal finds the controller offline: that is what the reason says.
+    const offline = new Gate('g1', 'Gerbang Utama', 'Jl. Melati', false, false);
+    gates = [offline, back, service];
+    act(() => state.notify());
+    expect(screen.getByText(reason)).toBeTruthy();
+    gates = [main, back, service];
+    act(() => state.notify());
+    expect(screen.queryByText(reason)).toBeNull();
+
+    // A new tap clears the last reason; one that goes through leaves none.
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'BUKA Gerbang Utama' })),
+    );
+    expect(screen.getByText(reason)).toBeTruthy();
+    toggle.mockResolvedValue(null);
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'BUKA Gerbang Utama' })),
+    );
+    expect(screen.queryByText(reason)).toBeNull();
   });
 
   it('sends one command for a double tap, and the button rests until it is sent or queued', async () => {

@@ -1,13 +1,16 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { usePullToRefresh } from '../../hooks/use-pull-to-refresh';
 import type { GateLogEntry } from '../../models/gate';
-import { shallowEqual, useAppSelector } from '../../state/app-scope';
+import { shallowEqual, useAppCommands, useAppSelector } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { EmptyState } from '../../widgets/EmptyState';
 import { InfoNote } from '../../widgets/InfoNote';
 import { SectionLabel } from '../../widgets/SectionLabel';
 import { ZelCard } from '../../widgets/ZelCard';
+import { useTabShown } from '../shell/tab-shown';
 import { GateCard } from './GateCard';
 
 const LOG_LINES = 6;
@@ -34,12 +37,30 @@ function GateLog({ entries }: { entries: readonly GateLogEntry[] }) {
   );
 }
 
-/** The gates the guard may command from the app, and tonight's command log. */
+/**
+ * The gates the guard may command from the app, and tonight's command log; read again while the
+ * tab shows and on a pull-down.
+ */
 export function GerbangTab() {
+  const state = useAppCommands();
   const gates = useAppSelector((s) => s.gates);
   const log = useAppSelector((s) => s.gateLog.slice(0, LOG_LINES), shallowEqual);
+  const shown = useTabShown();
+  useEffect(() => (shown ? state.watchGates() : undefined), [shown, state]);
+  const pull = usePullToRefresh(useCallback(() => state.refreshGates(), [state]));
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={pull.refreshing}
+          onRefresh={pull.onRefresh}
+          colors={[ZelColors.navy]}
+          tintColor={ZelColors.navy}
+        />
+      }
+    >
       {gates.length === 0 ? (
         <ZelCard style={styles.empty}>
           <EmptyState message="Belum ada gerbang yang dapat Anda kendalikan dari aplikasi." />

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { usePullToRefresh } from '../../hooks/use-pull-to-refresh';
 import { isChatEnabled } from '../../models/chat';
 import { ShellRoutes, type ShellRouteName } from '../../navigation/root-routes';
 import {
@@ -152,29 +153,11 @@ function ConnectionSection({ open }: { open: Opener }) {
   );
 }
 
-/** Pulling the tab down loads everything again; the spinner shows until the loads are in. */
-function usePullToRefresh(refresh: () => Promise<void>) {
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void refresh().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  }, [refresh]);
-  return { refreshing, onRefresh };
-}
-
 /** The guard's dashboard: who is on duty, alerts, the round, quick tasks, activity, connection. */
 export function HomeTab({ nav }: { nav: ShellNavigation }) {
   const state = useAppCommands();
   const open = openerOf(nav);
+  // Pulling the tab down loads everything again.
   const pull = usePullToRefresh(useCallback(() => state.refresh(), [state]));
   return (
     <ScrollView

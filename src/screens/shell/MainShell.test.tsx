@@ -7,6 +7,11 @@ import type { AppState } from '../../state/app-state';
 import { createScreenState } from '../testing/screen-state';
 import { MainShell } from './MainShell';
 import type { ShellTab } from './shell-tabs';
+import { useTabShown } from './tab-shown';
+
+function Shown() {
+  return <Text>{useTabShown() ? 'Ronda terlihat' : 'Ronda tersembunyi'}</Text>;
+}
 
 jest.mock(
   'react-native-safe-area-context',
@@ -30,7 +35,12 @@ const tabs: ShellTab[] = [
     label: 'Ronda',
     icon: 'ronda',
     title: 'Ronda & patroli',
-    render: () => <Text>Isi ronda</Text>,
+    render: () => (
+      <>
+        <Text>Isi ronda</Text>
+        <Shown />
+      </>
+    ),
   },
 ];
 
@@ -65,5 +75,14 @@ describe('MainShell', () => {
     expect(screen.getByRole('tab', { name: 'Beranda' })).toBeSelected();
     fireEvent.press(screen.getByRole('tab', { name: 'Ronda' }));
     expect(screen.getByRole('header', { name: 'Ronda & patroli' })).toBeTruthy();
+  });
+
+  it('tells a tab whether it shows', () => {
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('Ronda tersembunyi', hidden)).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Ronda' }));
+    expect(screen.getByText('Ronda terlihat')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Beranda' }));
+    expect(screen.getByText('Ronda tersembunyi', hidden)).toBeTruthy();
   });
 });

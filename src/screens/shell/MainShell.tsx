@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useMemo, useState } from 'react';
+import { useContext, useEffect, useMemo, useState, type ContextType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,24 @@ import { ZelTopBar } from '../../widgets/ZelTopBar';
 import { BottomNav } from './BottomNav';
 import type { ShellNavigation, ShellTabIndex } from './shell-navigation';
 import { shellTabs, type ShellTab } from './shell-tabs';
+import { TabShownContext } from './tab-shown';
+
+type Navigation = NonNullable<ContextType<typeof NavigationContext>>;
+
+/** Whether the shell's own screen is the one on top; outside a navigator it always is. */
+function useScreenFocused(navigation: Navigation | undefined): boolean {
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (navigation === undefined) return undefined;
+    const stopFocus = navigation.addListener('focus', () => setFocused(true));
+    const stopBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
 
 export interface MainShellProps {
   /** The shell's tabs; the app's own unless a test hands in others. */
@@ -32,6 +50,7 @@ export function MainShell({ tabs = shellTabs }: MainShellProps) {
   // Read without the throwing hook: outside a navigator nothing can be opened.
   const navigation = useContext(NavigationContext);
   const [current, setCurrent] = useState<ShellTabIndex>(0);
+  const focused = useScreenFocused(navigation);
 
   const nav = useMemo<ShellNavigation>(
     () => ({
@@ -74,7 +93,9 @@ export function MainShell({ tabs = shellTabs }: MainShellProps) {
             accessibilityElementsHidden={tab.index !== current}
             importantForAccessibility={tab.index === current ? 'auto' : 'no-hide-descendants'}
           >
-            {pages[position]}
+            <TabShownContext.Provider value={focused && tab.index === current}>
+              {pages[position]}
+            </TabShownContext.Provider>
           </View>
         ))}
       </View>
