@@ -132,8 +132,10 @@ export class AppState
     this.sync = new SyncService(gateway, deps.outbox ?? defaultOutboxStorage());
     // No guard is signed in yet: no write can be made for nobody.
     this.sync.setOwner(null);
-    this.sync.onSettled = (operationId, status, rejection) =>
+    this.sync.onSettled = (operationId, status, rejection, settled) => {
       this.activity.settle(operationId, status, rejection);
+      this.emergency.writeSettled(settled.action, status, rejection, settled.result);
+    };
     this.connection = new ConnectionWatch(this.sync, gateway, this._timers, this);
     this.patrol = new PatrolRepository(this.sync, gateway, now);
     this.parcelRepo = new ParcelRepository(this.sync, gateway, now);
@@ -446,6 +448,11 @@ export class AppState
 
   get emergencyQueued(): boolean {
     return this.emergency.emergencyQueued;
+  }
+
+  /** Why the service refused the queued closing note of the alert in hand, once it did. */
+  get emergencyCloseRefusal(): string | undefined {
+    return this.emergency.closeRefusal;
   }
 
   /** Never over the sign-in screen: without a session the guard could not answer it. */

@@ -1,5 +1,11 @@
 import { ApiException } from '../api/errors';
-import type { EmergencyRepository } from '../data/emergency-repository';
+import {
+  ackAnswerOf,
+  emergencyWriteOf,
+  type EmergencyRepository,
+} from '../data/emergency-repository';
+import type { QueuedAction, QueuedStatus, Rejection } from '../models/queued-action';
+import type { JsonValue } from '../util/json';
 import type { ActivityKind } from '../models/activity-log';
 import type { EmergencyCall, EmergencyStatus } from '../models/emergency';
 import { alarmActionFor, type EmergencyAlarm } from '../push/emergency-alarm';
@@ -92,6 +98,8 @@ export class EmergencyWatch {
   private _error: string | undefined = undefined;
   private _notice: string | undefined = undefined;
   private _queued = false;
+  /** The service refused the closing note of the alert in hand when it was replayed. */
+  private _closeRefusal: string | undefined = undefined;
   private _pendingPushTarget: PushTarget | undefined = undefined;
   private _disposed = false;
   private readonly _timers: IntervalTimers;
@@ -136,6 +144,11 @@ export class EmergencyWatch {
   get emergencyQueued(): boolean {
     const call = this._activeEmergency;
     return this._queued && call !== undefined && this._deps.repo.hasQueuedWrite(call.id);
+  }
+
+  /** Why the service refused the queued closing note of the alert in hand, once it did. */
+  get closeRefusal(): string | undefined {
+    return this._status === 'ditutup' ? this._closeRefusal : undefined;
   }
 
   get pendingPushTarget(): PushTarget | undefined {
@@ -267,13 +280,18 @@ export class EmergencyWatch {
       const next = list.find((call) => call.isNew && !this._alarm.isSettled(call.id));
       const mine = list.find((call) => call.isAcknowledged && call.acknowledgedByMe);
       if (next !== undefined && next.id !== this._activeEmergency?.id) {
-        this._raiseAlarm(next);
+        if (this._deps.repo.hasQueuedWrite(next.id)) this._takeQueuedBack(next);
+        else this._raiseAlarm(next);
         changed = true;
       } else if (mine !== undefined && this._status === 'none') {
-        // A guard who restarted the app finds their own response again.
-        this._activeEmergency = mine;
-        this._status = 'tanggapi';
-        this._alarm.settle(mine.id);
+        // A guard who restarted the app finds their own response (and closing note) again.
+        if (this._deps.repo.hasQueuedWrite(mine.id, 'close')) {
+          this._takeQueuedBack(mine);
+        } else {
+          this._activeEmergency = mine;
+          this._status = 'tanggapi';
+          this._alarm.settle(mine.id);
+        }
         changed = true;
       }
     }
@@ -318,6 +336,62 @@ export class EmergencyWatch {
     return false;
   }
 
+  /**
+   * An alert the service still lists as new while this guard's response or closing note waits in
+   * the queue (written before a restart, say): it is in hand as answered or closed, not ringing.
+   */
+  private _takeQueuedBack(call: EmergencyCall): void {
+    this._stopPanicCountdown();
+    this._alarm.silence(call.id);
+    this._activeEmergency = call;
+    this._status = this._deps.repo.hasQueuedWrite(call.id, 'close') ? 'ditutup' : 'tanggapi';
+    this._queued = true;
+    this._error = undefined;
+    this._closeRefusal = undefined;
+  }
+
+  /**
+   * The service's verdict on the guard's queued response or closing note. Lists asked before it
+   * describe the alert as it was before the write, so none of them is applied; then a fresh list
+   * is asked for.
+   */
+  writeSettled(
+    action: QueuedAction,
+    status: Exclude<QueuedStatus, 'pending'>,
+    rejection: Rejection | undefined,
+    result: JsonValue | undefined,
+  ): void {
+    const write = emergencyWriteOf(action);
+    if (write === undefined || this._disposed) return;
+    this._dropListsAskedSoFar();
+    const call = this._activeEmergency;
+    if (call?.id === write.alertId) {
+      if (write.write === 'respond' && this._status === 'tanggapi') {
+        this._respondSettled(call, status, rejection, result);
+      } else if (write.write === 'close' && status === 'rejected' && this._status === 'ditutup') {
+        this._closeRefusal = rejection?.reason ?? rejection?.code ?? undefined;
+      }
+    }
+    this._notify();
+    void this._pollEmergency(true);
+  }
+
+  private _respondSettled(
+    call: EmergencyCall,
+    status: Exclude<QueuedStatus, 'pending'>,
+    rejection: Rejection | undefined,
+    result: JsonValue | undefined,
+  ): void {
+    if (status === 'rejected') {
+      if (rejection?.code === 'alert_not_new') this._endAlarm(call, goneNotice(call.incidentLabel));
+      else this._error = rejection?.reason ?? undefined;
+      return;
+    }
+    const answer = ackAnswerOf(result);
+    if (answer.won) this._settleOnce(call.id);
+    else this._endAlarm(call, lostNotice(call.incidentLabel, answer.responderName));
+  }
+
   private _settleOnce(alertId: string): void {
     if (!this._alarm.isSettled(alertId)) this._alarm.settle(alertId);
   }
@@ -328,6 +402,7 @@ export class EmergencyWatch {
     this._error = undefined;
     this._notice = undefined;
     this._queued = false;
+    this._closeRefusal = undefined;
     this.startPanicCountdown(call.secondsToEscalation);
     this._alarm.ring(call.id, call.locationLabel, `SINYAL DARURAT · ${call.typeLabel}`);
   }
@@ -437,6 +512,7 @@ export class EmergencyWatch {
         this._activeEmergency = call;
         this._status = 'ditutup';
         this._queued = queued;
+        this._closeRefusal = undefined;
         if (this._notice === endedWhileRespondingNotice(call.incidentLabel))
           this._notice = undefined;
       }

@@ -9,6 +9,7 @@ import { ZelCard } from '../../widgets/ZelCard';
 import { ZelIcon } from '../../widgets/ZelIcon';
 import {
   closedText,
+  closeRefusedText,
   EMERGENCY_TEXTS,
   handledElsewhereHeading,
   newCallHeading,
@@ -63,16 +64,33 @@ export function RespondingCard({ call, queued }: { call: EmergencyCall; queued: 
   );
 }
 
-export function ClosedCard({ call, queued }: { call: EmergencyCall; queued: boolean }) {
+/** The closed case; `refusal` is the service's reason when it refused the queued closing note. */
+export function ClosedCard({
+  call,
+  queued,
+  refusal,
+}: {
+  call: EmergencyCall;
+  queued: boolean;
+  refusal?: string;
+}) {
+  const refused = refusal !== undefined;
   return (
     <ZelCard padding={20}>
       <View style={styles.closed} testID="closed-card">
-        <View style={styles.checkCircle}>
-          <ZelIcon type="check" size={26} color={ZelColors.success} strokeWidth={2.2} />
+        <View style={[styles.checkCircle, refused && styles.refusedCircle]}>
+          <ZelIcon
+            type={refused ? 'alert' : 'check'}
+            size={26}
+            color={refused ? ZelColors.danger : ZelColors.success}
+            strokeWidth={2.2}
+          />
         </View>
-        <Text style={ZelText.style(800, 17)}>{EMERGENCY_TEXTS.closedHeading}</Text>
+        <Text style={ZelText.style(800, 17)}>
+          {refused ? EMERGENCY_TEXTS.closeRefusedHeading : EMERGENCY_TEXTS.closedHeading}
+        </Text>
         <Text style={[ZelText.style(500, 13, ZelColors.secondaryText, 1.5), styles.centred]}>
-          {closedText(call.incidentLabel, queued)}
+          {refused ? closeRefusedText(refusal) : closedText(call.incidentLabel, queued)}
         </Text>
       </View>
     </ZelCard>
@@ -172,6 +190,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  refusedCircle: { backgroundColor: ZelColors.dangerFill },
   centred: { textAlign: 'center' },
   stack: { gap: 6 },
   infoHeading: { marginBottom: 6 },

@@ -147,6 +147,20 @@ describe('EmergencyScreen', () => {
       [],
       {},
     ],
+    [
+      'a closed case whose queued note the service refused',
+      {
+        status: 'ditutup',
+        call: callableAlert,
+        closeRefusal: 'Laporan darurat DRT-0042 sudah ditutup.',
+      },
+      [
+        'Catatan penutupan ditolak server',
+        'Laporan darurat DRT-0042 sudah ditutup. Catatan tindakan Anda tidak tersimpan sebagai log insiden.',
+      ],
+      ['Laporan ditutup', 'Tersimpan permanen sebagai log insiden DRT-0042.'],
+      {},
+    ],
   ])('shows %s', (_case, held, shown, absent, expectedButtons) => {
     show(held);
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();

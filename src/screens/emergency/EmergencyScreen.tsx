@@ -45,6 +45,7 @@ function selectWatch(state: AppState) {
     error: state.emergencyError,
     notice: state.emergencyNotice,
     queued: state.emergencyQueued,
+    closeRefusal: state.emergencyCloseRefusal,
   };
 }
 
@@ -146,7 +147,9 @@ export function EmergencyScreen() {
               {watch.error !== undefined && <InfoNote text={watch.error} />}
               {status === 'baru' && <NewCallFromState call={call} />}
               {status === 'tanggapi' && <RespondingCard call={call} queued={watch.queued} />}
-              {status === 'ditutup' && <ClosedCard call={call} queued={watch.queued} />}
+              {status === 'ditutup' && (
+                <ClosedCard call={call} queued={watch.queued} refusal={watch.closeRefusal} />
+              )}
               <ReporterInfoCard call={call} />
               <EmergencyContactsCard onMessage={show} />
               {status === 'baru' && (

@@ -14,6 +14,7 @@ export const EMERGENCY_TEXTS = {
   respondingQueued:
     'Tanggapan tersimpan di HP dan terkirim saat sinyal kembali. Warga belum menerima notifikasi — telepon bila bisa.',
   closedHeading: 'Laporan ditutup',
+  closeRefusedHeading: 'Catatan penutupan ditolak server',
   noteLabel: 'Catatan tindakan',
   noteHint: 'Contoh: warga dibantu ke klinik 24 jam, keluarga sudah dihubungi',
   close: 'Tutup laporan',
@@ -27,6 +28,10 @@ export const closedText = (incident: string, queued: boolean) =>
   queued
     ? `Tersimpan di HP; terkirim sebagai log insiden ${incident} saat sinyal kembali.`
     : `Tersimpan permanen sebagai log insiden ${incident}.`;
+
+/** The service's own reason, as it gave it, and what that leaves the guard to do. */
+export const closeRefusedText = (reason: string) =>
+  `${reason} Catatan tindakan Anda tidak tersimpan sebagai log insiden.`;
 
 export const handledElsewhereHeading = (incident: string) => `SEDANG DITANGANI · ${incident}`;
 

@@ -16,6 +16,8 @@ export interface HeldAlert {
   error?: string;
   notice?: string;
   queued?: boolean;
+  /** The service's reason for refusing the queued closing note. */
+  closeRefusal?: string;
 }
 
 /**
@@ -35,6 +37,7 @@ export function holdAlert(state: AppState, held: HeldAlert): void {
       _error: held.error,
       _notice: held.notice,
       _queued: held.queued ?? false,
+      _closeRefusal: held.closeRefusal,
     });
     state.notify();
   });
