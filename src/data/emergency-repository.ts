@@ -2,6 +2,7 @@ import { isJsonMap, type JsonMap, type JsonValue } from '../util/json';
 import { Notifier } from '../util/notifier';
 import type { AckOutcome, EmergencyCall, EmergencyContact } from '../models/emergency';
 import type { QueuedAction } from '../models/queued-action';
+import { AnswerOrder } from './answer-order';
 import { emergencyContactFromWire, emergencyFromWire } from './emergency-mappers';
 import { fetchList, refill, utcNow, type FieldGateway, type FieldSync } from './repositories';
 
@@ -133,9 +134,16 @@ export class EmergencyRepository {
 /** The estate's important numbers; announces a new list. */
 export class EmergencyContactRepository extends Notifier {
   private _contacts: readonly EmergencyContact[] = [];
+  private readonly _order = new AnswerOrder();
 
   constructor(private readonly _gateway: FieldGateway) {
     super();
+  }
+
+  /** The guard's session ended: the list goes, and no answer asked for it is taken. */
+  endSession(): void {
+    this._order.endSession();
+    this.restore([]);
   }
 
   get contacts(): readonly EmergencyContact[] {
@@ -152,6 +160,7 @@ export class EmergencyContactRepository extends Notifier {
   load(): Promise<boolean> {
     return refill(
       this._gateway,
+      this._order,
       (api) => api.emergency.listGuardEmergencyContacts(),
       emergencyContactFromWire,
       (contacts) => {

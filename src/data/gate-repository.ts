@@ -1,6 +1,7 @@
 import { Gate, GateLogEntry } from '../models/gate';
 import { JAKARTA_OFFSET_MS, twoDigits } from '../models/wire-values';
 import { Notifier } from '../util/notifier';
+import { AnswerOrder } from './answer-order';
 import { refill, replaceById, utcNow, type FieldGateway, type FieldSync } from './repositories';
 import type { WriteTrack } from './sync-service';
 import { gateFromWire, gateLogEntryFromWire } from './wire-mappers';
@@ -11,6 +12,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export class GateRepository extends Notifier {
   private _gates: readonly Gate[] = [];
   private _log: readonly GateLogEntry[] = [];
+  private readonly _gatesOrder = new AnswerOrder();
+  private readonly _logOrder = new AnswerOrder();
 
   constructor(
     private readonly _sync: FieldSync,
@@ -35,9 +38,17 @@ export class GateRepository extends Notifier {
     this.notifyListeners();
   }
 
+  /** The guard's session ended: the lists go, and no answer asked for them is taken. */
+  endSession(): void {
+    this._gatesOrder.endSession();
+    this._logOrder.endSession();
+    this.restore([], []);
+  }
+
   load(): Promise<boolean> {
     return refill(
       this._gateway,
+      this._gatesOrder,
       (api) => api.access.listGates(),
       gateFromWire,
       (gates) => {
@@ -51,6 +62,7 @@ export class GateRepository extends Notifier {
   loadLog(): Promise<boolean> {
     return refill(
       this._gateway,
+      this._logOrder,
       (api) => api.access.listGateEvents(jakartaDateOfDayBefore(this._now())),
       gateLogEntryFromWire,
       (log) => {

@@ -3,6 +3,7 @@ import type { ApiResult } from '../api/client';
 import { isJsonMap } from '../util/json';
 import { Notifier } from '../util/notifier';
 import { AppNotification } from '../models/app-notification';
+import { AnswerOrder } from './answer-order';
 import type { FieldGateway } from './repositories';
 
 export const SESSION_ENDED_MESSAGE = 'Sesi berakhir, masuk lagi';
@@ -19,6 +20,9 @@ export class NotificationRepository extends Notifier {
   private _hasMore = false;
   private _loaded = false;
   private _error: string | null = null;
+  /** The pages of the list, first or further, and the unread count, in the order asked. */
+  private readonly _pagesOrder = new AnswerOrder();
+  private readonly _countOrder = new AnswerOrder();
 
   constructor(
     private readonly _gateway: FieldGateway,
@@ -53,6 +57,19 @@ export class NotificationRepository extends Notifier {
     return this._error;
   }
 
+  /** The guard's session ended: their notifications go, and no answer asked for them is taken. */
+  endSession(): void {
+    this._pagesOrder.endSession();
+    this._countOrder.endSession();
+    this._items = [];
+    this._unreadCount = 0;
+    this._cursor = null;
+    this._hasMore = false;
+    this._loaded = false;
+    this._error = null;
+    this.notifyListeners();
+  }
+
   async load(): Promise<boolean> {
     this._error = null;
     if (!this._gateway.isAuthenticated) {
@@ -60,8 +77,10 @@ export class NotificationRepository extends Notifier {
       this.notifyListeners();
       return false;
     }
-    const page = await this._page(undefined);
+    const asked = this._pagesOrder.ask();
+    const page = await this._page(undefined, asked);
     if (page === null) return false;
+    if (!this._pagesOrder.take(asked)) return true;
     this._items = page.list.map(AppNotification.fromWire);
     this._loaded = true;
     this._takePage(page);
@@ -71,8 +90,11 @@ export class NotificationRepository extends Notifier {
   async loadMore(): Promise<boolean> {
     if (!this._hasMore || this._cursor === null || !this._gateway.isAuthenticated) return false;
     this._error = null;
-    const page = await this._page(this._cursor);
+    const asked = this._pagesOrder.ask();
+    const page = await this._page(this._cursor, asked);
     if (page === null) return false;
+    // A first page asked meanwhile shows a list this page does not continue.
+    if (!this._pagesOrder.take(asked)) return true;
     this._items = this._items.concat(page.list.map(AppNotification.fromWire));
     this._takePage(page);
     return true;
@@ -80,8 +102,10 @@ export class NotificationRepository extends Notifier {
 
   async loadUnreadCount(): Promise<boolean> {
     if (!this._gateway.isAuthenticated) return false;
+    const asked = this._countOrder.ask();
     try {
       const { data } = await this._gateway.api.home.getUnreadNotificationCount();
+      if (!this._countOrder.take(asked)) return true;
       this._unreadCount = countOf(isJsonMap(data) ? data.unread_count : undefined);
       this.notifyListeners();
       return true;
@@ -122,12 +146,14 @@ export class NotificationRepository extends Notifier {
     return null;
   }
 
-  private async _page(cursor: string | undefined): Promise<ApiResult | null> {
+  private async _page(cursor: string | undefined, asked: number): Promise<ApiResult | null> {
     try {
       return await this._gateway.api.home.listNotifications(cursor);
     } catch (error) {
       const message = failureMessage(error);
       if (message === null) throw error;
+      // A failure of a page asked before the session ended is not the next guard's to read.
+      if (!this._pagesOrder.isCurrent(asked)) return null;
       this._error = message;
       this.notifyListeners();
       return null;

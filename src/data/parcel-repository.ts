@@ -2,6 +2,7 @@ import { ApiFile } from '../api/client';
 import { isJsonMap, type JsonMap, type JsonValue } from '../util/json';
 import { Notifier } from '../util/notifier';
 import { Parcel } from '../models/parcel';
+import { AnswerOrder } from './answer-order';
 import {
   refill,
   replaceById,
@@ -21,6 +22,8 @@ export class ParcelRepository extends Notifier {
   private _parcels: readonly Parcel[] = [];
   private _staleParcels: readonly Parcel[] = [];
   private _lastWriteQueued = false;
+  private readonly _parcelsOrder = new AnswerOrder();
+  private readonly _staleOrder = new AnswerOrder();
 
   constructor(
     private readonly _sync: FieldSync,
@@ -54,9 +57,18 @@ export class ParcelRepository extends Notifier {
     this.notifyListeners();
   }
 
+  /** The guard's session ended: the lists go, and no answer asked for them is taken. */
+  endSession(): void {
+    this._parcelsOrder.endSession();
+    this._staleOrder.endSession();
+    this._lastWriteQueued = false;
+    this.restore([], []);
+  }
+
   load(): Promise<boolean> {
     return refill(
       this._gateway,
+      this._parcelsOrder,
       (api) => api.access.listParcels(),
       parcelFromWire,
       (list) => {
@@ -69,6 +81,7 @@ export class ParcelRepository extends Notifier {
   loadStale(): Promise<boolean> {
     return refill(
       this._gateway,
+      this._staleOrder,
       (api) => api.access.listStaleParcels(),
       staleParcelFromWire,
       (list) => {

@@ -5,6 +5,7 @@ import { Notifier } from '../util/notifier';
 import { Checkpoint } from '../models/checkpoint';
 import { PatrolRound } from '../models/patrol-round';
 import { ShiftInfo } from '../models/shift-info';
+import { AnswerOrder } from './answer-order';
 import type { SubmitExtras, WriteTrack } from './sync-service';
 import {
   fetchList,
@@ -65,6 +66,9 @@ export class PatrolRepository extends Notifier {
   /** The write of each checkpoint's latest scan this round, to tell whether it still waits. */
   private readonly _scanWrites = new Map<string, string>();
   private _loaded = false;
+  private readonly _checkpointsOrder = new AnswerOrder();
+  private readonly _roundOrder = new AnswerOrder();
+  private readonly _shiftOrder = new AnswerOrder();
 
   constructor(
     private readonly _sync: FieldSync,
@@ -146,38 +150,68 @@ export class PatrolRepository extends Notifier {
     return this._checkpoints.find((checkpoint) => !checkpoint.done) ?? null;
   }
 
+  /** The guard's session ended: the shift and its round go, and no answer asked is taken. */
+  endSession(): void {
+    this._checkpointsOrder.endSession();
+    this._roundOrder.endSession();
+    this._shiftOrder.endSession();
+    this._loaded = false;
+    this.restore({
+      checkpoints: [],
+      activeRound: null,
+      currentShift: null,
+      lastRoundSummary: null,
+      scanWrites: new Map(),
+    });
+  }
+
   async loadCurrentShift(): Promise<void> {
     if (!this._gateway.isAuthenticated) return;
+    const asked = this._shiftOrder.ask();
+    let shift: ShiftInfo | null;
     try {
       const answer = answerObject((await this._gateway.api.patrol.getCurrentShift()).data);
       const hasShift = answer.shift !== undefined && answer.shift !== null;
-      this._currentShift = hasShift ? ShiftInfo.fromWire(answer) : null;
+      shift = hasShift ? ShiftInfo.fromWire(answer) : null;
     } catch (error) {
-      if (error instanceof ApiException) this._currentShift = null;
-      else if (!isServiceFailure(error)) throw error;
+      if (!(error instanceof ApiException)) {
+        if (isServiceFailure(error)) return;
+        throw error;
+      }
+      shift = null;
     }
+    if (!this._shiftOrder.take(asked)) return;
+    this._currentShift = shift;
     this.notifyListeners();
   }
 
   async loadActiveRound(): Promise<void> {
     if (!this._gateway.isAuthenticated) return;
+    const asked = this._roundOrder.ask();
+    let round: PatrolRound | null;
     try {
       const answer = answerObject((await this._gateway.api.patrol.getActiveRound()).data);
-      this._adopt(Object.keys(answer).length === 0 ? null : PatrolRound.fromWire(answer));
+      round = Object.keys(answer).length === 0 ? null : PatrolRound.fromWire(answer);
     } catch (error) {
-      if (error instanceof ApiException) this._adopt(null);
-      else if (!isServiceFailure(error)) throw error;
+      if (!(error instanceof ApiException)) {
+        if (isServiceFailure(error)) return;
+        throw error;
+      }
+      round = null;
     }
+    if (this._roundOrder.take(asked)) this._adopt(round);
   }
 
   /** The shift's checkpoints; a held round's own list wins whichever answer comes first. */
   async load(): Promise<boolean> {
+    const asked = this._checkpointsOrder.ask();
     const checkpoints = await fetchList(
       this._gateway,
       (api) => api.patrol.listCheckpointsForShift(),
       checkpointFromWire,
     );
     if (checkpoints === null) return false;
+    if (!this._checkpointsOrder.take(asked)) return true;
     this._loaded = true;
     // A held round's own list wins; the answer still counts as loaded.
     if ((this._activeRound?.checkpoints.length ?? 0) === 0) this._checkpoints = checkpoints;
@@ -189,10 +223,14 @@ export class PatrolRepository extends Notifier {
   async startRound(): Promise<PatrolRound> {
     const shiftId = this._currentShift?.id ?? '';
     if (shiftId === '') throw unreachable(NO_SHIFT_MESSAGE);
+    const asked = this._roundOrder.ask();
     const result = await this._gateway.api.patrol.startPatrolRound(shiftId, idempotencyKey());
-    this._clearMarks();
     const round = PatrolRound.fromWire(result.data);
-    this._adopt(round);
+    // Newer than any answer about the active round asked before it.
+    if (this._roundOrder.take(asked)) {
+      this._clearMarks();
+      this._adopt(round);
+    }
     return round;
   }
 

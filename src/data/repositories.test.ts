@@ -1,4 +1,5 @@
 import type { JsonMap } from '../util/json';
+import { AnswerOrder } from './answer-order';
 import { fetchList, refill, replaceById } from './repositories';
 import { FieldHarness } from './testing/field-harness';
 
@@ -47,6 +48,7 @@ describe('refill', () => {
     let adopted = list;
     const replaced = await refill(
       harness.gateway,
+      new AnswerOrder(),
       (api) => api.access.listGates(),
       nameOf,
       (items) => (adopted = items),

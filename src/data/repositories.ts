@@ -2,6 +2,7 @@ import { ApiException, ApiTransportException } from '../api/errors';
 import type { ApiResult } from '../api/client';
 import { isJsonMap, type JsonMap, type JsonValue } from '../util/json';
 import type { ZelApi } from '../api/endpoints/zel-api';
+import type { AnswerOrder } from './answer-order';
 import type { SyncService } from './sync-service';
 
 /** What the field stores need of the gateway: the endpoint groups and whether a session exists. */
@@ -47,18 +48,20 @@ export async function fetchList<T>(
 }
 
 /**
- * One listing call handed to `adopt`; true when it was, false when the service could not be had
- * and the store keeps what it showed.
+ * One listing call handed to `adopt` when `order` takes its answer; true when the service
+ * answered, false when it could not be had and the store keeps what it showed.
  */
 export async function refill<T>(
   gateway: FieldGateway,
+  order: AnswerOrder,
   request: (api: ZelApi) => Promise<ApiResult>,
   fromWire: (object: JsonMap) => T,
   adopt: (items: readonly T[]) => void,
 ): Promise<boolean> {
+  const asked = order.ask();
   const items = await fetchList(gateway, request, fromWire);
   if (items === null) return false;
-  adopt(items);
+  if (order.take(asked)) adopt(items);
   return true;
 }
 

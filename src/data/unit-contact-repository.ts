@@ -21,8 +21,18 @@ export class UnitContactRepository {
   private _next: SearchCursor | null = null;
   /** Counts searches, so only the newest one's answer sets the cursor and the error. */
   private _searches = 0;
+  /** Grows as each session ends: residents found for an earlier guard are nobody's now. */
+  private _sessions = 0;
 
   constructor(private readonly _gateway: FieldGateway) {}
+
+  /** The guard's session ended: no search asked for them answers anything. */
+  endSession(): void {
+    this._sessions += 1;
+    this._searches += 1;
+    this._next = null;
+    this._error = null;
+  }
 
   /** The message of the last failure. */
   get error(): string | null {
@@ -41,6 +51,7 @@ export class UnitContactRepository {
    */
   async search(query: string, more = false): Promise<UnitContact[]> {
     const search = ++this._searches;
+    const session = this._sessions;
     const text = query.trim();
     this._error = null;
     if (!this._gateway.isAuthenticated) {
@@ -55,6 +66,7 @@ export class UnitContactRepository {
         text === '' ? undefined : text,
         from?.cursor,
       );
+      if (session !== this._sessions) return [];
       if (search === this._searches) {
         const cursor = result.page?.hasMore ? result.page.cursor : null;
         this._next = cursor ? { query: text, cursor } : null;
@@ -74,13 +86,16 @@ export class UnitContactRepository {
       this._error = CONTACTS_NEED_SIGN_IN_MESSAGE;
       return null;
     }
+    const session = this._sessions;
     try {
       const { data } = await this._gateway.api.patrol.getUnitContacts(unitId);
+      if (session !== this._sessions) return null;
       if (isJsonMap(data) && Object.keys(data).length > 0) return UnitContact.fromWire(data);
       this._error = UNIT_NOT_FOUND_MESSAGE;
       return null;
     } catch (error) {
-      this._error = contactFailure(error);
+      const message = contactFailure(error);
+      if (session === this._sessions) this._error = message;
       return null;
     }
   }
@@ -88,12 +103,22 @@ export class UnitContactRepository {
 
 /** The resident directory behind the unit picker; any failure is an empty list. */
 export class UnitDirectoryRepository {
+  /** Grows as each session ends: units found for an earlier guard are nobody's now. */
+  private _sessions = 0;
+
   constructor(private readonly _gateway: FieldGateway) {}
+
+  /** The guard's session ended: no search asked for them answers anything. */
+  endSession(): void {
+    this._sessions += 1;
+  }
 
   async search(query: string): Promise<UnitOption[]> {
     if (!this._gateway.isAuthenticated) return [];
+    const session = this._sessions;
     try {
       const result = await this._gateway.api.surveillance.listResidentDirectory(queryText(query));
+      if (session !== this._sessions) return [];
       return result.list.map(UnitOption.fromWire);
     } catch (error) {
       if (error instanceof ApiException || error instanceof ApiTransportException) return [];

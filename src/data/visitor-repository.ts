@@ -1,5 +1,6 @@
 import { plateText, Visitor } from '../models/visitor';
 import { Notifier } from '../util/notifier';
+import { AnswerOrder } from './answer-order';
 import { refill, replaceById, utcNow, type FieldGateway, type FieldSync } from './repositories';
 import type { WriteTrack } from './sync-service';
 import { visitorFromWire } from './wire-mappers';
@@ -7,6 +8,7 @@ import { visitorFromWire } from './wire-mappers';
 /** Visitors as the service lists them; visitors logged here go to the head. Announces changes. */
 export class VisitorRepository extends Notifier {
   private _visitors: readonly Visitor[] = [];
+  private readonly _order = new AnswerOrder();
 
   constructor(
     private readonly _sync: FieldSync,
@@ -26,9 +28,16 @@ export class VisitorRepository extends Notifier {
     this.notifyListeners();
   }
 
+  /** The guard's session ended: the list goes, and no answer asked for it is taken. */
+  endSession(): void {
+    this._order.endSession();
+    this.restore([]);
+  }
+
   load(): Promise<boolean> {
     return refill(
       this._gateway,
+      this._order,
       (api) => api.access.listVisitors(),
       visitorFromWire,
       (list) => {

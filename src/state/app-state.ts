@@ -516,6 +516,15 @@ export class AppState
     this.connection.stopProbe();
     this._dashboard.forgetGuard();
     this.activity.clear();
+    // Each store empties, and an answer asked for this guard changes nothing when it comes.
+    this.patrol.endSession();
+    this.parcelRepo.endSession();
+    this.visitorRepo.endSession();
+    this.gateRepo.endSession();
+    this.emergencyContactRepo.endSession();
+    this.notificationRepo.endSession();
+    this.unitDirectory.endSession();
+    this.unitContacts.endSession();
     void this._kept.close();
     // Queued writes stay in the journal for their guard; nothing goes out until one signs in.
     this.sync.setOwner(null);

@@ -173,7 +173,8 @@ export class DashboardRefresh {
         this._running -= 1;
       })
       .then(([[[guardLoaded], mainLoads]]) => {
-        if (host.disposed) return false;
+        // Asked for a guard who has signed out since: nothing of it speaks for the next one.
+        if (host.disposed || generation !== host.sessionGeneration) return false;
         const complete = guardLoaded && mainLoads.every((ok) => ok);
         host.refreshEnded(mainLoads.every((ok) => ok));
         // Whatever loaded it all settles a retry still waiting.

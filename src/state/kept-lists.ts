@@ -53,8 +53,6 @@ interface ListKeeping<T> {
   /** Nothing worth keeping yet (the guard before their context came in). */
   absent?(host: KeptListsHost): boolean;
   restore(host: KeptListsHost, value: T): void;
-  /** What the store shows once the session ended, so the next guard never sees this one's. */
-  readonly empty?: T;
 }
 
 function keeping<T>(list: ListKeeping<T>): ListKeeping<unknown> {
@@ -71,13 +69,6 @@ const LISTS: readonly ListKeeping<unknown>[] = [
       return [p.checkpoints, p.activeRound, p.currentShift, p.lastRoundSummary];
     },
     restore: (host, value) => host.patrol.restore(value),
-    empty: {
-      checkpoints: [],
-      activeRound: null,
-      currentShift: null,
-      lastRoundSummary: null,
-      scanWrites: new Map(),
-    },
   }),
   keeping({
     name: 'gates',
@@ -85,7 +76,6 @@ const LISTS: readonly ListKeeping<unknown>[] = [
     read: (host) => ({ gates: host.gateRepo.gates, log: host.gateRepo.log }),
     parts: (host) => [host.gateRepo.gates, host.gateRepo.log],
     restore: (host, value) => host.gateRepo.restore(value.gates, value.log),
-    empty: { gates: [], log: [] },
   }),
   keeping({
     name: 'visitors',
@@ -93,7 +83,6 @@ const LISTS: readonly ListKeeping<unknown>[] = [
     read: (host) => host.visitorRepo.visitors,
     parts: (host) => [host.visitorRepo.visitors],
     restore: (host, value) => host.visitorRepo.restore(value),
-    empty: [],
   }),
   keeping({
     name: 'parcels',
@@ -101,7 +90,6 @@ const LISTS: readonly ListKeeping<unknown>[] = [
     read: (host) => host.parcelRepo.parcels,
     parts: (host) => [host.parcelRepo.parcels],
     restore: (host, value) => host.parcelRepo.restore(value, host.parcelRepo.staleParcels),
-    empty: [],
   }),
   keeping({
     name: 'stale_parcels',
@@ -109,7 +97,6 @@ const LISTS: readonly ListKeeping<unknown>[] = [
     read: (host) => host.parcelRepo.staleParcels,
     parts: (host) => [host.parcelRepo.staleParcels],
     restore: (host, value) => host.parcelRepo.restore(host.parcelRepo.parcels, value),
-    empty: [],
   }),
   keeping({
     name: 'contacts',
@@ -117,7 +104,6 @@ const LISTS: readonly ListKeeping<unknown>[] = [
     read: (host) => host.emergencyContactRepo.contacts,
     parts: (host) => [host.emergencyContactRepo.contacts],
     restore: (host, value) => host.emergencyContactRepo.restore(value),
-    empty: [],
   }),
   keeping({
     name: 'activity',
@@ -239,11 +225,10 @@ export class KeptLists {
     return this._kept.written();
   }
 
-  /** The session ended: its lists are removed from the device. */
+  /** The session ended: its lists are removed from the device (the stores empty themselves). */
   async close(): Promise<void> {
     this._closes += 1;
     this._owner = null;
-    for (const list of LISTS) if (list.empty !== undefined) list.restore(this._host, list.empty);
     this._written.clear();
     this._liveAt = null;
     this._showingKept = false;

@@ -4,7 +4,7 @@ import {
   type AppStateHarness,
   BUDI,
 } from './testing/app-state-harness';
-import { readdir } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { Seed } from '../../server/src/seed';
@@ -185,6 +185,98 @@ describe('an answer asked for by the guard who signed out', () => {
 
   afterEach(async () => {
     await proxied.close();
+  });
+
+  it(
+    'fills none of the next guard’s lists, on screen or kept, when it comes after their own',
+    async () => {
+      const { proxy, state, service } = proxied;
+      const lists = [
+        '/v1/guard/visitors',
+        '/v1/guard/gates',
+        '/v1/guard/gate-events',
+        '/v1/guard/parcels',
+        '/v1/guard/parcels/stale',
+        '/v1/guard/checkpoints',
+        '/v1/guard/patrol-rounds/active',
+        '/v1/guard/shift',
+        '/v1/guard/emergency-contacts',
+        '/v1/me/notifications',
+        '/v1/me/notifications/count',
+      ];
+      // The service answers Budi; the answers are held on their way back.
+      const before = lists.map((path) => proxy!.arrived('GET', path));
+      const releases = lists.map((path) => proxy!.hold('GET', path, { answer: true }));
+      const stale = Promise.all([state.refresh(), state.loadNotifications()]);
+      await until(
+        () => lists.every((path, i) => proxy!.arrived('GET', path) > before[i]!),
+        'every list to be asked for Budi',
+      );
+      service.sim.revokeSessionsOf(BUDI);
+      proxied.timers.fire(8_000);
+      await until(() => !state.signedIn, 'the sign-out');
+      service.sim.forgetCodeRequests(RAHMAT);
+      await proxied.signIn(RAHMAT);
+      await state.loadNotifications();
+      const shown = () => ({
+        visitors: state.visitors,
+        gates: state.gates,
+        gateLog: state.gateLog,
+        parcels: state.parcels,
+        stale: state.staleParcels,
+        checkpoints: state.checkpoints,
+        round: state.activeRound,
+        shift: state.shiftSummary,
+        contacts: state.emergencyContacts,
+        notifications: state.notifications,
+        unread: state.unreadNotificationCount,
+      });
+      const rahmats = shown();
+
+      for (const release of releases) release();
+      await stale;
+      expect(shown()).toEqual(rahmats);
+
+      const griyaVisitors = (
+        service.ctx.db
+          .prepare('SELECT name FROM visitors WHERE complex_id = ?')
+          .all(Seed.complexes.griyaAsri) as { name: string }[]
+      ).map((row) => row.name);
+      expect(griyaVisitors).not.toEqual([]);
+      await state.keptSettled();
+      const kept = await readFile(join(proxied.folder, 'kept', 'visitors.json'), 'utf8');
+      for (const name of griyaVisitors) expect(kept).not.toContain(name);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it.each<[string, string, (state: AppStateHarness['state']) => Promise<unknown>]>([
+    [
+      'the visitors',
+      '/v1/guard/visitors',
+      (state) => state.addVisitor('Rina Kusuma', '', 'A1/05').then(() => state.visitorRepo.load()),
+    ],
+    [
+      'the gates',
+      '/v1/guard/gates',
+      async (state) => {
+        const gate = state.gates.find((g) => g.controllerOnline)!;
+        state.toggleGate(gate);
+        await until(() => !state.gateCommandRunning(gate.id), 'the gate command');
+        await state.gateRepo.load();
+      },
+    ],
+  ])('keeps %s of a newer answer when an older one comes after it', async (_, path, change) => {
+    const { proxy, state } = proxied;
+    const release = proxy!.hold('GET', path, { answer: true });
+    const older = state.refresh();
+    await until(() => proxy!.arrived('GET', path) >= 2, 'the held list');
+    await change(state);
+    const newer = { visitors: state.visitors, gates: state.gates };
+
+    release();
+    await older;
+    expect({ visitors: state.visitors, gates: state.gates }).toEqual(newer);
   });
 
   it('does not make the next guard the last one', async () => {
