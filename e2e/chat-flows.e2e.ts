@@ -41,6 +41,16 @@ async function topsOf(page: Page, texts: string[]): Promise<number[]> {
   return tops;
 }
 
+/** Waits until the composer's field has the cursor, after the text when `atEnd`. */
+async function cursorInComposer(page: Page, atEnd = false): Promise<void> {
+  await page.waitForFunction((end) => {
+    const field = document.activeElement as HTMLTextAreaElement | null;
+    if (field?.getAttribute('data-testid') !== 'chat-composer-field') return false;
+    const length = field.value.length;
+    return !end || (field.selectionStart === length && field.selectionEnd === length);
+  }, atEnd);
+}
+
 async function openChat(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Grup/ }).first().click();
   await page.getByTestId('chat-list').waitFor();
@@ -67,10 +77,13 @@ describe('the group chat', () => {
 
     await longPress(page, 'Pak satpam, ada paket di pos?');
     await page.getByTestId('chat-action-reply').click();
-    await field.fill('Paketnya di meja depan @Sit');
+    await cursorInComposer(page);
+    await page.keyboard.type('Paketnya di meja depan @Sit');
     await page.getByTestId('chat-mention-suggestions').waitFor();
     await screenshot(page, 'chat-mention');
     await page.getByTestId('chat-mention-suggestions').getByRole('button').first().click();
+    await cursorInComposer(page, true);
+    await page.keyboard.type('ya');
     await page.getByRole('button', { name: 'Kirim' }).click();
     await page.getByText('Mengirim…').waitFor({ state: 'detached' });
     await screenshot(page, 'chat-reply-sent');

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../models/chat';
 import { ZelColors } from '../../theme/tokens';
@@ -7,18 +7,31 @@ import { ZelText } from '../../theme/zel-text';
 import { chatActionsFor, type ChatActionId } from './chat-rows';
 import { ACTION_LABELS, CHAT_TEXTS } from './chat-texts';
 
-/** A sheet rising from the bottom over a dimmed screen; a tap outside dismisses it. */
+/**
+ * A sheet rising from the bottom over a dimmed screen; a tap outside dismisses it. `onHidden`
+ * runs once it is gone, when the screen below has its focus back (on the web the sheet hands the
+ * focus back to what had it before, so focusing anything earlier is undone).
+ */
 export function BottomSheet({
   visible,
   onClose,
+  onHidden,
   children,
 }: {
   visible: boolean;
   onClose: () => void;
+  onHidden?: () => void;
   children: ReactNode;
 }) {
+  useHiddenOnAndroid(visible, onHidden);
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      onDismiss={onHidden}
+    >
       <View style={styles.scrim}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Tutup" />
         <View style={styles.sheet}>{children}</View>
@@ -27,22 +40,40 @@ export function BottomSheet({
   );
 }
 
+/** Android's dialog tells nothing when it is gone; it is, the frame after it was hidden. */
+function useHiddenOnAndroid(visible: boolean, onHidden: (() => void) | undefined): void {
+  const shown = useRef(visible);
+  const latest = useRef(onHidden);
+  useEffect(() => {
+    latest.current = onHidden;
+  });
+  useEffect(() => {
+    const wasShown = shown.current;
+    shown.current = visible;
+    if (Platform.OS !== 'android' || visible || !wasShown) return;
+    const frame = requestAnimationFrame(() => latest.current?.());
+    return () => cancelAnimationFrame(frame);
+  }, [visible]);
+}
+
 export function ChatActionSheet({
   message,
   mine,
   sendBlocked,
   onClose,
+  onHidden,
   onAction,
 }: {
   message: ChatMessage | undefined;
   mine: boolean;
   sendBlocked: boolean;
   onClose: () => void;
+  onHidden?: () => void;
   onAction: (action: ChatActionId, message: ChatMessage) => void;
 }) {
   const actions = message === undefined ? [] : chatActionsFor(message, mine, sendBlocked);
   return (
-    <BottomSheet visible={message !== undefined} onClose={onClose}>
+    <BottomSheet visible={message !== undefined} onClose={onClose} onHidden={onHidden}>
       {actions.map((action) => (
         <Pressable
           key={action}

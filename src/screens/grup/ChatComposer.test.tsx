@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { ApiGateway } from '../../data/api-gateway';
 import { ChatDrafts } from '../../data/chat-drafts';
 import { ChatFileLoader } from '../../data/chat-files';
 import { ChatRepository } from '../../data/chat-repository';
-import type { ChatMember, ChatOverview, PickedPhoto } from '../../models/chat';
+import {
+  ChatMessage,
+  type ChatMember,
+  type ChatOverview,
+  type PickedPhoto,
+} from '../../models/chat';
 import type { PrivateFiles } from '../../platform/private-files-types';
 import { ChatController, type ChatSendInput } from '../../state/chat-controller';
 import { enabledChat } from '../testing/home-fixtures';
@@ -24,7 +30,11 @@ function photo(i: number): PickedPhoto {
   return { bytes: new Uint8Array([0xff, 0xd8, i]), name: `p${i}.jpg` };
 }
 
-function setUp(overview: ChatOverview = enabledChat, picked: PickedPhoto[] = []) {
+function setUp(
+  overview: ChatOverview = enabledChat,
+  picked: PickedPhoto[] = [],
+  replyTo?: ChatMessage,
+) {
   const gateway = ApiGateway.resetForTests({ baseUrl: 'http://127.0.0.1:9' });
   const pick = jest.fn(async (_source: string, max: number) => picked.slice(0, max));
   const controller = new ChatController({
@@ -52,17 +62,18 @@ function setUp(overview: ChatOverview = enabledChat, picked: PickedPhoto[] = [])
   });
   const snacks: string[] = [];
   const onSent = jest.fn();
+  const onCancelReply = jest.fn();
   render(
     <ChatComposer
       controller={controller}
       offline={false}
-      replyTo={undefined}
-      onCancelReply={() => {}}
+      replyTo={replyTo}
+      onCancelReply={onCancelReply}
       onSent={onSent}
       onSnack={(text) => snacks.push(text)}
     />,
   );
-  return { controller, sent, answer, snacks, onSent, pick };
+  return { controller, sent, answer, snacks, onSent, onCancelReply, pick };
 }
 
 const field = () => screen.getByTestId('chat-composer-field');
@@ -103,8 +114,22 @@ describe('ChatComposer', () => {
     expect(onSent).toHaveBeenCalled();
   });
 
-  it('keeps text and photos after a refused send and shows why', async () => {
-    const { answer, snacks } = setUp(enabledChat, [photo(0)]);
+  it('inserts a mention at the caret in the middle of the text and puts the cursor after it', () => {
+    setUp();
+    // The mock field's methods are shared by every field.
+    const focus = jest.spyOn(TextInput.prototype as { focus(): void }, 'focus');
+    fireEvent.changeText(field(), 'Pak @Jo paket sudah tiba');
+    fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 7, end: 7 } } });
+    expect(suggestions()).toEqual(['Joko']);
+    fireEvent.press(screen.getByLabelText('Joko'));
+    expect(field().props.value).toBe('Pak @Joko  paket sudah tiba');
+    expect(field().props.selection).toEqual({ start: 10, end: 10 });
+    expect(focus).toHaveBeenCalled();
+  });
+
+  it('keeps text, photos and the answered message after a refused send and shows why', async () => {
+    const answered = new ChatMessage({ id: 'm9', kind: 'text', text: 'Ada paket?' });
+    const { answer, snacks, onCancelReply, onSent } = setUp(enabledChat, [photo(0)], answered);
     answer.error = 'Sedang offline — pesan grup hanya bisa dikirim saat ada internet.';
     fireEvent.press(screen.getByLabelText('Tambah foto'));
     await act(async () => fireEvent.press(screen.getByLabelText('Galeri')));
@@ -113,6 +138,9 @@ describe('ChatComposer', () => {
     expect(snacks).toEqual([answer.error]);
     expect(field().props.value).toBe('Foto pos');
     expect(screen.getAllByLabelText('Hapus foto')).toHaveLength(1);
+    expect(screen.getByText('Ada paket?')).toBeTruthy();
+    expect(onCancelReply).not.toHaveBeenCalled();
+    expect(onSent).not.toHaveBeenCalled();
   });
 
   it('asks the gallery for the photos still allowed, and refuses a fifth', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -35,7 +35,13 @@ import { ChatReplyQuote, ChatRoleBadge } from './ChatBubbleParts';
 import { insertMention, mentionQueryAt, mentionSuggestions } from './chat-rows';
 import { CHAT_TEXTS } from './chat-texts';
 
+/** What the screen may do to the composer: put the cursor in its field. */
+export interface ChatComposerHandle {
+  focus(): void;
+}
+
 export interface ChatComposerProps {
+  ref?: Ref<ChatComposerHandle>;
   controller: ChatController;
   offline: boolean;
   replyTo: ChatMessage | undefined;
@@ -46,6 +52,7 @@ export interface ChatComposerProps {
 
 /** Where the guard writes: text with "@" mentions, up to four photos, an answered message. */
 export function ChatComposer({
+  ref,
   controller,
   offline,
   replyTo,
@@ -90,9 +97,7 @@ export function ChatComposer({
     setMentions(draft.mentions);
   }, [draft]);
 
-  useEffect(() => {
-    if (replyTo !== undefined) input.current?.focus();
-  }, [replyTo?.id]); // eslint-disable-line react-hooks/exhaustive-deps
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
 
   const query = caret === undefined ? undefined : mentionQueryAt(text, caret);
   useEffect(() => {
@@ -128,6 +133,8 @@ export function ChatComposer({
     change(inserted.text, nextMentions);
     setCaret(undefined);
     setSelection({ start: inserted.caret, end: inserted.caret });
+    // The tapped suggestion took the focus: the guard goes on writing after the name.
+    input.current?.focus();
   };
 
   const send = () => {

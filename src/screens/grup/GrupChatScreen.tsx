@@ -39,7 +39,7 @@ import { ZelTopBar } from '../../widgets/ZelTopBar';
 import { SnackBar } from '../../widgets/SnackBar';
 import { ChatActionSheet, ChatDeleteDialog } from './ChatActionSheet';
 import type { ChatBubbleActions } from './ChatBubble';
-import { ChatComposer } from './ChatComposer';
+import { ChatComposer, type ChatComposerHandle } from './ChatComposer';
 import { ChatMessageList } from './ChatMessageList';
 import { chatActionsFor, ExpiredPhotoRefetches, rowKeyOf, type ChatRow } from './chat-rows';
 import { chatScreenState } from './chat-screen-state';
@@ -69,6 +69,9 @@ export function GrupChatScreen() {
   const today = useChatToday(view.messages);
   const [newBelow, setNewBelow] = useState(0);
   const list = useRef<FlatList<ChatRow>>(null);
+  const composer = useRef<ChatComposerHandle>(null);
+  // "Balas" puts the cursor in the composer once the sheet has gone.
+  const focusComposerAfterSheet = useRef(false);
   const nearNewest = useRef(true);
   const latest = useRef(view);
   useEffect(() => {
@@ -215,6 +218,7 @@ export function GrupChatScreen() {
       {view.enabled && (
         <View style={{ paddingBottom: insets.bottom }}>
           <ChatComposer
+            ref={composer}
             controller={controller}
             offline={offline.offline}
             replyTo={replyTo}
@@ -229,9 +233,17 @@ export function GrupChatScreen() {
         mine={sheetFor?.isMine(view.myPersonId) ?? false}
         sendBlocked={view.sendBlocked}
         onClose={() => setSheetFor(undefined)}
+        onHidden={() => {
+          if (!focusComposerAfterSheet.current) return;
+          focusComposerAfterSheet.current = false;
+          composer.current?.focus();
+        }}
         onAction={(action, message) => {
           setSheetFor(undefined);
-          if (action === 'reply') setReplyTo(message);
+          if (action === 'reply') {
+            setReplyTo(message);
+            focusComposerAfterSheet.current = true;
+          }
           if (action === 'copy') {
             void platformClipboard.setText((message.text ?? '').trim());
             show(CHAT_TEXTS.copied);
