@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { DEV_REQUEST_HEADER } from '../server/src/dev-routes';
 import { apiUrl } from './browser';
 
 const e164 = (localNumber: string) => `+62${localNumber.replace(/\D/g, '').replace(/^0/, '')}`;
@@ -45,7 +46,9 @@ async function giveBackNumber(phone: string): Promise<void> {
 
 /** The code the service issued for a phone, read through its development-only endpoint. */
 export async function issuedCode(phone: string): Promise<string> {
-  const response = await fetch(`${apiUrl()}/dev/otp?phone=${encodeURIComponent(phone)}`);
+  const response = await fetch(`${apiUrl()}/dev/otp?phone=${encodeURIComponent(phone)}`, {
+    headers: { [DEV_REQUEST_HEADER]: 'e2e' },
+  });
   if (!response.ok) throw new Error(`no code for ${phone}: ${response.status}`);
   const body = (await response.json()) as { data: { code: string } };
   return body.data.code;

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerChatRoutes } from './chat/routes';
 import { allowBrowserOrigins } from './browser-origins';
 import type { ServiceContext } from './context';
-import { registerDevRoutes } from './dev-routes';
+import { isDevPath, registerDevRoutes } from './dev-routes';
 import { registerErrorHandling, ServiceError, sendError } from './errors';
 import type { FaultInjector } from './faults';
 import { registerMultipartParser } from './multipart';
@@ -103,8 +103,6 @@ function refusingNonFinite(validate: Validate): Validate {
   checked.schemaEnv = (validate as { schemaEnv?: unknown }).schemaEnv;
   return checked as unknown as Validate;
 }
-
-const isDevPath = (url: string) => url === '/dev' || url.startsWith('/dev/');
 
 export function buildApp(ctx: ServiceContext, deps: AppDeps): FastifyInstance {
   const app = Fastify({

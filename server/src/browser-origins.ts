@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { isDevPath } from './dev-routes';
+
 const ALLOWED_HEADERS = [
   'accept',
   'cache-control',
@@ -30,6 +32,8 @@ export function allowBrowserOrigins(app: FastifyInstance, extraHosts: readonly s
   };
 
   app.addHook('onRequest', async (request, reply) => {
+    // No page may call the development commands, not even one of this machine.
+    if (isDevPath(request.url)) return;
     const origin = request.headers.origin;
     if (typeof origin !== 'string' || !allowed(origin)) return;
     reply.header('access-control-allow-origin', origin);

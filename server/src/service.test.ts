@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { DEV_REQUEST_HEADER } from './dev-routes';
 import { Seed } from './seed';
 import { startDevService, type DevService } from './service';
-import { call, signIn } from './testing';
+import { call, devHeaders, signIn } from './testing';
 
 describe('the development service', () => {
   let service: DevService;
@@ -14,6 +16,12 @@ describe('the development service', () => {
     service = await startDevService({ log: (line) => lines.push(line) });
   });
   afterEach(() => service.close());
+  let emergenciesAtStart = 0;
+  beforeEach(() => {
+    emergenciesAtStart = (
+      service.ctx.db.prepare('SELECT COUNT(*) AS n FROM emergencies').get() as { n: number }
+    ).n;
+  });
 
   it('binds to loopback and answers liveness', async () => {
     expect(service.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
@@ -196,13 +204,18 @@ describe('the development service', () => {
       service,
       'GET',
       `/dev/otp?phone=${encodeURIComponent(Seed.phones.agus)}`,
+      {
+        headers: devHeaders,
+      },
     );
     expect(otp.body.data).toEqual({
       phone: Seed.phones.agus,
       code: service.lastCode(Seed.phones.agus),
     });
     // An unencoded "+" arrives as a blank and still names the number.
-    const plain = await call(service, 'GET', `/dev/otp?phone=${Seed.phones.agus}`);
+    const plain = await call(service, 'GET', `/dev/otp?phone=${Seed.phones.agus}`, {
+      headers: devHeaders,
+    });
     expect(plain.body.data.code).toBe(otp.body.data.code);
 
     const raised = await call(service, 'POST', '/dev/raise-emergency', {
@@ -211,7 +224,7 @@ describe('the development service', () => {
     expect(raised.body.data).toMatchObject({ unit_short_label: 'B1/04' });
     const unknown = await call(service, 'POST', '/dev/fly', { body: {} });
     expect(unknown.body.error.code).toBe('unknown_command');
-    const commands = await call(service, 'GET', '/dev/commands');
+    const commands = await call(service, 'GET', '/dev/commands', { headers: devHeaders });
     expect(commands.body.data.map((c: { name: string }) => c.name)).toEqual(
       expect.arrayContaining([
         'raise-emergency',
@@ -221,6 +234,94 @@ describe('the development service', () => {
         'fail-next',
       ]),
     );
+  });
+
+  /** Any request line and headers, Host included, as a web page or another program could send. */
+  const raw = (method: string, path: string, headers: Record<string, string>, body?: string) =>
+    new Promise<{ status: number; headers: IncomingHttpHeaders }>((resolve, reject) => {
+      const { port } = new URL(service.baseUrl);
+      const sent = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (answer) => {
+        answer.resume();
+        answer.on('end', () =>
+          resolve({ status: answer.statusCode ?? 0, headers: answer.headers }),
+        );
+      });
+      sent.on('error', reject);
+      sent.end(body);
+    });
+
+  it.each([
+    ['a body-less POST of a web page', 'POST', '/dev/raise-emergency', {}, undefined, 403],
+    [
+      'a form a web page posts',
+      'POST',
+      '/dev/raise-emergency',
+      { 'content-type': 'text/plain' },
+      '{}',
+      403,
+    ],
+    [
+      'a page whose name was rebound to this machine',
+      'POST',
+      '/dev/raise-emergency',
+      { host: 'rebound.example:8787', 'content-type': 'application/json' },
+      '{}',
+      404,
+    ],
+    [
+      'a code read without the header',
+      'GET',
+      '/dev/otp?phone=%2B6281200000001',
+      {},
+      undefined,
+      403,
+    ],
+    [
+      'a code read by a rebound page',
+      'GET',
+      '/dev/otp?phone=%2B6281200000001',
+      { host: 'rebound.example', [DEV_REQUEST_HEADER]: '1' },
+      undefined,
+      404,
+    ],
+    [
+      'a command spelled with an escape',
+      'POST',
+      '/%64ev/raise-emergency',
+      { host: 'rebound.example', 'content-type': 'application/json' },
+      '{}',
+      404,
+    ],
+  ])('refuses %s, which changes nothing', async (_label, method, path, headers, body, status) => {
+    await call(service, 'POST', '/v1/auth/otp/request', { body: { phone: Seed.phones.budi } });
+    const answer = await raw(method, path, headers, body);
+    expect(answer.status).toBe(status);
+    const raised = service.ctx.db.prepare('SELECT COUNT(*) AS n FROM emergencies').get() as {
+      n: number;
+    };
+    expect(raised.n).toBe(emergenciesAtStart);
+  });
+
+  it('lets no web page pass the browser’s pre-check, not even one of this machine', async () => {
+    const origin = 'http://localhost:8081';
+    for (const path of ['/dev/raise-emergency', '/dev/otp?phone=%2B6281200000001']) {
+      const preflight = await raw('OPTIONS', path, {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      });
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    const run = await raw(
+      'POST',
+      '/dev/raise-emergency',
+      {
+        origin,
+        'content-type': 'application/json',
+      },
+      '{}',
+    );
+    expect(run.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
 

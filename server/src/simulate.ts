@@ -3,6 +3,8 @@
  * development service through its loopback-only `/dev/...` endpoints.
  */
 
+import { DEV_REQUEST_HEADER } from './dev-routes';
+
 const defaultUrl = 'http://127.0.0.1:8787';
 
 export interface ParsedCommand {
@@ -36,7 +38,10 @@ export function parseCommandLine(argv: readonly string[]): ParsedCommand {
 async function request(url: string, method: string, body?: unknown) {
   const response = await fetch(url, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: {
+      [DEV_REQUEST_HEADER]: 'simulate',
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();

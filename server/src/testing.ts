@@ -1,6 +1,10 @@
+import { DEV_REQUEST_HEADER } from './dev-routes';
 import { startDevService, type DevService, type DevServiceOptions } from './service';
 
 /** Helpers for tests that talk to the development service over real HTTP. */
+
+/** What a program of this machine adds to a development command that has no JSON body. */
+export const devHeaders = { [DEV_REQUEST_HEADER]: 'test' };
 
 export interface Answer<T = any> {
   status: number;
