@@ -31,7 +31,21 @@ export interface AppDeps {
   requestLog: RequestLogMode;
   /** Host names, besides this machine's, whose web pages may call the service. */
   browserHosts?: readonly string[];
+  /** Filled with every route as it is registered. */
+  routes?: ServedRoute[];
 }
+
+export interface ServedRoute {
+  method: string;
+  /** The route's path pattern, e.g. "/v1/guard/parcels/:parcelId/collect". */
+  url: string;
+  /** Names of its query and body fields, from its schema. */
+  queryFields: string[];
+  bodyFields: string[];
+}
+
+const fieldNames = (schema: unknown): string[] =>
+  Object.keys((schema as { properties?: object } | undefined)?.properties ?? {});
 
 /** Stalled requests are released when the service closes, so shutdown never waits on them. */
 class StallRegistry {
@@ -111,6 +125,17 @@ export function buildApp(ctx: ServiceContext, deps: AppDeps): FastifyInstance {
     forceCloseConnections: true,
     bodyLimit: 2 * 1024 * 1024,
     schemaController: { compilersFactory: { buildValidator } },
+  });
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      deps.routes?.push({
+        method,
+        url: route.url,
+        queryFields: fieldNames(route.schema?.querystring),
+        bodyFields: fieldNames(route.schema?.body),
+      });
+    }
   });
   const stalls = new StallRegistry();
   const started = new WeakMap<FastifyRequest, number>();

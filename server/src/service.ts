@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildApp } from './app';
+import { buildApp, type ServedRoute } from './app';
 import { chatSimulator, registerChatDevCommands } from './chat/simulator';
 import { DevCommandRegistry, type ServiceConfig, type ServiceContext } from './context';
 import { openEstateDatabase } from './database';
@@ -40,6 +40,8 @@ export interface DevService {
   lastCode(phoneE164: string): string | undefined;
   /** For tests that need to look at or prepare stored data directly. */
   ctx: ServiceContext;
+  /** Every route the service answers. */
+  routes: readonly ServedRoute[];
 }
 
 export const defaultConfig: ServiceConfig = {
@@ -104,7 +106,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   );
   registerChatDevCommands(ctx.devCommands, sim.chat, ctx);
   const host = options.host ?? '127.0.0.1';
+  const routes: ServedRoute[] = [];
   const app = buildApp(ctx, {
+    routes,
     outbox,
     faults,
     sim,
@@ -130,6 +134,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     baseUrl,
     sim,
     ctx,
+    routes,
     lastCode: (phone) => outbox.last(phone),
     close: async () => {
       if (closed) return;
