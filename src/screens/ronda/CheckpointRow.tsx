@@ -40,7 +40,10 @@ export const CheckpointRow = memo(function CheckpointRow({
   const scanned = state === 'done' || state === 'queued';
   const content = (
     <>
-      <View style={[styles.badge, { backgroundColor: look.badgeFill }]}>
+      <View
+        style={[styles.badge, { backgroundColor: look.badgeFill }]}
+        testID={`checkpoint-badge-${checkpoint.id}`}
+      >
         {scanned ? (
           <ZelIcon type="check" size={16} color={look.colour} strokeWidth={2.2} />
         ) : (

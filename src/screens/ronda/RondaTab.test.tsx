@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope } from '../../state/app-scope';
@@ -109,6 +109,24 @@ describe('RondaTab', () => {
       expect(screen.getByRole('button', { name: 'Scan titik berikutnya' })).toBeTruthy();
       expect(screen.queryByText(ALL_DONE)).toBeNull();
       expect(screen.getByPlaceholderText(REASON_HINT)).toBeTruthy();
+    });
+
+    // The Part's own colours, not the theme's names: a swapped token must show here.
+    it.each([
+      ['done', 'cp-1', '21:00', '#3F7258', '#E8F0EB'],
+      ['next', 'cp-2', 'Berikutnya', '#2F4A6D', '#E8EDF4'],
+      ['waiting', 'cp-3', 'Menunggu', '#98A1AC', '#EFEDE7'],
+    ])('draws a %s point in its status colour', (kind, id, status, colour, fill) => {
+      showPatrol(state, { shift: nightShift, round: roundInProgress, list: checkpoints(4, 1) });
+      renderTab();
+      const row = within(screen.getByTestId(`checkpoint-${id}`));
+      expect(row.getByText(status)).toHaveStyle({ color: colour });
+      expect(screen.getByTestId(`checkpoint-badge-${id}`)).toHaveStyle({ backgroundColor: fill });
+      if (kind !== 'done') expect(row.getByText(id.slice(3))).toHaveStyle({ color: colour });
+      // Only the next point's row stands out from the white list.
+      const white = { backgroundColor: '#FFFFFF' };
+      if (kind === 'next') expect(screen.getByTestId(`checkpoint-${id}`)).not.toHaveStyle(white);
+      else expect(screen.getByTestId(`checkpoint-${id}`)).toHaveStyle(white);
     });
 
     it('a scan waiting in the queue is drawn as waiting for signal and opens the sync list', () => {
