@@ -37,6 +37,7 @@ import { ChatController } from './chat-controller';
 import { ConnectionWatch, type ConnectionWatchHost } from './connection-watch';
 import { DashboardRefresh, type DashboardRefreshHost } from './dashboard-refresh';
 import { EmergencyWatch, type EmergencyWatchHost } from './emergency-watch';
+import { BadgeRefresh } from './badge-refresh';
 import { GateWatch } from './gate-watch';
 import { FieldCommands, type FieldCommandHost } from './field-commands';
 import { KeptLists, type KeptListsHost } from './kept-lists';
@@ -116,6 +117,7 @@ export class AppState
   private readonly _subscriptions: (() => void)[] = [];
   private readonly _commands = new FieldCommands(this);
   private readonly _gateWatch: GateWatch;
+  private readonly _badges: BadgeRefresh;
 
   constructor(deps: AppStateDeps) {
     super();
@@ -172,6 +174,11 @@ export class AppState
       timers: this._timers,
     });
     this._gateWatch = new GateWatch(this._timers, () => this._readGates());
+    this._badges = new BadgeRefresh(
+      this._timers,
+      () => this.push.started,
+      () => this._readBadges(),
+    );
     this._dashboard = new DashboardRefresh(
       this,
       this.sync,
@@ -327,6 +334,11 @@ export class AppState
   /** Reads the gates and their log again now (the gate tab's pull-down). */
   refreshGates(): Promise<void> {
     return this._gateWatch.readNow();
+  }
+
+  private async _readBadges(): Promise<void> {
+    if (this._disposed || !this.signedIn) return;
+    await Promise.all([this.notificationRepo.loadUnreadCount(), this.chat.loadOverview()]);
   }
 
   private async _readGates(): Promise<void> {
@@ -509,11 +521,13 @@ export class AppState
     if (this._disposed || !this.signedIn) return;
     this.emergency.startPolling();
     this.connection.startProbe();
+    this._badges.start();
   }
 
   afterSignOut(): void {
     this.emergency.endSession();
     this.connection.stopProbe();
+    this._badges.stop();
     this._dashboard.forgetGuard();
     this.activity.clear();
     // Each store empties, and an answer asked for this guard changes nothing when it comes.
@@ -597,6 +611,7 @@ export class AppState
           this.emergency.startPolling();
           void this.connection.probe();
           this.connection.startProbe();
+          this._badges.start({ readNow: true });
         }
         return;
       case 'inactive':
@@ -610,6 +625,7 @@ export class AppState
         this._gateWatch.setForeground(false);
         this.emergency.stopPolling();
         this.connection.stopProbe();
+        this._badges.stop();
         return;
     }
   }
@@ -619,6 +635,7 @@ export class AppState
     this._stopLifecycle();
     this.emergency.stopPolling();
     this.connection.stopProbe();
+    this._badges.stop();
     this._gateWatch.dispose();
     this._dashboard.stopRetrying();
     this._kept.stop();
