@@ -1,5 +1,5 @@
 import { ApiFile, idempotencyKey } from '../api/client';
-import { ApiException } from '../api/errors';
+import { ApiException, ApiTransportException } from '../api/errors';
 import { isJsonMap, type JsonMap, type JsonValue } from '../util/json';
 import { Notifier } from '../util/notifier';
 import { Checkpoint } from '../models/checkpoint';
@@ -69,6 +69,12 @@ export class PatrolRepository extends Notifier {
   private readonly _checkpointsOrder = new AnswerOrder();
   private readonly _roundOrder = new AnswerOrder();
   private readonly _shiftOrder = new AnswerOrder();
+  /**
+   * The key of a start or a handover whose answer never came: the guard's next try is the same
+   * action, so it carries the same key and the service does it at most once.
+   */
+  private _startAttempt: { readonly shiftId: string; readonly key: string } | null = null;
+  private _handoverAttempt: { readonly note: string; readonly key: string } | null = null;
 
   constructor(
     private readonly _sync: FieldSync,
@@ -224,7 +230,19 @@ export class PatrolRepository extends Notifier {
     const shiftId = this._currentShift?.id ?? '';
     if (shiftId === '') throw unreachable(NO_SHIFT_MESSAGE);
     const asked = this._roundOrder.ask();
-    const result = await this._gateway.api.patrol.startPatrolRound(shiftId, idempotencyKey());
+    const attempt =
+      this._startAttempt?.shiftId === shiftId
+        ? this._startAttempt
+        : { shiftId, key: idempotencyKey() };
+    this._startAttempt = attempt;
+    let result;
+    try {
+      result = await this._gateway.api.patrol.startPatrolRound(shiftId, attempt.key);
+    } catch (error) {
+      if (!mayHaveBeenDone(error)) this._startAttempt = null;
+      throw error;
+    }
+    this._startAttempt = null;
     const round = PatrolRound.fromWire(result.data);
     // Newer than any answer about the active round asked before it.
     if (this._roundOrder.take(asked)) {
@@ -356,10 +374,18 @@ export class PatrolRepository extends Notifier {
 
   /** Null when sent; otherwise the message to show. The handover is never queued. */
   async recordHandover(note: string): Promise<string | null> {
+    // Only the same note is the same action: an edited one is a new handover.
+    const attempt =
+      this._handoverAttempt?.note === note
+        ? this._handoverAttempt
+        : { note, key: idempotencyKey() };
+    this._handoverAttempt = attempt;
     try {
-      await this._gateway.api.patrol.recordShiftHandover(note, idempotencyKey());
+      await this._gateway.api.patrol.recordShiftHandover(note, attempt.key);
+      this._handoverAttempt = null;
       return null;
     } catch (error) {
+      if (!mayHaveBeenDone(error)) this._handoverAttempt = null;
       if (isServiceFailure(error)) return error.message;
       throw error;
     }
@@ -413,6 +439,12 @@ export class PatrolRepository extends Notifier {
     const fileId = await this.uploadProof(photo, proofFileName(checkpointId, this._now()));
     return { ...payload, photo_file_id: fileId };
   }
+}
+
+/** No answer, or a busy one: the service may have carried the write out, or may still. */
+function mayHaveBeenDone(error: unknown): boolean {
+  if (error instanceof ApiTransportException) return true;
+  return error instanceof ApiException && (error.statusCode >= 500 || error.statusCode === 429);
 }
 
 function answerObject(data: JsonValue | undefined): JsonMap {

@@ -19,6 +19,8 @@ import { localClock } from '../models/wire-values';
 export const START_ROUND_OFFLINE_MESSAGE =
   'Tidak dapat menghubungi server — memulai putaran butuh koneksi.';
 export const OFFLINE_UPLOAD_MESSAGE = 'sedang offline';
+/** The service's refusal of a start while a round of the shift is still in progress. */
+const ROUND_ALREADY_ACTIVE = 'round_already_active';
 /** The last queued scan completes the round on the service, which then takes no note. */
 export const NOTE_LEFT_OUT_MESSAGE =
   'Catatan putaran tidak ikut terkirim: putaran selesai otomatis saat titik terakhir terkirim';
@@ -285,6 +287,13 @@ export class FieldCommands {
       if (error instanceof ApiTransportException) return START_ROUND_OFFLINE_MESSAGE;
       if (!(error instanceof ApiException)) throw error;
       if (error.code === 'no_shift_assigned') await this._host.patrol.loadCurrentShift();
+      if (error.code === ROUND_ALREADY_ACTIVE) {
+        // A round runs already (perhaps this very start, whose answer was lost): show it.
+        await this._host.patrol.loadActiveRound();
+        this._host.notify();
+        if (this._host.patrol.activeRound) return undefined;
+        return error.message;
+      }
       this._host.notify();
       return error.message;
     }

@@ -19,6 +19,8 @@ export interface HoldOptions {
   readonly answer?: boolean;
   /** Only a request whose URL (path and query) passes this is held. */
   readonly when?: (url: URL) => boolean;
+  /** Once let through, the answer is cut off instead of passed on (the service did the work). */
+  readonly lose?: boolean;
 }
 
 /** What a held exchange ends with: the service's own answer, or this one in its place. */
@@ -97,6 +99,18 @@ export class HoldingProxy {
         error: { code: 'unavailable', message: 'Layanan sedang sibuk. Coba lagi sebentar lagi.' },
       },
     };
+  }
+
+  /**
+   * The next request to `method path` reaches the service, which carries it out, and its answer
+   * is lost on the way back: the device sees a connection that broke off.
+   */
+  loseNextAnswer(method: string, path: string): void {
+    this._holds.set(`${method} ${path}`, {
+      answer: true,
+      lose: true,
+      released: Promise.resolve(undefined),
+    });
   }
 
   /** Answers requests to `method path` with this JSON instead of passing them on. */
@@ -207,6 +221,10 @@ export class HoldingProxy {
       res
         .writeHead(instead.status, { 'content-type': 'application/json' })
         .end(JSON.stringify(instead.body));
+      return;
+    }
+    if (hold?.lose === true) {
+      res.socket?.destroy();
       return;
     }
     res.writeHead(answer.status, answerHeaders).end(bytes);
