@@ -137,6 +137,8 @@ export class ConnectionWatch {
       return;
     }
     this._probeInFlight = true;
+    // This probe stands for a quick one set earlier; its own outcome sets the next.
+    this._cancelQuickProbe();
     let answered = false;
     try {
       answered = await this._livenessAnswered();
