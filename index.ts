@@ -1,3 +1,5 @@
+// Asks for the browser's faces before anything else of the bundle runs.
+import './src/theme/start-fonts';
 import { registerBackgroundPushHandler } from './src/push/firebase-push-platform';
 import { main } from './src/main';
 

@@ -9,11 +9,11 @@ import { ApiGateway } from './data/api-gateway';
 import { PersistentTokenStore } from './data/session-store';
 import { ShellRoutes, type RootStackParamList } from './navigation/root-routes';
 import { RootNavigator } from './navigation/RootNavigator';
+import { emergencyTakeoverScreen } from './navigation/urgent-screens';
 import { RouteStackObserver } from './navigation/route-stack-observer';
 import { TakeoverLayer } from './navigation/TakeoverLayer';
 import { createAppLifecycle } from './platform/lifecycle';
 import { createPushPlatform } from './push/firebase-push-platform';
-import { EmergencyTakeover } from './screens/emergency/EmergencyTakeover';
 import { AppScope, shallowEqual, useAppSelector } from './state/app-scope';
 import { AppState } from './state/app-state';
 import { respondFromTakeover, routePendingPush, type PushRouter } from './state/push-routing';
@@ -103,6 +103,8 @@ function OfflineStatusFromState({
   );
   return <OfflineStatusContext.Provider value={value}>{children}</OfflineStatusContext.Provider>;
 }
+
+const EmergencyTakeover = emergencyTakeoverScreen.Screen;
 
 function TakeoverFromState({ root }: { root: RootState }) {
   const respond = useCallback(() => root.respondFromTakeover(), [root]);

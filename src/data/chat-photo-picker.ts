@@ -1,9 +1,5 @@
 import type { ChatPhotoSource, PickedPhoto } from '../models/chat';
-import {
-  PlatformPickError,
-  platformImagePicker,
-  type PlatformImagePicker,
-} from '../platform/photo-picker';
+import { PlatformPickError, type PlatformImagePicker } from '../platform/photo-picker-types';
 
 /** A photo could not be taken or picked; `message` is shown to the guard. */
 export class ChatPickException extends Error {
@@ -44,8 +40,14 @@ export function pickedPhotoName(path: string): string {
   return name.includes('.') ? name : `${name}.jpg`;
 }
 
+// The picker and its image scaling are fetched and run on the first pick, not at start.
+const devicePicker: PlatformImagePicker = {
+  pick: async (request) =>
+    (await import('../platform/photo-picker')).platformImagePicker.pick(request),
+};
+
 export class ImagePickerChatPhotoPicker implements ChatPhotoPicker {
-  constructor(private readonly _platform: PlatformImagePicker = platformImagePicker) {}
+  constructor(private readonly _platform: PlatformImagePicker = devicePicker) {}
 
   async pick(source: ChatPhotoSource, max: number): Promise<PickedPhoto[]> {
     if (max <= 0) return [];

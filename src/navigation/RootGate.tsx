@@ -1,7 +1,9 @@
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { MainShell } from '../screens/shell/MainShell';
 import { useAppSelector } from '../state/app-scope';
 import { RestoringSplash } from './RestoringSplash';
+import { shellScreen } from './urgent-screens';
+
+const MainShell = shellScreen.Screen;
 
 /**
  * The home of the root stack, chosen afresh whenever the sign-in changes: finishing a sign-in

@@ -6,18 +6,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 
 import { useReducedMotion } from '../hooks/use-reduced-motion';
-import { EmergencyScreen } from '../screens/emergency/EmergencyScreen';
-import { ChatPhotoViewer } from '../screens/grup/ChatPhotoViewer';
-import { GrupChatScreen } from '../screens/grup/GrupChatScreen';
-import { GrupInfoScreen } from '../screens/grup/GrupInfoScreen';
-import { KontakWargaScreen } from '../screens/kontak/KontakWargaScreen';
-import { OtpScreen } from '../screens/login/OtpScreen';
-import { PaketBaruScreen } from '../screens/paket/PaketBaruScreen';
-import { NotifikasiScreen } from '../screens/notifikasi/NotifikasiScreen';
-import { TamuScreen } from '../screens/tamu/TamuScreen';
-import { DaftarSinkronisasiScreen } from '../screens/sinkronisasi/DaftarSinkronisasiScreen';
-import { ScanScreen } from '../screens/ronda/ScanScreen';
-import { SerahTerimaScreen } from '../screens/shift/SerahTerimaScreen';
 import { useAppCommands } from '../state/app-scope';
 import { buildZelTheme } from '../theme/theme';
 import { ZelColors } from '../theme/tokens';
@@ -31,7 +19,48 @@ import {
   type RootStackParamList,
 } from './root-routes';
 import { RootGate } from './RootGate';
+import { lazyScreen } from './lazy-screen';
 import type { RouteStackObserver, StackRoute } from './route-stack-observer';
+import { emergencyScreen, preloadUrgentScreens } from './urgent-screens';
+
+// Every screen above the gate is fetched and run when first opened.
+const ChatPhotoViewer = lazyScreen(() =>
+  import('../screens/grup/ChatPhotoViewer').then((module) => module.ChatPhotoViewer),
+).Screen;
+const GrupChatScreen = lazyScreen(() =>
+  import('../screens/grup/GrupChatScreen').then((module) => module.GrupChatScreen),
+).Screen;
+const GrupInfoScreen = lazyScreen(() =>
+  import('../screens/grup/GrupInfoScreen').then((module) => module.GrupInfoScreen),
+).Screen;
+const KontakWargaScreen = lazyScreen(() =>
+  import('../screens/kontak/KontakWargaScreen').then((module) => module.KontakWargaScreen),
+).Screen;
+const OtpScreen = lazyScreen(() =>
+  import('../screens/login/OtpScreen').then((module) => module.OtpScreen),
+).Screen;
+const PaketBaruScreen = lazyScreen(() =>
+  import('../screens/paket/PaketBaruScreen').then((module) => module.PaketBaruScreen),
+).Screen;
+const NotifikasiScreen = lazyScreen(() =>
+  import('../screens/notifikasi/NotifikasiScreen').then((module) => module.NotifikasiScreen),
+).Screen;
+const TamuScreen = lazyScreen(() =>
+  import('../screens/tamu/TamuScreen').then((module) => module.TamuScreen),
+).Screen;
+const DaftarSinkronisasiScreen = lazyScreen(() =>
+  import('../screens/sinkronisasi/DaftarSinkronisasiScreen').then(
+    (module) => module.DaftarSinkronisasiScreen,
+  ),
+).Screen;
+const ScanScreen = lazyScreen(() =>
+  import('../screens/ronda/ScanScreen').then((module) => module.ScanScreen),
+).Screen;
+const SerahTerimaScreen = lazyScreen(() =>
+  import('../screens/shift/SerahTerimaScreen').then((module) => module.SerahTerimaScreen),
+).Screen;
+
+const EmergencyScreen = emergencyScreen.Screen;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -87,7 +116,10 @@ export function RootNavigator({ navigator, routes }: RootNavigatorProps) {
       ref={navigator}
       theme={zelTheme}
       documentTitle={documentTitle}
-      onReady={() => routes.didChangeRoutes(routesOf(navigator.getRootState()))}
+      onReady={() => {
+        routes.didChangeRoutes(routesOf(navigator.getRootState()));
+        preloadUrgentScreens();
+      }}
       onStateChange={(state) => routes.didChangeRoutes(routesOf(state))}
     >
       <Stack.Navigator initialRouteName={ROOT_GATE_ROUTE} screenOptions={screenOptions}>

@@ -1,4 +1,3 @@
-import { setZXingModuleOverrides } from 'barcode-detector';
 import { Asset } from 'expo-asset';
 import { Camera, CameraView } from 'expo-camera';
 
@@ -10,16 +9,27 @@ export * from './camera-types';
 // The browser has no native QR reader on every desktop: expo-camera then falls back to a
 // WebAssembly reader, which by default would fetch its module from a public CDN. It is served
 // from this build instead, so scanning works offline and runs no code from elsewhere.
+// The reader's code is fetched only once a camera view opens (the camera library asks for it
+// then too), and pointed at this build's module before any view can read a code.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const readerModule = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm'));
-setZXingModuleOverrides({
-  locateFile: (path: string, prefix: string) =>
-    path.endsWith('.wasm') ? readerModule.uri : prefix + path,
-});
+let readerPointed: Promise<void> | undefined;
+function pointReader(): Promise<void> {
+  readerPointed ??= import('barcode-detector').then(({ setZXingModuleOverrides }) => {
+    setZXingModuleOverrides({
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? readerModule.uri : prefix + path,
+    });
+  });
+  return readerPointed;
+}
 
 export const platformCamera: PlatformCamera = {
   hasCamera: () => CameraView.isAvailableAsync(),
-  requestAccess: async () => (await Camera.requestCameraPermissionsAsync()).granted,
+  requestAccess: async () => {
+    await pointReader();
+    return (await Camera.requestCameraPermissionsAsync()).granted;
+  },
   // The browser hands the still back as a data URL.
   View: expoCameraView({
     options: { imageType: 'jpg', quality: 0.8 },

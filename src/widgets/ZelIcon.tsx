@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Svg, Path } from './vector';
 
 import { ZelColors } from '../theme/tokens';
 import { zelIconPaths, type ZelIconType } from './zel-icon-paths';

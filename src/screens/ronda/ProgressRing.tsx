@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Svg, Circle, Path } from '../../widgets/vector';
 
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,6 +18,15 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
+
+const mounts: string[] = [];
+
+function Mounted({ name }: { name: string }) {
+  useEffect(() => {
+    mounts.push(name);
+  }, [name]);
+  return <Text>{name}</Text>;
+}
 
 const tabs: ShellTab[] = [
   {
@@ -37,10 +47,17 @@ const tabs: ShellTab[] = [
     title: 'Ronda & patroli',
     render: () => (
       <>
-        <Text>Isi ronda</Text>
+        <Mounted name="Isi ronda" />
         <Shown />
       </>
     ),
+  },
+  {
+    index: 2,
+    label: 'Paket',
+    icon: 'paket',
+    title: 'Paket titipan',
+    render: () => <Mounted name="Isi paket" />,
   },
 ];
 
@@ -48,6 +65,7 @@ describe('MainShell', () => {
   let state: AppState;
 
   beforeEach(() => {
+    mounts.length = 0;
     state = createScreenState();
     render(
       <SafeAreaProvider>
@@ -79,10 +97,19 @@ describe('MainShell', () => {
 
   it('tells a tab whether it shows', () => {
     const hidden = { includeHiddenElements: true };
-    expect(screen.getByText('Ronda tersembunyi', hidden)).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Ronda' }));
     expect(screen.getByText('Ronda terlihat')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Beranda' }));
     expect(screen.getByText('Ronda tersembunyi', hidden)).toBeTruthy();
+  });
+
+  it('draws a tab on its first visit only, and keeps it drawn from then on', () => {
+    expect(screen.queryByText('Isi ronda')).toBeNull();
+    expect(mounts).toEqual([]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Ronda' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Beranda' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Ronda' }));
+    expect(mounts).toEqual(['Isi ronda']);
+    expect(screen.queryByText('Isi paket')).toBeNull();
   });
 });

@@ -36,7 +36,10 @@ export interface MainShellProps {
   tabs?: readonly ShellTab[];
 }
 
-/** Where a signed-in guard works: the tabs behind a bottom navigation, each keeping its state. */
+/**
+ * Where a signed-in guard works: the tabs behind a bottom navigation, each keeping its state once
+ * it has been opened.
+ */
 export function MainShell({ tabs = shellTabs }: MainShellProps) {
   const status = useAppSelector(
     (state) => ({
@@ -51,6 +54,9 @@ export function MainShell({ tabs = shellTabs }: MainShellProps) {
   const navigation = useContext(NavigationContext);
   const [current, setCurrent] = useState<ShellTabIndex>(0);
   const focused = useScreenFocused(navigation);
+  // A tab is drawn from its first visit on and then kept, so sign-in draws the home tab alone.
+  const [visited, setVisited] = useState<ReadonlySet<ShellTabIndex>>(() => new Set([0]));
+  if (!visited.has(current)) setVisited(new Set(visited).add(current));
 
   const nav = useMemo<ShellNavigation>(
     () => ({
@@ -94,7 +100,7 @@ export function MainShell({ tabs = shellTabs }: MainShellProps) {
             importantForAccessibility={tab.index === current ? 'auto' : 'no-hide-descendants'}
           >
             <TabShownContext.Provider value={focused && tab.index === current}>
-              {pages[position]}
+              {visited.has(tab.index) ? pages[position] : null}
             </TabShownContext.Provider>
           </View>
         ))}

@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import Svg, { G, Path } from 'react-native-svg';
+import { Svg, G, Path } from '../vector';
 
 import { ZelColors } from '../../theme/tokens';
 import {

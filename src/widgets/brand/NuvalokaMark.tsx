@@ -1,5 +1,5 @@
 import { Animated, StyleSheet, View } from 'react-native';
-import Svg, { Circle, G, Path } from 'react-native-svg';
+import { Svg, Circle, G, Path } from '../vector';
 
 import { RING_RADIUS } from './nuvaloka-motion';
 import {

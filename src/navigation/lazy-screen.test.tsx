@@ -1,0 +1,32 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { deferred } from '../util/testing/deferred';
+import { lazyScreen } from './lazy-screen';
+
+function Greeting({ name }: { name: string }) {
+  return <Text>Halo {name}</Text>;
+}
+
+describe('a screen fetched on first use', () => {
+  it('shows the page until its code is in, then the screen with its props', async () => {
+    const code = deferred<typeof Greeting>();
+    const load = jest.fn(() => code.promise);
+    const { Screen } = lazyScreen(load);
+    render(<Screen name="Budi" />);
+    expect(screen.queryByText('Halo Budi')).toBeNull();
+    await act(async () => code.resolve(Greeting));
+    expect(screen.getByText('Halo Budi')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('once preloaded, draws at its first showing and fetches nothing again', async () => {
+    const load = jest.fn(() => Promise.resolve(Greeting));
+    const { Screen, preload } = lazyScreen(load);
+    await preload();
+    await preload();
+    render(<Screen name="Siti" />);
+    expect(screen.getByText('Halo Siti')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,2 @@
+// The phone build carries its faces inside the app: there is nothing to start.
+export {};
