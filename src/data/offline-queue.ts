@@ -101,6 +101,16 @@ export class OfflineQueue extends Notifier {
     return true;
   }
 
+  /** Removes an action unsent, with its files, whatever its status. */
+  remove(operationId: string): void {
+    const action = this._actions.get(operationId);
+    if (action === undefined) return;
+    this._actions.delete(operationId);
+    if (action.isPending) this._pendingCount -= 1;
+    void this._journal?.removed(operationId);
+    this.notifyListeners();
+  }
+
   /** Keeps the payload a replay step produced, so the step never runs again for this action. */
   replayDone(operationId: string, payload: JsonMap): void {
     const action = this._actions.get(operationId);

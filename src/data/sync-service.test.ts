@@ -315,6 +315,31 @@ describe('SyncService owners', () => {
     expect(operationsOf(service.batches()[0]!).map((o) => o.operation_id)).toEqual([budis]);
   });
 
+  it('lets only its own guard dismiss a refused write', async () => {
+    const sync = await openSync();
+    sync.setOwner(owner('m-budi', 's-1'));
+    const [refused] = await queuedOffline(sync, ['g1']);
+    service.batch = (seen) => ({
+      status: 200,
+      body: {
+        data: {
+          results: operationsOf(seen).map((o) => ({
+            operation_id: o.operation_id,
+            status: 'rejected',
+          })),
+        },
+      },
+    });
+    expect(await sync.setOnline(true)).toMatchObject({ rejected: 1 });
+
+    sync.setOwner(owner('m-dedi', 's-2', 'Dedi'));
+    sync.dismiss(refused!);
+    expect(sync.queue.get(refused!)?.status).toBe('rejected');
+    sync.setOwner(owner('m-budi', 's-3'));
+    sync.dismiss(refused!);
+    expect(sync.queue.get(refused!)).toBeUndefined();
+  });
+
   it('takes another turn when asked to flush while one runs, so a guard known mid-flush is sent', async () => {
     const sync = await openSync();
     sync.setOwner(owner('m-budi', 's-1'));

@@ -71,6 +71,8 @@ export interface SyncGateway {
 
 export interface SyncServiceOptions {
   readonly replaySteps?: ReplayStepRegistry;
+  /** Device time in epoch milliseconds, when writes are stamped as made. */
+  readonly now?: () => number;
   readonly journal?: JournalOptions;
 }
 
@@ -175,6 +177,7 @@ export class SyncService extends Notifier {
 
   private readonly _gateway: SyncGateway;
   private readonly _storage: OutboxStorage;
+  private readonly _now: () => number;
   private _online = true;
   /**
    * The service answered the last time it was asked, if only with "busy": urgent writes still
@@ -207,6 +210,7 @@ export class SyncService extends Notifier {
     this._gateway = gateway;
     this._storage = storage;
     this.replaySteps = options.replaySteps ?? new ReplayStepRegistry();
+    this._now = options.now ?? Date.now;
     this.ready = this._load(options.journal);
   }
 
@@ -325,7 +329,26 @@ export class SyncService extends Notifier {
 
   /** Takes a rejected write off the list once the guard has read it. */
   dismiss(operationId: string): void {
+    const action = this.queue.get(operationId);
+    // Another guard's refused write is theirs to read first.
+    if (action === undefined || !this.isOwnWrite(action)) return;
     if (this.queue.dismiss(operationId)) this.notifyListeners();
+  }
+
+  /**
+   * Removes the writes of other guards made before `madeBefore`, files and all: their owner has
+   * not been back on this phone to send them. Only while a guard is signed in, whose own writes
+   * stay whatever their age. Answers how many went.
+   */
+  async dropOtherGuardsWrites(madeBefore: Date): Promise<number> {
+    await this.ready;
+    if (this._owner === null) return 0;
+    const stale = this.queue.items.filter(
+      (action) => !this.isOwnWrite(action) && action.clientRecordedAt < madeBefore,
+    );
+    for (const action of stale) this.queue.remove(action.operationId);
+    if (stale.length > 0) this.notifyListeners();
+    return stale.length;
   }
 
   /**
@@ -432,7 +455,7 @@ export class SyncService extends Notifier {
     owner: WriteOwner | undefined,
   ): Promise<string> {
     const operationId = idempotencyKey();
-    const clientRecordedAt = new Date();
+    const clientRecordedAt = new Date(this._now());
     const files = extras.files ?? [];
     const urgent = this._directReplays.has(operation);
     const behindOthers = urgent

@@ -51,6 +51,9 @@ export { PROBE_INTERVAL_MS } from './connection-watch';
 export { GUARD_ERROR_MESSAGE } from './dashboard-refresh';
 export type { IntervalTimers } from './interval-timers';
 
+/** How long writes kept for another guard wait for their owner to sign in here again. */
+export const OTHER_GUARDS_WRITES_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
+
 export interface AppStateDeps {
   /** The process-wide gateway unless a test hands in its own. */
   gateway?: ApiGateway;
@@ -131,7 +134,9 @@ export class AppState
 
     const gateway = this.gateway;
     const now = () => new Date(this._now());
-    this.sync = new SyncService(gateway, deps.outbox ?? defaultOutboxStorage());
+    this.sync = new SyncService(gateway, deps.outbox ?? defaultOutboxStorage(), {
+      now: this._now,
+    });
     // No guard is signed in yet: no write can be made for nobody.
     this.sync.setOwner(null);
     this.sync.onSettled = (operationId, status, rejection, settled) => {
@@ -289,14 +294,20 @@ export class AppState
   }
 
   /**
-   * The sync list: pending and rejected writes, oldest first, another guard's marked as waiting
-   * for their owner. The same list object until the queue or the signed-in guard changes.
+   * The sync list: the signed-in guard's pending and rejected writes, oldest first. The same
+   * list object until the queue or the signed-in guard changes.
    */
   get syncList(): readonly SyncListEntry[] {
-    return this._syncList.of(this.sync.queue, this.sync.owner, this.sync.isOwnWrite);
+    return this._syncList.of(this.sync.queue, this.sync.owner, this.sync.isOwnWrite).entries;
   }
 
-  /** Takes a rejected write off the sync list. */
+  /** How many writes kept on the phone belong to other guards (nothing more is shown of them). */
+  get otherGuardsWrites(): number {
+    return this._syncList.of(this.sync.queue, this.sync.owner, this.sync.isOwnWrite)
+      .otherGuardsWrites;
+  }
+
+  /** Takes a rejected write of the signed-in guard off the sync list. */
   dismissSyncEntry(operationId: string): void {
     this.sync.dismiss(operationId);
     this.notify();
@@ -555,7 +566,21 @@ export class AppState
   }
 
   guardLoaded(guard: Guard): void {
-    if (this.signedIn) this.sync.setOwner(this._writeOwner(guard));
+    if (!this.signedIn) return;
+    this.sync.setOwner(this._writeOwner(guard));
+    // Only once the guard's membership is known: their own older writes are then told apart.
+    if (guard.membershipId !== null) void this._dropAbandonedWrites();
+  }
+
+  /** Other guards' writes whose owner has not been back within the bound leave the phone. */
+  private async _dropAbandonedWrites(): Promise<void> {
+    const generation = this.sessionGeneration;
+    const dropped = await this.sync.dropOtherGuardsWrites(
+      new Date(this._now() - OTHER_GUARDS_WRITES_KEPT_MS),
+    );
+    if (dropped === 0 || this._disposed || generation !== this.sessionGeneration) return;
+    this.log(`${dropped} data petugas lain dihapus setelah 30 hari`, 'muted');
+    this.notify();
   }
 
   private _writeOwner(guard: Guard | null): WriteOwner {

@@ -86,14 +86,8 @@ describe('a session the service no longer accepts', () => {
       await signInAgain(DEDI);
       await h.state.refresh();
       expect(h.state.pendingSyncCount).toBe(0);
-      expect(h.state.syncList).toEqual([
-        expect.objectContaining({
-          what: 'Buka gerbang',
-          subject: gate.name,
-          ownerName: 'Budi Santoso',
-          waitingForOwner: true,
-        }),
-      ]);
+      expect(h.state.syncList).toEqual([]);
+      expect(h.state.otherGuardsWrites).toBe(1);
       // Dedi's own write does not wait behind Budi's.
       const other = h.state.gates.find((g) => g.id !== gate.id && g.controllerOnline)!;
       h.state.toggleGate(other);
@@ -295,9 +289,7 @@ describe('an answer asked for by the guard who signed out', () => {
     proxied.state.setOffline(true);
     proxied.state.toggleGate(proxied.state.gates[0]!);
     await until(() => proxied.state.pendingSyncCount === 1, 'the queued command');
-    expect(proxied.state.syncList[0]).toMatchObject({
-      ownerName: 'Dedi Kurniawan',
-      waitingForOwner: false,
-    });
+    expect(proxied.state.syncList).toHaveLength(1);
+    expect(proxied.state.sync.queue.items[0]?.owner?.guardName).toBe('Dedi Kurniawan');
   });
 });

@@ -22,7 +22,7 @@ function action(fields: Partial<ConstructorParameters<typeof QueuedAction>[0]>):
 }
 
 describe('syncListOf', () => {
-  it('tells what, about what, when, the photo, the refusal and the owner of each write', () => {
+  it('tells what, about what, when, the photo and the refusal of each own write, and only counts the others', () => {
     const items = [
       action({ operationId: 'a', operation: 'close_gate', subject: 'Gerbang Utama' }),
       action({
@@ -42,35 +42,35 @@ describe('syncListOf', () => {
       action({ operationId: 'd', operation: 'mark_parcel_collected', status: 'rejected' }),
       action({
         operationId: 'e',
-        operation: 'log_parcel',
-        payload: { unit_short_label: 'A1/05' },
+        operation: 'log_visitor',
+        payload: { name: 'Tamu Dedi', unit_short_label: 'A1/05', vehicle_plate: 'B 1 XY' },
         owner: DEDI,
       }),
-      action({ operationId: 'f', operation: 'future_kind', owner: undefined }),
+      action({ operationId: 'f', operation: 'future_kind' }),
+      action({ operationId: 'g', operation: 'log_parcel', status: 'rejected', owner: DEDI }),
     ];
 
-    const rows = syncListOf(items, (a) => a.owner === undefined || a.owner === BUDI);
+    const { entries: rows, otherGuardsWrites } = syncListOf(items, (a) => a.owner === BUDI);
 
     expect(rows.map((r) => [r.operationId, r.status, r.what, r.subject])).toEqual([
       ['a', 'pending', 'Tutup gerbang', 'Gerbang Utama'],
       ['b', 'pending', 'Scan titik ronda', 'Pos Taman'],
       ['c', 'rejected', 'Catat tamu', 'Rina · C7/12'],
       ['d', 'rejected', 'Paket diambil warga', null],
-      ['e', 'pending', 'Catat paket', 'A1/05'],
       ['f', 'pending', 'future_kind', null],
     ]);
-    expect(rows.map((r) => r.photoToUpload)).toEqual([false, true, false, false, false, false]);
+    expect(rows.map((r) => r.photoToUpload)).toEqual([false, true, false, false, false]);
     expect(rows.map((r) => r.reason)).toEqual([
       null,
       null,
       'Nama tamu wajib diisi.',
       REJECTED_WITHOUT_REASON,
       null,
-      null,
     ]);
-    expect(rows[4]).toMatchObject({ ownerName: 'Dedi', waitingForOwner: true });
-    expect(rows.filter((r) => r.waitingForOwner)).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ madeAt: AT, complexName: 'Griya Asri Residence' });
+    expect(rows[0]).toMatchObject({ madeAt: AT });
+    // Dedi's visitor and refused parcel: a number, with nothing of what they hold.
+    expect(otherGuardsWrites).toBe(2);
+    expect(JSON.stringify(rows)).not.toMatch(/Dedi|A1\/05|B 1 XY/);
   });
 });
 
@@ -82,7 +82,10 @@ describe('SyncListView', () => {
     expect(view.of(queue, BUDI, () => true)).toBe(first);
     expect(view.of({ ...queue, version: 2 }, BUDI, () => true)).not.toBe(first);
     const second = view.of({ ...queue, version: 2 }, BUDI, () => true);
-    expect(view.of({ ...queue, version: 2 }, DEDI, () => false)[0]?.waitingForOwner).toBe(true);
+    expect(view.of({ ...queue, version: 2 }, DEDI, () => false)).toEqual({
+      entries: [],
+      otherGuardsWrites: 1,
+    });
     expect(second).not.toBe(first);
   });
 });

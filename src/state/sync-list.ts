@@ -16,11 +16,16 @@ export interface SyncListEntry {
   readonly photoToUpload: boolean;
   /** The service's reason for a refusal. */
   readonly reason: string | null;
-  /** The guard who made it and their estate, when recorded. */
-  readonly ownerName: string | null;
-  readonly complexName: string | null;
-  /** Made by another guard (or at another estate): sent only once they sign in here again. */
-  readonly waitingForOwner: boolean;
+}
+
+/**
+ * The sync list of the guard signed in: their own writes in full, and of the writes kept on the
+ * phone for other guards only how many there are. Those are another guard's field records
+ * (names, plates, photos): they wait for their owner and are no one else's to read or dismiss.
+ */
+export interface SyncList {
+  readonly entries: readonly SyncListEntry[];
+  readonly otherGuardsWrites: number;
 }
 
 const WHAT: ReadonlyMap<string, string> = new Map([
@@ -46,7 +51,7 @@ function subjectFromPayload(payload: JsonMap): string | null {
   return name ?? unit;
 }
 
-function entryOf(action: QueuedAction, isOwn: (action: QueuedAction) => boolean): SyncListEntry {
+function entryOf(action: QueuedAction): SyncListEntry {
   const rejected = action.status === 'rejected';
   return {
     operationId: action.operationId,
@@ -56,37 +61,40 @@ function entryOf(action: QueuedAction, isOwn: (action: QueuedAction) => boolean)
     madeAt: action.clientRecordedAt,
     photoToUpload: !rejected && action.photoToUpload,
     reason: rejected ? (action.rejection?.reason ?? REJECTED_WITHOUT_REASON) : null,
-    ownerName: action.owner?.guardName ?? null,
-    complexName: action.owner?.complexName ?? null,
-    waitingForOwner: !isOwn(action),
   };
 }
 
 /**
- * The sync list of a queue: every pending and rejected write, oldest first. `isOwn` tells the
- * signed-in guard's writes from the ones that wait for their owner.
+ * The sync list of a queue, oldest first: the pending and rejected writes that `isOwn` gives to
+ * the signed-in guard, and the count of the rest.
  */
 export function syncListOf(
   items: readonly QueuedAction[],
   isOwn: (action: QueuedAction) => boolean,
-): SyncListEntry[] {
-  return items.map((action) => entryOf(action, isOwn));
+): SyncList {
+  const entries: SyncListEntry[] = [];
+  let otherGuardsWrites = 0;
+  for (const action of items) {
+    if (isOwn(action)) entries.push(entryOf(action));
+    else otherGuardsWrites += 1;
+  }
+  return { entries, otherGuardsWrites };
 }
 
 /** Keeps one list per state of the queue, so a screen reading it by selector sees no change. */
 export class SyncListView {
   private _key: readonly [number, unknown] | undefined;
-  private _entries: readonly SyncListEntry[] = [];
+  private _list: SyncList = { entries: [], otherGuardsWrites: 0 };
 
   of(
     queue: { readonly version: number; readonly items: readonly QueuedAction[] },
     owner: unknown,
     isOwn: (action: QueuedAction) => boolean,
-  ): readonly SyncListEntry[] {
+  ): SyncList {
     if (this._key?.[0] !== queue.version || this._key[1] !== owner) {
       this._key = [queue.version, owner];
-      this._entries = syncListOf(queue.items, isOwn);
+      this._list = syncListOf(queue.items, isOwn);
     }
-    return this._entries;
+    return this._list;
   }
 }

@@ -191,9 +191,6 @@ describe('HomeTab', () => {
       madeAt: new Date(),
       photoToUpload: false,
       reason: null,
-      ownerName: null,
-      complexName: null,
-      waitingForOwner: false,
     });
     jest
       .spyOn(state, 'syncList', 'get')

@@ -5,7 +5,11 @@ import type { AppState } from '../../state/app-state';
 import type { SyncListEntry } from '../../state/sync-list';
 import { OfflineStatusContext } from '../../widgets/offline-status';
 import { createScreenState } from '../testing/screen-state';
-import { DaftarSinkronisasiScreen, SYNC_LIST_TEXTS } from './DaftarSinkronisasiScreen';
+import {
+  DaftarSinkronisasiScreen,
+  otherGuardsNote,
+  SYNC_LIST_TEXTS,
+} from './DaftarSinkronisasiScreen';
 import { madeAtLabel } from './sync-list-sections';
 import { PHOTO_TO_UPLOAD } from './SyncEntryRow';
 
@@ -20,9 +24,6 @@ function entry(operationId: string, fields: Partial<SyncListEntry> = {}): SyncLi
     madeAt: new Date(2026, 11, 20, 21, 5),
     photoToUpload: false,
     reason: null,
-    ownerName: 'Budi Santoso',
-    complexName: 'Griya Asri Residence',
-    waitingForOwner: false,
     ...fields,
   };
 }
@@ -34,12 +35,6 @@ const LIST: SyncListEntry[] = [
     subject: 'Pos Taman',
     photoToUpload: true,
     madeAt: new Date(2026, 11, 19, 23, 55),
-  }),
-  entry('dedi', {
-    what: 'Catat paket',
-    subject: 'A1/05',
-    ownerName: 'Dedi Kurniawan',
-    waitingForOwner: true,
   }),
   entry('visitor', {
     status: 'rejected',
@@ -62,8 +57,13 @@ describe('DaftarSinkronisasiScreen', () => {
     jest.restoreAllMocks();
   });
 
-  function show(list: SyncListEntry[], connection: { offline?: boolean; forced?: boolean } = {}) {
+  function show(
+    list: SyncListEntry[],
+    connection: { offline?: boolean; forced?: boolean } = {},
+    otherGuardsWrites = 0,
+  ) {
     jest.spyOn(state, 'syncList', 'get').mockReturnValue(list);
+    jest.spyOn(state, 'otherGuardsWrites', 'get').mockReturnValue(otherGuardsWrites);
     jest.spyOn(state, 'offline', 'get').mockReturnValue(connection.offline ?? false);
     jest.spyOn(state, 'forceOffline', 'get').mockReturnValue(connection.forced ?? false);
     return render(
@@ -73,11 +73,12 @@ describe('DaftarSinkronisasiScreen', () => {
     );
   }
 
-  it('groups the guard’s waiting writes, another guard’s and the refused ones, each with its details', () => {
-    show(LIST);
+  it('groups the guard’s waiting writes and the refused ones, each with its details, and counts another guard’s', () => {
+    show(LIST, {}, 3);
     expect(screen.getByText('MENUNGGU DIKIRIM · 2')).toBeTruthy();
-    expect(screen.getByText('MENUNGGU PEMILIKNYA · 1')).toBeTruthy();
     expect(screen.getByText('DITOLAK SERVER · 1')).toBeTruthy();
+    expect(screen.getByText('MILIK PETUGAS LAIN · 3')).toBeTruthy();
+    expect(screen.getByText(otherGuardsNote(3))).toBeTruthy();
 
     const gate = within(screen.getByTestId('sync-entry-gate'));
     expect(gate.getByText('Tutup gerbang')).toBeTruthy();
@@ -87,12 +88,6 @@ describe('DaftarSinkronisasiScreen', () => {
 
     const scan = within(screen.getByTestId('sync-entry-scan'));
     expect(scan.getByText(`Dibuat 19/12 23:55 · ${PHOTO_TO_UPLOAD}`)).toBeTruthy();
-
-    const dedi = within(screen.getByTestId('sync-entry-dedi'));
-    expect(dedi.getByText('MENUNGGU PEMILIK')).toBeTruthy();
-    expect(
-      dedi.getByText('Milik Dedi Kurniawan · Griya Asri Residence — dikirim setelah ia masuk lagi'),
-    ).toBeTruthy();
 
     const refused = within(screen.getByTestId('sync-entry-visitor'));
     expect(refused.getByText('DITOLAK')).toBeTruthy();
@@ -144,15 +139,17 @@ describe('DaftarSinkronisasiScreen', () => {
     expect(screen.queryByText(SYNC_LIST_TEXTS.notSent)).toBeNull();
   });
 
-  it.each<[string, SyncListEntry[], { offline?: boolean; forced?: boolean }, string]>([
-    ['the service is out of reach', LIST, { offline: true }, SYNC_LIST_TEXTS.offline],
-    ['offline is forced', LIST, { offline: true, forced: true }, SYNC_LIST_TEXTS.forced],
-    ['only another guard’s writes wait', [LIST[2]!], {}, SYNC_LIST_TEXTS.online],
-    ['only refused writes are left', [LIST[3]!], {}, SYNC_LIST_TEXTS.onlyRejected],
-  ])('offers no sending when %s', (_case, list, connection, note) => {
-    show(list, connection);
+  it.each<[string, SyncListEntry[], { offline?: boolean; forced?: boolean }, string, number]>([
+    ['the service is out of reach', LIST, { offline: true }, SYNC_LIST_TEXTS.offline, 0],
+    ['offline is forced', LIST, { offline: true, forced: true }, SYNC_LIST_TEXTS.forced, 0],
+    ['only another guard’s writes wait', [], {}, otherGuardsNote(2), 2],
+    ['only refused writes are left', [LIST[2]!], {}, SYNC_LIST_TEXTS.onlyRejected, 0],
+  ])('offers no sending when %s', (_case, list, connection, note, others) => {
+    show(list, connection, others);
     expect(screen.getByText(note)).toBeTruthy();
     expect(screen.queryByRole('button', { name: SYNC_LIST_TEXTS.sendNow })).toBeNull();
+    // Another guard's writes do wait: the phone is not all sent.
+    if (others > 0) expect(screen.queryByText(SYNC_LIST_TEXTS.empty)).toBeNull();
   });
 
   it('says when nothing waits', () => {

@@ -30,6 +30,11 @@ export const SYNC_LIST_TEXTS = {
   notSent: 'Belum terkirim — server belum menerima data ini. Coba lagi sebentar lagi.',
 } as const;
 
+/** Of other guards' writes only the number is shown: they are that guard's records. */
+export function otherGuardsNote(count: number): string {
+  return `${count} data petugas lain tersimpan di ponsel ini, menunggu pemiliknya masuk lagi. Isinya hanya bisa dilihat pemiliknya.`;
+}
+
 function EntryCard({
   entries,
   now,
@@ -69,6 +74,7 @@ function WithoutPendingLink({ children }: { children: ReactNode }) {
 export function DaftarSinkronisasiScreen() {
   const state = useAppCommands();
   const entries = useAppSelector((s) => s.syncList);
+  const otherGuards = useAppSelector((s) => s.otherGuardsWrites);
   const connection = useAppSelector(
     (s) => ({ offline: s.offline, forced: s.forceOffline }),
     shallowEqual,
@@ -101,10 +107,10 @@ export function DaftarSinkronisasiScreen() {
   }, [state]);
   const dismiss = useCallback((id: string) => state.dismissSyncEntry(id), [state]);
 
-  const { waiting, forTheirOwner, rejected } = syncListSections(entries);
+  const { waiting, rejected } = syncListSections(entries);
   const now = new Date(state.now());
   const note =
-    waiting.length + forTheirOwner.length === 0
+    waiting.length === 0
       ? SYNC_LIST_TEXTS.onlyRejected
       : connection.forced
         ? SYNC_LIST_TEXTS.forced
@@ -117,9 +123,11 @@ export function DaftarSinkronisasiScreen() {
     <WithoutPendingLink>
       <ZelScaffold title={SYNC_LIST_TEXTS.title} scrolls>
         {entries.length === 0 ? (
-          <ZelCard padding={0}>
-            <EmptyState message={SYNC_LIST_TEXTS.empty} />
-          </ZelCard>
+          otherGuards === 0 && (
+            <ZelCard padding={0}>
+              <EmptyState message={SYNC_LIST_TEXTS.empty} />
+            </ZelCard>
+          )
         ) : (
           <>
             <InfoNote text={note} />
@@ -143,18 +151,18 @@ export function DaftarSinkronisasiScreen() {
                 <EntryCard entries={waiting} now={now} />
               </>
             )}
-            {forTheirOwner.length > 0 && (
-              <>
-                <SectionLabel text={`Menunggu pemiliknya · ${forTheirOwner.length}`} />
-                <EntryCard entries={forTheirOwner} now={now} />
-              </>
-            )}
             {rejected.length > 0 && (
               <>
                 <SectionLabel text={`Ditolak server · ${rejected.length}`} />
                 <EntryCard entries={rejected} now={now} onDismiss={dismiss} />
               </>
             )}
+          </>
+        )}
+        {otherGuards > 0 && (
+          <>
+            <SectionLabel text={`Milik petugas lain · ${otherGuards}`} />
+            <InfoNote text={otherGuardsNote(otherGuards)} />
           </>
         )}
       </ZelScaffold>

@@ -5,7 +5,6 @@ import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { StatusBadge } from '../../widgets/StatusBadge';
 import { ZelSecondaryButton } from '../../widgets/ZelSecondaryButton';
-import { ownerLine } from './sync-list-sections';
 
 export const PHOTO_TO_UPLOAD = 'Foto belum terunggah';
 
@@ -15,7 +14,7 @@ function badgeOf(entry: SyncListEntry) {
       <StatusBadge text="DITOLAK" fill={ZelColors.mutedFill} textColor={ZelColors.errorText} />
     );
   }
-  return <StatusBadge text={entry.waitingForOwner ? 'MENUNGGU PEMILIK' : 'MENUNGGU'} tone="over" />;
+  return <StatusBadge text="MENUNGGU" tone="over" />;
 }
 
 export interface SyncEntryRowProps {
@@ -42,9 +41,6 @@ export function SyncEntryRow({ entry, madeAt, onDismiss }: SyncEntryRowProps) {
         {badgeOf(entry)}
       </View>
       <Text style={ZelText.tabular(500, ZelColors.faintText, 12.5)}>{details.join(' · ')}</Text>
-      {entry.status === 'pending' && entry.waitingForOwner && (
-        <Text style={ZelText.style(500, 12.5, ZelColors.mutedText, 1.5)}>{ownerLine(entry)}</Text>
-      )}
       {entry.reason !== null && (
         <Text style={ZelText.style(600, 13, ZelColors.errorText, 1.5)}>{entry.reason}</Text>
       )}

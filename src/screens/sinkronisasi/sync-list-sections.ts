@@ -5,16 +5,13 @@ import type { SyncListEntry } from '../../state/sync-list';
 export interface SyncListSections {
   /** This guard's writes still to be sent. */
   readonly waiting: readonly SyncListEntry[];
-  /** Another guard's writes, kept for when that guard signs in here again. */
-  readonly forTheirOwner: readonly SyncListEntry[];
   /** Writes the service refused, with its reason, until the guard dismisses them. */
   readonly rejected: readonly SyncListEntry[];
 }
 
 export function syncListSections(entries: readonly SyncListEntry[]): SyncListSections {
   return {
-    waiting: entries.filter((e) => e.status === 'pending' && !e.waitingForOwner),
-    forTheirOwner: entries.filter((e) => e.status === 'pending' && e.waitingForOwner),
+    waiting: entries.filter((e) => e.status === 'pending'),
     rejected: entries.filter((e) => e.status === 'rejected'),
   };
 }
@@ -32,11 +29,4 @@ export function madeAtLabel(madeAt: Date, now: Date): string {
   return sameDay
     ? time
     : `${twoDigits(madeAt.getDate())}/${twoDigits(madeAt.getMonth() + 1)} ${time}`;
-}
-
-/** Whose a write is, for a write kept for another guard. */
-export function ownerLine(entry: SyncListEntry): string {
-  const who = entry.ownerName ?? 'petugas lain';
-  const where = entry.complexName === null ? '' : ` · ${entry.complexName}`;
-  return `Milik ${who}${where} — dikirim setelah ia masuk lagi`;
 }

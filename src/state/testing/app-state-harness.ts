@@ -56,7 +56,11 @@ export interface RestartOptions {
 
 /** A fresh development service and an application state wired to it over real HTTP. */
 export async function startAppStateHarness(
-  options: { readonly proxied?: boolean } = {},
+  options: {
+    readonly proxied?: boolean;
+    /** The app's clock follows the service's, so moving that on moves the device's too. */
+    readonly serviceClock?: boolean;
+  } = {},
 ): Promise<AppStateHarness> {
   const requests: string[] = [];
   const service = await startDevService({
@@ -78,6 +82,7 @@ export async function startAppStateHarness(
       gateway,
       lifecycle,
       timers,
+      now: options.serviceClock ? () => service.ctx.now().getTime() : undefined,
       outbox,
       kept: keptFilesStorage(privateFiles(dir)),
     });
