@@ -41,6 +41,17 @@ async function topsOf(page: Page, texts: string[]): Promise<number[]> {
   return tops;
 }
 
+/** The largest scale the photo viewer draws a photo at (1 when none is zoomed); runs in the page. */
+function photoScale(): number {
+  let scale = 1;
+  const viewer = document.querySelector('[data-testid="chat-photo-viewer"]');
+  viewer?.querySelectorAll<HTMLElement>('*').forEach((element) => {
+    const found = /scale\(([\d.]+)\)/.exec(element.style.transform);
+    if (found) scale = Math.max(scale, Number(found[1]));
+  });
+  return scale;
+}
+
 /** Waits until the composer's field has the cursor, after the text when `atEnd`. */
 async function cursorInComposer(page: Page, atEnd = false): Promise<void> {
   await page.waitForFunction((end) => {
@@ -109,6 +120,14 @@ describe('the group chat', () => {
       .click();
     await page.getByRole('button', { name: 'Tutup foto' }).waitFor();
     await screenshot(page, 'chat-photo-viewer');
+    // The wheel zooms the photo in around the pointer, a double click shows it whole again.
+    const viewer = (await page.getByTestId('chat-photo-viewer').boundingBox())!;
+    await page.mouse.move(viewer.x + viewer.width / 2, viewer.y + viewer.height / 2);
+    await page.mouse.wheel(0, -400);
+    await page.waitForFunction(`(${photoScale.toString()})() > 1.5`);
+    await screenshot(page, 'chat-photo-zoomed');
+    await page.mouse.dblclick(viewer.x + viewer.width / 2, viewer.y + viewer.height / 2);
+    await page.waitForFunction(`(${photoScale.toString()})() === 1`);
     await page.getByRole('button', { name: 'Tutup foto' }).click();
     await page.getByTestId('chat-list').waitFor();
   });

@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiGateway } from './data/api-gateway';
@@ -162,13 +163,16 @@ export function ZelSatpamApp({ createState = defaultAppState }: ZelSatpamAppProp
     return () => root.end();
   }, [root]);
 
+  // Gestures of the photo viewer (pinch, drag, double tap) need their root around everything.
   return (
-    <SafeAreaProvider style={styles.frame} initialMetrics={initialWindowMetrics}>
-      <StatusBar style="auto" />
-      <AppScope state={root.state}>
-        {fontsReady ? <RootFrame root={root} /> : <View style={styles.waiting} />}
-      </AppScope>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.frame}>
+      <SafeAreaProvider style={styles.frame} initialMetrics={initialWindowMetrics}>
+        <StatusBar style="auto" />
+        <AppScope state={root.state}>
+          {fontsReady ? <RootFrame root={root} /> : <View style={styles.waiting} />}
+        </AppScope>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 

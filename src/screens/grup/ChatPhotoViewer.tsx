@@ -1,15 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { FlatList } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CHAT_PHOTO_ROUTE, RootStackParamList } from '../../navigation/root-routes';
@@ -21,8 +13,9 @@ import { ZelIcon } from '../../widgets/ZelIcon';
 import { ChatPhotoView } from './ChatPhotoView';
 import { ExpiredPhotoRefetches, rowKeyOf } from './chat-rows';
 import { CHAT_TEXTS } from './chat-texts';
+import { ZoomablePhoto } from './ZoomablePhoto';
 
-/** The photos of one message, full screen, paged sideways; pinch to zoom where the platform can. */
+/** The photos of one message, full screen, paged sideways while the one shown is not zoomed. */
 export function ChatPhotoViewer() {
   const route = useRoute<RouteProp<RootStackParamList, typeof CHAT_PHOTO_ROUTE>>();
   const navigation = useNavigation();
@@ -34,6 +27,7 @@ export function ChatPhotoViewer() {
   );
   const [index, setIndex] = useState(initialIndex);
   const [size, setSize] = useState<{ width: number; height: number } | undefined>();
+  const [zoomed, setZoomed] = useState(false);
 
   const photos = message?.photos ?? [];
   const local = message?.localPhotos ?? [];
@@ -45,13 +39,16 @@ export function ChatPhotoViewer() {
 
   return (
     <View
+      testID="chat-photo-viewer"
       style={styles.page}
       onLayout={(event: LayoutChangeEvent) => setSize(event.nativeEvent.layout)}
     >
       {size !== undefined && count > 0 && (
         <FlatList
+          testID="chat-photo-pages"
           horizontal
           pagingEnabled
+          scrollEnabled={!zoomed}
           data={Array.from({ length: count }, (_, i) => i)}
           keyExtractor={(i) => photos[i]?.fileId ?? `local:${i}`}
           initialScrollIndex={Math.min(initialIndex, count - 1)}
@@ -63,31 +60,23 @@ export function ChatPhotoViewer() {
           onScroll={(event) => setIndex(Math.round(event.nativeEvent.contentOffset.x / size.width))}
           scrollEventThrottle={100}
           renderItem={({ item: i }) => (
-            <ScrollView
-              style={{ width: size.width, height: size.height }}
-              contentContainerStyle={styles.zoomArea}
-              maximumZoomScale={4}
-              minimumZoomScale={1}
-              centerContent
-            >
-              <View style={{ width: size.width, height: size.height }}>
-                {photos.length > 0 ? (
-                  <ChatPhotoView
-                    photo={photos[i]!}
-                    files={controller.files}
-                    fit="contain"
-                    dark
-                    onExpired={onExpired}
-                  />
-                ) : (
-                  <Image
-                    source={{ uri: imageDataUri(local[i]!.bytes) }}
-                    resizeMode="contain"
-                    style={styles.fill}
-                  />
-                )}
-              </View>
-            </ScrollView>
+            <ZoomablePhoto size={size} testID={`chat-photo-${i}`} onZoomedChange={setZoomed}>
+              {photos.length > 0 ? (
+                <ChatPhotoView
+                  photo={photos[i]!}
+                  files={controller.files}
+                  fit="contain"
+                  dark
+                  onExpired={onExpired}
+                />
+              ) : (
+                <Image
+                  source={{ uri: imageDataUri(local[i]!.bytes) }}
+                  resizeMode="contain"
+                  style={styles.fill}
+                />
+              )}
+            </ZoomablePhoto>
           )}
         />
       )}
@@ -110,7 +99,6 @@ export function ChatPhotoViewer() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ZelColors.black },
-  zoomArea: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   top: {
     position: 'absolute',

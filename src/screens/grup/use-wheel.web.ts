@@ -1,0 +1,38 @@
+import { useCallback, useEffect, useRef } from 'react';
+import type { View } from 'react-native';
+
+import type { WheelStep } from './use-wheel';
+
+export type { WheelStep } from './use-wheel';
+
+/**
+ * Wheel steps over the view. The listener is not passive, so a trackpad pinch (a wheel with the
+ * control key) zooms the photo instead of the whole page.
+ */
+export function useWheel(onWheel: (step: WheelStep) => void): (view: View | null) => void {
+  const latest = useRef(onWheel);
+  useEffect(() => {
+    latest.current = onWheel;
+  });
+  const detach = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => detach.current?.(), []);
+  return useCallback((view: View | null) => {
+    detach.current?.();
+    detach.current = undefined;
+    // On the web a view is its element.
+    const element = view as unknown as HTMLElement | null;
+    if (element === null) return;
+    const listener = (event: WheelEvent) => {
+      event.preventDefault();
+      const box = element.getBoundingClientRect();
+      latest.current({
+        deltaY: event.deltaY,
+        pinch: event.ctrlKey,
+        x: event.clientX - box.left,
+        y: event.clientY - box.top,
+      });
+    };
+    element.addEventListener('wheel', listener, { passive: false });
+    detach.current = () => element.removeEventListener('wheel', listener);
+  }, []);
+}
