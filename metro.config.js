@@ -17,4 +17,9 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   };
 };
 
+// The terminal of `npm start` is where the one-time codes appear; every page load would push them
+// up with the browser's own console lines, which its developer tools show anyway. `npm start`
+// turns the mirroring off (and `npm start -- --verbose` leaves it on).
+config.server.forwardClientLogs = process.env.FORWARD_CLIENT_LOGS !== '0';
+
 module.exports = config;

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { demoNumbers } from './demo-numbers';
 import { codeLine } from './request-log';
 import { Seed } from './seed';
 import { startDevService } from './service';
@@ -79,10 +80,7 @@ async function main() {
       `  data     ${database}${fresh ? ' (baru diisi data demo)' : ''}`,
       `  token    berlaku ${ttl} detik`,
       '  nomor demo:',
-      `    ${Seed.phones.budi}  Budi Santoso, satpam Griya Asri Residence`,
-      `    ${Seed.phones.agus}  Agus Wijaya, satpam di dua perumahan`,
-      `    ${Seed.phones.siti}  Siti Rahmawati, warga (bukan satpam)`,
-      `    ${Seed.phones.dedi}  Dedi Kurniawan, satpam kedua Griya Asri`,
+      ...demoNumbers.map(({ phone, who }) => `    ${phone}  ${who}`),
       '  Kode OTP tidak dikirim lewat WhatsApp: kode muncul di sini sebagai "[kode OTP] …",',
       `    atau dibaca dengan: npm run simulate -- otp --phone ${Seed.phones.budi}${simulateUrl}`,
       `  Sisi warga: npm run simulate -- help`,

@@ -35,7 +35,8 @@ export function parseCommandLine(argv: readonly string[]): ParsedCommand {
   return { url, command, args };
 }
 
-async function request(url: string, method: string, body?: unknown) {
+/** One development command as this tool sends it; the answer's data, or an error with its text. */
+export async function request(url: string, method: string, body?: unknown) {
   const response = await fetch(url, {
     method,
     headers: {

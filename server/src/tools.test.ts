@@ -1,4 +1,10 @@
-import { parseCommandLine } from './simulate';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { demoNumbers } from './demo-numbers';
+import { Seed } from './seed';
+import { startDevService } from './service';
+import { parseCommandLine, request } from './simulate';
 import { stickerSheet, stickerText } from './stickers';
 
 describe('the simulate command line', () => {
@@ -21,6 +27,42 @@ describe('the simulate command line', () => {
       parseCommandLine(['otp', '--url', 'http://127.0.0.1:9000/', '--phone', '+62812']).url,
     ).toBe('http://127.0.0.1:9000');
     expect(() => parseCommandLine(['gate-offline', 'extra'])).toThrow('extra');
+  });
+});
+
+describe('the simulate command', () => {
+  it('reads a code and runs a command as the service lets a program of this machine', async () => {
+    const service = await startDevService({ quiet: true });
+    try {
+      await service.sim.run('forget-code-requests', { phone: Seed.phones.budi });
+      await fetch(`${service.baseUrl}/v1/auth/otp/request`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: Seed.phones.budi }),
+      });
+      const otp = await request(
+        `${service.baseUrl}/dev/otp?phone=${encodeURIComponent(Seed.phones.budi)}`,
+        'GET',
+      );
+      expect(otp).toEqual({ phone: Seed.phones.budi, code: service.lastCode(Seed.phones.budi) });
+      await expect(request(`${service.baseUrl}/dev/commands`, 'GET')).resolves.toEqual(
+        expect.arrayContaining([expect.objectContaining({ name: 'raise-emergency' })]),
+      );
+      await expect(
+        request(`${service.baseUrl}/dev/raise-emergency`, 'POST', { unit: 'C7/12' }),
+      ).resolves.toMatchObject({ unit_short_label: 'C7/12' });
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('the README', () => {
+  it('lists the demo numbers the start banner lists', () => {
+    const readme = readFileSync(join(__dirname, '..', '..', 'README.md'), 'utf8');
+    const table = readme.slice(readme.indexOf('### Demo numbers'));
+    const listed = [...table.matchAll(/^\| (\+62\d+) +\|/gm)].map((match) => match[1]);
+    expect(listed).toEqual(demoNumbers.map((entry) => entry.phone));
   });
 });
 
