@@ -140,6 +140,51 @@ describe('ChatStreamClient', () => {
     expect(revoked).toBe(0);
   });
 
+  it('gives up a connect whose answer has not begun after 20 s, and tries again', async () => {
+    // The first request is never answered; the next one is.
+    server.respond((_, response) => {
+      if (streamRequests().length > 1) openStream(response, ['data: {"id":"m1"}\n\n']);
+    });
+    makeClient(0.5).start();
+    await until(() => streamRequests().length === 1, 'the first connect');
+    await settle();
+    await jest.advanceTimersByTimeAsync(19_999);
+    await settle();
+    expect(connects).toBe(0);
+    expect(logs).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await until(() => logs.length === 1, 'the given-up connect');
+    expect(logs[0]).toMatch(/^ChatStream: connect failed: /);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await until(() => events.length === 1, 'the second connection');
+    expect(connects).toBe(1);
+  });
+
+  it('may renew once more after each accepted connection', async () => {
+    let tokens = 1;
+    server.respond((request, response) => {
+      if (request.path === '/v1/auth/refresh') {
+        tokens += 1;
+        return sendJson(response, 200, { data: { access_token: `access-${tokens}` } });
+      }
+      // Every token is good for one connection only.
+      const used = streamRequests().filter(
+        (r) => r.headers.authorization === request.headers.authorization,
+      );
+      if (used.length > 1) return sendJson(response, 401, { error: { code: 'unauthenticated' } });
+      openStream(response, ['data: {"id":"m1"}\n\n']);
+      response.end();
+    });
+    makeClient(0.5).start();
+    for (let connection = 1; connection <= 3; connection += 1) {
+      await until(() => connects === connection, `connection ${connection}`);
+      await settle();
+      await jest.advanceTimersByTimeAsync(1_000);
+    }
+    expect(stops).toEqual([]);
+    expect(server.to('/v1/auth/refresh')).toHaveLength(2);
+  });
+
   it('stops as signed out when a 401 cannot be renewed', async () => {
     gateway.client.tokens = new SessionTokens({ accessToken: 'access-1' });
     server.respond((_, response) => sendJson(response, 401));

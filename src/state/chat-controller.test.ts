@@ -423,26 +423,47 @@ describe('ChatController against the development service', () => {
     }
   });
 
-  it.each<[string, Record<string, unknown>, string | RegExp]>([
-    ['muted', { phone: Seed.phones.budi }, SEND_TEXTS.muted],
+  const committeeOnly: [string, Record<string, unknown>] = [
+    'chat-mode',
+    { mode: 'committee_only' },
+  ];
+  const mute = (args: Record<string, unknown> = {}): [string, Record<string, unknown>] => [
+    'chat-mute',
+    { phone: Seed.phones.budi, ...args },
+  ];
+
+  it.each<[string, [string, Record<string, unknown>][], string | RegExp]>([
+    ['muted', [mute()], SEND_TEXTS.muted],
     [
       'muted for a while',
-      { phone: Seed.phones.budi, minutes: 90 },
+      [mute({ minutes: 90 })],
       /^Anda dibisukan pengurus sampai .+ — pesan grup tetap bisa dibaca\.$/,
     ],
-  ])('blocks sending while %s', async (_, args, reason) => {
+    ['in committee-only mode', [committeeOnly], SEND_TEXTS.committeeOnly],
+    // Being muted is the guard's own reason, and says more than the group's mode.
+    ['muted in committee-only mode', [committeeOnly, mute()], SEND_TEXTS.muted],
+  ])('blocks sending while %s', async (_, commands, reason) => {
     await openChat();
-    service.sim.run('chat-mute', args);
-    await until(() => controller.sendBlockedReason !== undefined, 'the group event');
-    expect(controller.sendBlockedReason).toMatch(reason);
+    for (const [command, args] of commands) service.sim.run(command, args);
+    const matches = (text: string | undefined) =>
+      typeof reason === 'string' ? text === reason : reason.test(text ?? '');
+    await until(() => matches(controller.sendBlockedReason), 'the group events');
     expect(controller.send({ text: 'halo' })).toMatch(reason);
   });
 
-  it('blocks sending in committee-only mode', async () => {
+  it('reads the overview again after a refused send, and then tells why sending is blocked', async () => {
     await openChat();
-    service.sim.run('chat-mode', { mode: 'committee_only' });
-    await until(() => controller.sendBlockedReason !== undefined, 'the group event');
-    expect(controller.sendBlockedReason).toBe(SEND_TEXTS.committeeOnly);
+    // In the background the stream does not tell of the mute.
+    controller.setForeground(false);
+    await until(() => !controller.streamConnected, 'the stream to stop');
+    service.sim.run(...mute());
+    await settle();
+    expect(controller.sendBlockedReason).toBeUndefined();
+    expect(controller.send({ text: 'halo' })).toBeUndefined();
+    await until(() => controller.messages.at(-1)?.status === 'failed', 'the refusal');
+    await until(() => controller.sendBlockedReason === SEND_TEXTS.muted, 'the overview');
+    expect(controller.messages.at(-1)?.error).not.toBe(SEND_TEXTS.failedOffline);
+    expect(linkDowns).toBe(0);
   });
 
   it('keeps two screens open until both close, and keeps failed sends for the next opening', async () => {

@@ -89,6 +89,18 @@ describe('ChatBubble', () => {
       ['Ada paket'],
     ],
     [
+      'a deleted poll',
+      {
+        kind: 'poll',
+        deleted: true,
+        sender: { personId: 'ps-h', name: 'Hendra', role: 'committee' },
+        poll: { id: 'pl', title: 'Kerja bakti', status: 'open', isSecret: false, targetLabel: '' },
+      },
+      false,
+      ['Pesan ini dihapus'],
+      ['VOTING', 'Kerja bakti', 'Dibuka'],
+    ],
+    [
       'a reply to a photo of the group',
       { text: 'Siap', replyTo: { id: 'm0', preview: '', kind: 'photo', deleted: false } },
       true,
