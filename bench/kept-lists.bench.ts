@@ -45,7 +45,9 @@ function visitor(n: number): Visitor {
     unitShortLabel: `C${n % 12}/${n % 40}`,
     vehiclePlate: n % 3 === 0 ? null : `B ${1000 + (n % 9000)} XY`,
     enteredAt: `${two(n % 24)}:${two(n)}`,
+    enteredInstant: new Date(Date.UTC(2026, 11, 20, n % 24, n % 60)),
     exitedAt: n % 4 === 0 ? null : `${two((n + 2) % 24)}:${two(n + 7)}`,
+    exitedInstant: n % 4 === 0 ? null : new Date(Date.UTC(2026, 11, 20, (n + 2) % 24, n % 60)),
   });
 }
 
@@ -55,6 +57,7 @@ function parcel(n: number, daysAtPost: number | null): Parcel {
     unitShortLabel: `A${n % 9}/${n % 30}`,
     note: 'Paket kardus sedang, titip di pos',
     receivedAt: `${two(n % 24)}:${two(n)}`,
+    receivedInstant: new Date(Date.UTC(2026, 11, 20, n % 24, n % 60)),
     collected: n % 5 === 0,
     destinationUnitId: `unit-${n % 400}`,
     courier: n % 2 === 0 ? 'JNE' : null,
@@ -100,7 +103,11 @@ function largeEstate(): KeptListsHost {
     Array.from(
       { length: 500 },
       (_, n) =>
-        new GateLogEntry(`Gerbang ${n % 30} · dibuka oleh Budi`, `${two(n % 24)}:${two(n)}`),
+        new GateLogEntry(
+          `Gerbang ${n % 30} · dibuka oleh Budi`,
+          `${two(n % 24)}:${two(n)}`,
+          new Date(Date.UTC(2026, 11, 20, n % 24, n % 60)),
+        ),
     ),
   );
   const emergencyContactRepo = new EmergencyContactRepository(noGateway);

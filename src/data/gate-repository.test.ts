@@ -1,4 +1,5 @@
 import { sendJson } from '../api/testing/recording-server';
+import { GateLogEntry } from '../models/gate';
 import { GateRepository, jakartaDateOfDayBefore } from './gate-repository';
 import { FieldHarness, gate, until } from './testing/field-harness';
 
@@ -72,19 +73,26 @@ describe('loads', () => {
 });
 
 describe('toggle', () => {
-  beforeEach(() => repo.load());
+  const COMMANDED = new Date('2026-12-20T14:05:00.000Z');
+
+  beforeEach(() => {
+    repo = new GateRepository(harness.sync, harness.gateway, () => COMMANDED);
+    return repo.load();
+  });
 
   it('opens a closed gate with the operation id as idempotency key', async () => {
     const updated = await repo.toggle('g-main', '21:05');
     expect(updated?.isOpen).toBe(true);
     expect(repo.gates[0]?.isOpen).toBe(true);
-    expect(repo.log[0]).toEqual({ text: 'Gerbang Utama · dibuka dari aplikasi', time: '21:05' });
+    expect(repo.log[0]).toEqual(
+      new GateLogEntry('Gerbang Utama · dibuka dari aplikasi', '21:05', COMMANDED),
+    );
     const [sent] = harness.seen('POST', '/v1/guard/gates/g-main/open');
     expect(sent?.json).toMatchObject({
       gate_id: 'g-main',
       idempotency_key: sent?.headers['idempotency-key'],
+      commanded_at: '2026-12-20T14:05:00.000Z',
     });
-    expect(typeof sent?.json.commanded_at).toBe('string');
   });
 
   it('closes an open gate', async () => {

@@ -2,7 +2,7 @@ import { Gate, GateLogEntry } from '../models/gate';
 import { JAKARTA_OFFSET_MS, twoDigits } from '../models/wire-values';
 import { Notifier } from '../util/notifier';
 import { AnswerOrder } from './answer-order';
-import { refill, replaceById, utcNow, type FieldGateway, type FieldSync } from './repositories';
+import { refill, replaceById, type FieldGateway, type FieldSync } from './repositories';
 import type { WriteTrack } from './sync-service';
 import { gateFromWire, gateLogEntryFromWire } from './wire-mappers';
 
@@ -80,7 +80,8 @@ export class GateRepository extends Notifier {
     const gate = this._gates.find((candidate) => candidate.id === gateId);
     if (gate === undefined) return null;
     const opening = !gate.isOpen;
-    const commandedAt = utcNow(this._now);
+    const commanded = this._now();
+    const commandedAt = commanded.toISOString();
     const access = this._gateway.api.access;
     await this._sync.submit(
       opening ? 'open_gate' : 'close_gate',
@@ -96,6 +97,7 @@ export class GateRepository extends Notifier {
     const entry = new GateLogEntry(
       `${gate.name} \u00b7 ${opening ? 'dibuka' : 'ditutup'} dari aplikasi`,
       timeLabel,
+      commanded,
     );
     this._log = [entry, ...this._log];
     this.notifyListeners();

@@ -3,7 +3,7 @@ import { isJsonMap } from '../util/json';
 import type { KeptCodec } from './kept-records';
 
 /** Raised whenever the shape of a kept file changes: files of any other format are ignored. */
-export const KEPT_FORMAT = 1;
+export const KEPT_FORMAT = 2;
 
 /** Where the kept lists lie: one file per list, each replaced whole. */
 export interface KeptStorage {

@@ -55,6 +55,13 @@ function numberOrNull(object: JsonMap, key: string): number | null {
   return object[key] === null ? null : number(object, key);
 }
 
+function instantOrNull(object: JsonMap, key: string): Date | null {
+  const ms = numberOrNull(object, key);
+  return ms === null ? null : new Date(ms);
+}
+
+const msOrNull = (instant: Date | null) => (instant === null ? null : instant.getTime());
+
 function list(value: unknown): JsonValue[] {
   if (!Array.isArray(value)) throw new KeptShapeError('not a list');
   return value as JsonValue[];
@@ -139,10 +146,10 @@ export const gateCodec: KeptCodec<Gate> = {
 };
 
 export const gateLogCodec: KeptCodec<GateLogEntry> = {
-  encode: (e) => ({ text: e.text, time: e.time }),
+  encode: (e) => ({ text: e.text, time: e.time, occurred_ms: msOrNull(e.occurredAt) }),
   decode: (value) => {
     const o = map(value);
-    return new GateLogEntry(text(o, 'text'), text(o, 'time'));
+    return new GateLogEntry(text(o, 'text'), text(o, 'time'), instantOrNull(o, 'occurred_ms'));
   },
 };
 
@@ -153,7 +160,9 @@ export const visitorCodec: KeptCodec<Visitor> = {
     unit: v.unitShortLabel,
     plate: v.vehiclePlate,
     entered_at: v.enteredAt,
+    entered_ms: msOrNull(v.enteredInstant),
     exited_at: v.exitedAt,
+    exited_ms: msOrNull(v.exitedInstant),
   }),
   decode: (value) => {
     const o = map(value);
@@ -163,7 +172,9 @@ export const visitorCodec: KeptCodec<Visitor> = {
       unitShortLabel: text(o, 'unit'),
       vehiclePlate: textOrNull(o, 'plate'),
       enteredAt: text(o, 'entered_at'),
+      enteredInstant: instantOrNull(o, 'entered_ms'),
       exitedAt: textOrNull(o, 'exited_at'),
+      exitedInstant: instantOrNull(o, 'exited_ms'),
     });
   },
 };
@@ -174,6 +185,7 @@ export const parcelCodec: KeptCodec<Parcel> = {
     unit: p.unitShortLabel,
     note: p.note,
     received_at: p.receivedAt,
+    received_ms: msOrNull(p.receivedInstant),
     collected: p.collected,
     destination_unit_id: p.destinationUnitId,
     courier: p.courier,
@@ -187,6 +199,7 @@ export const parcelCodec: KeptCodec<Parcel> = {
       unitShortLabel: text(o, 'unit'),
       note: text(o, 'note'),
       receivedAt: text(o, 'received_at'),
+      receivedInstant: instantOrNull(o, 'received_ms'),
       collected: flag(o, 'collected'),
       destinationUnitId: textOrNull(o, 'destination_unit_id'),
       courier: textOrNull(o, 'courier'),

@@ -102,7 +102,8 @@ export class ParcelRepository extends Notifier {
     const shownNote = note === '' ? 'Tanpa keterangan' : note;
     const trimmedCourier = (courier ?? '').trim();
     const courierName = trimmedCourier === '' ? null : trimmedCourier;
-    const receivedAt = utcNow(this._now);
+    const received = this._now();
+    const receivedAt = received.toISOString();
     const payload: JsonMap = {
       unit_short_label: unitShortLabel,
       note: shownNote,
@@ -138,6 +139,7 @@ export class ParcelRepository extends Notifier {
             unitShortLabel,
             note: shownNote,
             receivedAt: timeLabel,
+            receivedInstant: received,
             collected: false,
             destinationUnitId: null,
             courier: courierName,

@@ -41,6 +41,7 @@ it('adds a visitor at the head under the operation id, the plate in capitals', a
   expect(sent?.headers['idempotency-key']).toBe(visitor.id);
   expect(repo.visitors.map((v) => v.id)).toEqual([visitor.id, 'v-1', 'v-2']);
   expect(visitor).toMatchObject({ enteredAt: '19:30', exitedAt: null, vehiclePlate: 'B 1234 XY' });
+  expect(visitor.enteredInstant?.toISOString()).toBe(sent?.json.entered_at);
 });
 
 it('queues a visitor without plate with "vehicle_plate" null', async () => {

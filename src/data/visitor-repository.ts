@@ -1,7 +1,7 @@
 import { plateText, Visitor } from '../models/visitor';
 import { Notifier } from '../util/notifier';
 import { AnswerOrder } from './answer-order';
-import { refill, replaceById, utcNow, type FieldGateway, type FieldSync } from './repositories';
+import { refill, replaceById, type FieldGateway, type FieldSync } from './repositories';
 import type { WriteTrack } from './sync-service';
 import { visitorFromWire } from './wire-mappers';
 
@@ -57,7 +57,8 @@ export class VisitorRepository extends Notifier {
   ) {
     const typed = plateText(vehiclePlate);
     const plate = typed === '' ? null : typed;
-    const enteredAt = utcNow(this._now);
+    const entered = this._now();
+    const enteredAt = entered.toISOString();
     const access = this._gateway.api.access;
     const operationId = await this._sync.submit(
       'log_visitor',
@@ -71,7 +72,9 @@ export class VisitorRepository extends Notifier {
       unitShortLabel,
       vehiclePlate: plate,
       enteredAt: timeLabel,
+      enteredInstant: entered,
       exitedAt: null,
+      exitedInstant: null,
     });
     this._visitors = [visitor, ...this._visitors];
     this.notifyListeners();
@@ -80,7 +83,8 @@ export class VisitorRepository extends Notifier {
 
   /** Answers the visitor as now listed, or null when a refresh removed it meanwhile. */
   async markOut(visitorId: string, timeLabel: string, track?: WriteTrack): Promise<Visitor | null> {
-    const exitedAt = utcNow(this._now);
+    const exited = this._now();
+    const exitedAt = exited.toISOString();
     const access = this._gateway.api.access;
     const name = this._visitors.find((visitor) => visitor.id === visitorId)?.name;
     await this._sync.submit(
@@ -89,7 +93,9 @@ export class VisitorRepository extends Notifier {
       (operationId) => access.recordVisitorExit(visitorId, exitedAt, operationId),
       { subject: name, track },
     );
-    const replaced = replaceById(this._visitors, visitorId, (v) => v.withExitedAt(timeLabel));
+    const replaced = replaceById(this._visitors, visitorId, (v) =>
+      v.withExitedAt(timeLabel, exited),
+    );
     this._visitors = replaced.list;
     this.notifyListeners();
     return replaced.updated;

@@ -187,6 +187,7 @@ describe('parcelFromWire', () => {
       unitShortLabel: 'C7/12',
       note: 'Paket tanpa keterangan',
       receivedAt: '00:30',
+      receivedInstant: new Date('2024-05-01T17:30:00Z'),
       destinationUnitId: 'u-9',
       courier: 'JNE',
       photoUrl: 'https://x/y.jpg',
@@ -196,6 +197,7 @@ describe('parcelFromWire', () => {
       unitShortLabel: '—',
       note: 'Paket tanpa keterangan',
       receivedAt: '--:--',
+      receivedInstant: null,
       destinationUnitId: null,
       courier: null,
       photoUrl: null,
@@ -269,6 +271,8 @@ describe('visitorFromWire', () => {
       unitShortLabel: 'C7/12',
       vehiclePlate: 'B 1 AB',
       enteredAt: '08:00',
+      enteredInstant: new Date('2024-05-01T01:00:00Z'),
+      exitedInstant: null,
     });
     expect(visitorFromWire({ vehicle_plate: '  ' })).toMatchObject({
       name: 'Tamu tanpa nama',

@@ -90,7 +90,7 @@ export function gateLogEntryFromWire(object: unknown): GateLogEntry {
     (actor === '' ? '' : ` oleh ${actor}`) +
     (visitor === '' ? '' : ` \u00b7 tamu ${visitor}`) +
     suffix;
-  return new GateLogEntry(text, jamJakarta(map.occurred_at));
+  return new GateLogEntry(text, jamJakarta(map.occurred_at), parseIsoDateTime(map.occurred_at));
 }
 
 function unitShortLabelOf(map: WireObject): string {
@@ -108,6 +108,7 @@ export function parcelFromWire(object: unknown): Parcel {
     unitShortLabel: unitShortLabelOf(map),
     note: readString(map, 'note', 'Paket tanpa keterangan'),
     receivedAt: jamJakarta(map.received_at),
+    receivedInstant: parseIsoDateTime(map.received_at),
     collected:
       readString(map, 'status') === 'collected' ||
       (map.collected_at !== undefined && map.collected_at !== null),
@@ -126,6 +127,7 @@ export function staleParcelFromWire(object: unknown): Parcel {
     unitShortLabel: unitShortLabelOf(map),
     note: readString(map, 'note', 'Paket tanpa keterangan'),
     receivedAt: jamJakarta(map.received_at),
+    receivedInstant: parseIsoDateTime(map.received_at),
     collected: false,
     destinationUnitId: destinationUnitIdOf(map),
     courier: nullIfEmpty(readString(map, 'courier')),
@@ -143,8 +145,10 @@ export function visitorFromWire(object: unknown): Visitor {
     unitShortLabel: unitShortLabelOf(map),
     vehiclePlate: nullIfEmpty(plateText(readString(map, 'vehicle_plate'))),
     enteredAt: jamJakarta(map.entered_at),
+    enteredInstant: parseIsoDateTime(map.entered_at),
     // Any recorded exit, even an unreadable one, means the visitor has gone.
     exitedAt: exited === undefined || exited === null ? null : jamJakarta(exited),
+    exitedInstant: parseIsoDateTime(exited),
   });
 }
 

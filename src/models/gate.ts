@@ -21,5 +21,7 @@ export class GateLogEntry {
     readonly text: string,
     /** HH:MM */
     readonly time: string,
+    /** When it happened, for the day shown beside a time that is not today's. */
+    readonly occurredAt: Date | null,
   ) {}
 }

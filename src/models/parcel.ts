@@ -7,6 +7,8 @@ export interface ParcelFields {
   readonly note: string;
   /** HH:MM of arrival. */
   readonly receivedAt: string;
+  /** When it arrived, for the day shown beside a time that is not today's; null when unknown. */
+  readonly receivedInstant: Date | null;
   readonly collected: boolean;
   /** Needed to contact the residents. */
   readonly destinationUnitId: string | null;

@@ -8,8 +8,12 @@ export interface VisitorFields {
   readonly vehiclePlate: string | null;
   /** HH:MM of entry. */
   readonly enteredAt: string;
+  /** When the visitor came, for the day shown beside a time that is not today's. */
+  readonly enteredInstant: Date | null;
   /** HH:MM of exit; null while the visitor is inside. */
   readonly exitedAt: string | null;
+  /** When the visitor left; null while inside or when unknown. */
+  readonly exitedInstant: Date | null;
 }
 
 /**
@@ -28,7 +32,7 @@ export class Visitor extends recordClass<VisitorFields>() {
     return this.exitedAt === null;
   }
 
-  withExitedAt(exitedAt: string | null): Visitor {
-    return new Visitor({ ...this, exitedAt });
+  withExitedAt(exitedAt: string, exitedInstant: Date): Visitor {
+    return new Visitor({ ...this, exitedAt, exitedInstant });
   }
 }

@@ -20,6 +20,8 @@ const GHOST = new Visitor({
   name: 'Hantu',
   unitShortLabel: 'A1-05',
   vehiclePlate: null,
+  enteredInstant: null,
+  exitedInstant: null,
   enteredAt: '08:00',
   exitedAt: null,
 });

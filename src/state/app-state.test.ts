@@ -274,6 +274,8 @@ describe('reachability', () => {
         name: 'Hantu',
         unitShortLabel: 'A1-05',
         vehiclePlate: null,
+        enteredInstant: null,
+        exitedInstant: null,
         enteredAt: '08:00',
         exitedAt: null,
       }),

@@ -1,6 +1,7 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { KEPT_FORMAT } from '../data/kept-data';
 import { PROBE_INTERVAL_MS } from './app-state';
 import {
   BUDI,
@@ -121,9 +122,34 @@ describe('the lists kept on the device', () => {
     expect(h.state.gates.length).toBeGreaterThan(0);
   });
 
+  it('keep the records whole, with the moments their days are shown by', async () => {
+    const leaving = h.state.visitors.find((v) => v.inside)!;
+    h.state.markVisitorOut(leaving);
+    await until(() => h.state.visitors.some((v) => v.id === leaving.id && !v.inside), 'the exit');
+    const shown = {
+      parcels: h.state.parcels,
+      visitors: h.state.visitors,
+      gateLog: h.state.gateLog,
+    };
+    expect(shown.parcels.every((p) => p.receivedInstant instanceof Date)).toBe(true);
+    expect(shown.visitors.every((v) => v.enteredInstant instanceof Date)).toBe(true);
+    expect(shown.visitors.find((v) => v.id === leaving.id)?.exitedInstant).toBeInstanceOf(Date);
+    expect(shown.gateLog.every((e) => e.occurredAt instanceof Date)).toBe(true);
+
+    await restartWithoutService();
+    expect({
+      parcels: h.state.parcels,
+      visitors: h.state.visitors,
+      gateLog: h.state.gateLog,
+    }).toEqual(shown);
+  });
+
   it.each<[string, (text: string) => string]>([
     ['torn', (text) => text.slice(0, text.length / 2)],
-    ['of an older format', (text) => text.replace('"format":1', '"format":0')],
+    [
+      'of an older format',
+      (text) => text.replace(`"format":${KEPT_FORMAT}`, `"format":${KEPT_FORMAT - 1}`),
+    ],
     ['of another session', (text) => text.replace(/"owner":"[^"]*"/, '"owner":"sess-other"')],
     ['of another shape', (text) => text.replace('"checkpoints":', '"points":')],
   ])('ignore a kept file that is %s and show the others', async (_, spoil) => {

@@ -156,13 +156,27 @@ describe('GerbangTab', () => {
   it('lists the newest six log lines', () => {
     const lines = Array.from(
       { length: 9 },
-      (_, i) => new GateLogEntry(`Baris ${i + 1}`, `0${i}:00`),
+      (_, i) => new GateLogEntry(`Baris ${i + 1}`, `0${i}:00`, null),
     );
     jest.spyOn(state, 'gateLog', 'get').mockReturnValue(lines);
     renderTab();
     expect(screen.getByText('Baris 6')).toBeTruthy();
     expect(screen.getByText('05:00')).toBeTruthy();
     expect(screen.queryByText('Baris 7')).toBeNull();
+  });
+
+  it('shows the day of a log line from before midnight', () => {
+    // 20 Dec 2026, 00:30 in Jakarta.
+    jest.spyOn(state, 'now').mockReturnValue(Date.parse('2026-12-19T17:30:00Z'));
+    jest
+      .spyOn(state, 'gateLog', 'get')
+      .mockReturnValue([
+        new GateLogEntry('Baru', '00:20', new Date('2026-12-19T17:20:00Z')),
+        new GateLogEntry('Semalam', '23:10', new Date('2026-12-19T16:10:00Z')),
+      ]);
+    renderTab();
+    expect(screen.getByText('00:20')).toBeTruthy();
+    expect(screen.getByText('Kemarin 23:10')).toBeTruthy();
   });
 
   it('says when there is no gate and no command yet', () => {

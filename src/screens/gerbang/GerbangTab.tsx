@@ -6,6 +6,7 @@ import type { GateLogEntry } from '../../models/gate';
 import { shallowEqual, useAppCommands, useAppSelector } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
+import { recordTimeLabel } from '../../util/record-time';
 import { EmptyState } from '../../widgets/EmptyState';
 import { InfoNote } from '../../widgets/InfoNote';
 import { SectionLabel } from '../../widgets/SectionLabel';
@@ -15,7 +16,7 @@ import { GateCard } from './GateCard';
 
 const LOG_LINES = 6;
 
-function GateLog({ entries }: { entries: readonly GateLogEntry[] }) {
+function GateLog({ entries, now }: { entries: readonly GateLogEntry[]; now: Date }) {
   return (
     <ZelCard style={styles.log}>
       <SectionLabel text="Log akses malam ini" padding={{ paddingBottom: 8 }} />
@@ -29,7 +30,9 @@ function GateLog({ entries }: { entries: readonly GateLogEntry[] }) {
             <Text style={[ZelText.style(500, 13, ZelColors.ink, 1.45), styles.logText]}>
               {entry.text}
             </Text>
-            <Text style={ZelText.tabular(600, ZelColors.faintText, 12.5)}>{entry.time}</Text>
+            <Text style={ZelText.tabular(600, ZelColors.faintText, 12.5)}>
+              {recordTimeLabel(entry.time, entry.occurredAt, now)}
+            </Text>
           </View>
         ))
       )}
@@ -68,7 +71,7 @@ export function GerbangTab() {
       ) : (
         gates.map((gate) => <GateCard key={gate.id} gate={gate} />)
       )}
-      <GateLog entries={log} />
+      <GateLog entries={log} now={new Date(state.now())} />
       <InfoNote text="Bila jaringan mati, gerbang tetap beroperasi dengan tombol fisik dan remote. Semua perintah tercatat." />
     </ScrollView>
   );

@@ -20,6 +20,7 @@ function parcel(fields: Partial<ParcelFields>): Parcel {
     unitShortLabel: 'C7/12',
     note: 'Kardus sedang',
     receivedAt: '19:40',
+    receivedInstant: null,
     collected: false,
     destinationUnitId: 'u-c7-12',
     courier: 'JNE',
@@ -78,6 +79,18 @@ describe('PaketTab', () => {
     expect(screen.getByText('Sudah diambil')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Catat paket masuk' }));
     expect(onNew).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['today', '2026-12-20T00:40:00Z', '07:40', 'JNE · Kardus sedang · 07:40'],
+    ['yesterday', '2026-12-19T14:32:00Z', '21:32', 'JNE · Kardus sedang · Kemarin 21:32'],
+    ['six days ago', '2026-12-13T18:11:00Z', '01:11', 'JNE · Kardus sedang · 14 Des 01:11'],
+  ])('shows a parcel received %s with its day', (_case, iso, clock, line) => {
+    // 20 Dec 2026, 09:00 in Jakarta.
+    jest.spyOn(state, 'now').mockReturnValue(Date.parse('2026-12-20T02:00:00Z'));
+    parcels = [parcel({ receivedAt: clock, receivedInstant: new Date(iso) })];
+    renderTab();
+    expect(screen.getByText(line)).toBeTruthy();
   });
 
   it('says when no parcel is at the post', () => {

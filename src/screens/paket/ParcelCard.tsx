@@ -6,6 +6,7 @@ import type { Parcel } from '../../models/parcel';
 import { useAppCommands } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
+import { recordTimeLabel } from '../../util/record-time';
 import { InlineError } from '../../widgets/InlineError';
 import { WaitingBadge } from '../../widgets/WaitingBadge';
 import { ZelCard } from '../../widgets/ZelCard';
@@ -20,8 +21,12 @@ export interface ParcelCardProps {
   waiting: boolean;
 }
 
-function detailsOf(parcel: Parcel): string {
-  return [parcel.courier, parcel.note, parcel.receivedAt]
+function detailsOf(parcel: Parcel, now: Date): string {
+  return [
+    parcel.courier,
+    parcel.note,
+    recordTimeLabel(parcel.receivedAt, parcel.receivedInstant, now),
+  ]
     .filter((part): part is string => part !== null && part !== '')
     .join(' · ');
 }
@@ -55,7 +60,7 @@ export function ParcelCard({ parcel, onContact, waiting }: ParcelCardProps) {
         <View style={styles.text}>
           <Text style={ZelText.style(700, 15)}>{`Rumah ${parcel.unitShortLabel}`}</Text>
           <Text style={ZelText.style(500, 12.5, ZelColors.secondaryText, 1.45)}>
-            {detailsOf(parcel)}
+            {detailsOf(parcel, new Date(state.now()))}
           </Text>
           {waiting && <WaitingBadge />}
         </View>

@@ -21,7 +21,9 @@ function visitor(fields: Partial<VisitorFields>): Visitor {
     unitShortLabel: 'C7/12',
     vehiclePlate: null,
     enteredAt: '20:15',
+    enteredInstant: null,
     exitedAt: null,
+    exitedInstant: null,
     ...fields,
   });
 }
@@ -133,6 +135,26 @@ describe('TamuScreen', () => {
       while (state.visitorExitRunning('v1')) await new Promise((r) => setTimeout(r, 5));
       await new Promise((r) => setTimeout(r, 5));
     });
+  });
+
+  it('shows the day of an entry or exit that is not today’s', () => {
+    // 20 Dec 2026, 01:00 in Jakarta: the night's visitors came yesterday evening.
+    jest.spyOn(state, 'now').mockReturnValue(Date.parse('2026-12-19T18:00:00Z'));
+    visitors = [
+      visitor({ id: 'v1', enteredAt: '00:30', enteredInstant: new Date('2026-12-19T17:30:00Z') }),
+      visitor({
+        id: 'v2',
+        name: 'Sari',
+        enteredAt: '21:32',
+        enteredInstant: new Date('2026-12-19T14:32:00Z'),
+        exitedAt: '23:05',
+        exitedInstant: new Date('2026-12-19T16:05:00Z'),
+      }),
+    ];
+    act(() => state.notify());
+    expect(screen.getByText('Ke C7/12 · masuk 00:30')).toBeTruthy();
+    expect(screen.getByText('Ke C7/12 · masuk Kemarin 21:32')).toBeTruthy();
+    expect(screen.getByText('KELUAR Kemarin 23:05')).toBeTruthy();
   });
 
   it('draws a visitor whose arrival waits in the offline queue as waiting', () => {

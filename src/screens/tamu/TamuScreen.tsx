@@ -52,6 +52,7 @@ function VisitorList() {
   const waiting = useAppSelector((s) => [...waitingVisitorIds(s.pendingWrites)], shallowEqual);
   const markOut = (visitor: Visitor) =>
     leaving.includes(visitor.id) ? undefined : () => state.markVisitorOut(visitor);
+  const now = new Date(state.now());
   return (
     <ZelCard padding={visitors.length === 0 ? 0 : 14}>
       {visitors.length === 0 ? (
@@ -64,6 +65,7 @@ function VisitorList() {
               visitor={visitor}
               onMarkOut={markOut(visitor)}
               waiting={waiting.includes(visitor.id)}
+              now={now}
             />
           </View>
         ))

@@ -3,13 +3,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Visitor } from '../../models/visitor';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
+import { recordTimeLabel } from '../../util/record-time';
 import { pressedOpacity } from '../../widgets/press-feedback';
 import { StatusBadge } from '../../widgets/StatusBadge';
 import { WaitingBadge } from '../../widgets/WaitingBadge';
 
-function detailsOf(visitor: Visitor): string {
+function detailsOf(visitor: Visitor, now: Date): string {
   const plate = visitor.vehiclePlate === null ? '' : ` · ${visitor.vehiclePlate}`;
-  return `Ke ${visitor.unitShortLabel}${plate} · masuk ${visitor.enteredAt}`;
+  const entered = recordTimeLabel(visitor.enteredAt, visitor.enteredInstant, now);
+  return `Ke ${visitor.unitShortLabel}${plate} · masuk ${entered}`;
 }
 
 export interface VisitorRowProps {
@@ -18,16 +20,18 @@ export interface VisitorRowProps {
   onMarkOut: (() => void) | undefined;
   /** The arrival or the exit waits in the offline queue. */
   waiting: boolean;
+  /** Times of another day than this one show their day. */
+  now: Date;
 }
 
 /** One visitor of tonight: inside, with the tap that marks the exit, or gone. */
-export function VisitorRow({ visitor, onMarkOut, waiting }: VisitorRowProps) {
+export function VisitorRow({ visitor, onMarkOut, waiting, now }: VisitorRowProps) {
   return (
     <View style={styles.row}>
       <View style={styles.text}>
         <Text style={ZelText.style(700, 14.5)}>{visitor.name}</Text>
         <Text style={ZelText.style(500, 12.5, ZelColors.secondaryText, 1.45)}>
-          {detailsOf(visitor)}
+          {detailsOf(visitor, now)}
         </Text>
         {waiting && <WaitingBadge />}
       </View>
@@ -44,7 +48,11 @@ export function VisitorRow({ visitor, onMarkOut, waiting }: VisitorRowProps) {
           <StatusBadge text="DI DALAM · TANDAI KELUAR" tone="active" pill />
         </Pressable>
       ) : (
-        <StatusBadge text={`KELUAR ${visitor.exitedAt}`} tone="over" pill />
+        <StatusBadge
+          text={`KELUAR ${recordTimeLabel(visitor.exitedAt, visitor.exitedInstant, now)}`}
+          tone="over"
+          pill
+        />
       )}
     </View>
   );
