@@ -133,45 +133,52 @@ describe('two guards and residents in a chat whose stream and pages fail at rand
   it.each(SEEDS)(
     'every guard ends each stretch of faults with the service history, in order, once each (seed %d)',
     async (seed) => {
-      const random = seededRandom(seed);
-      for (const phone of [Seed.phones.budi, Seed.phones.dedi]) {
-        const guard = await chatGuard(service, phone, { baseUrl: proxy.baseUrl });
-        guards.push(guard);
-        await openLive(guard.controller);
-      }
-      const counts: Counts = {
-        posted: 0,
-        sent: 0,
-        cuts: 0,
-        outages: 0,
-        heldPages: 0,
-        failedPages: 0,
-      };
-      for (let stretch = 1; stretch <= STRETCHES; stretch += 1) {
-        await drill(random, counts);
-        // Past the longest reconnect and catch-up backoff (30 s with its jitter), with no new
-        // fault to heal an old hole by chance.
-        await passSeconds(40);
+      try {
+        const random = seededRandom(seed);
+        for (const phone of [Seed.phones.budi, Seed.phones.dedi]) {
+          const guard = await chatGuard(service, phone, { baseUrl: proxy.baseUrl });
+          guards.push(guard);
+          await openLive(guard.controller);
+        }
+        const counts: Counts = {
+          posted: 0,
+          sent: 0,
+          cuts: 0,
+          outages: 0,
+          heldPages: 0,
+          failedPages: 0,
+        };
+        for (let stretch = 1; stretch <= STRETCHES; stretch += 1) {
+          await drill(random, counts);
+          // Past the longest reconnect and catch-up backoff (30 s with its jitter), with no new
+          // fault to heal an old hole by chance.
+          await passSeconds(40);
+          const stored = storedIds(service);
+          const figures = `seed ${seed}, stretch ${stretch}: ${JSON.stringify(counts)}`;
+          for (const guard of guards) {
+            await until(() => guard.controller.streamConnected, `the stream (${figures})`);
+          }
+          await settle();
+          for (const guard of guards) {
+            const ids = held(guard);
+            const since = stored.slice(stored.indexOf(ids[0]!));
+            const holes = since.filter((id) => !ids.includes(id)).length;
+            expect({ figures, holes, ids }).toEqual({ figures, holes: 0, ids: since });
+            expect(guard.controller.messages.length).toBe(ids.length);
+          }
+        }
+        // And paged back to its start, each history is the whole of the service's.
         const stored = storedIds(service);
-        const figures = `seed ${seed}, stretch ${stretch}: ${JSON.stringify(counts)}`;
         for (const guard of guards) {
-          await until(() => guard.controller.streamConnected, `the stream (${figures})`);
+          while (guard.controller.hasOlder)
+            expect(await guard.controller.loadOlder()).toBeUndefined();
+          expect(held(guard)).toEqual(stored);
         }
-        await settle();
-        for (const guard of guards) {
-          const ids = held(guard);
-          const since = stored.slice(stored.indexOf(ids[0]!));
-          const holes = since.filter((id) => !ids.includes(id)).length;
-          expect({ figures, holes, ids }).toEqual({ figures, holes: 0, ids: since });
-          expect(guard.controller.messages.length).toBe(ids.length);
-        }
-      }
-      // And paged back to its start, each history is the whole of the service's.
-      const stored = storedIds(service);
-      for (const guard of guards) {
-        while (guard.controller.hasOlder)
-          expect(await guard.controller.loadOlder()).toBeUndefined();
-        expect(held(guard)).toEqual(stored);
+      } catch (error) {
+        // The seed replays the drill: CHAT_CHAOS_SEED=<seed>.
+        throw new Error(
+          `chaos seed ${seed}: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
     },
   );
