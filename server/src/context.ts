@@ -40,6 +40,8 @@ export interface ServiceEvents {
   chat: { complexId: string; event: string; data: unknown };
   /** The text of a one-time code, as it would be sent through WhatsApp. */
   otp: { phone: string; code: string };
+  /** A session was revoked, or switched to another estate: what was opened under it ends. */
+  session: { sessionId: string; change: 'revoked' | 'complex' };
 }
 
 export type DevCommandHandler = (args: Record<string, unknown>) => unknown;
@@ -140,6 +142,19 @@ export function requireSession(ctx: ServiceContext, request: FastifyRequest): Se
     sessionId: row.session_id,
     activeMembershipId: row.active_membership_id,
   };
+}
+
+/** When the request's access token stops being accepted (epoch ms); undefined without one. */
+export function accessTokenExpiry(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): number | undefined {
+  const token = bearerToken(request);
+  if (!token) return undefined;
+  const row = ctx.db
+    .prepare('SELECT expires_at FROM access_tokens WHERE token_hash = ?')
+    .get(hashSecret(token)) as { expires_at: string } | undefined;
+  return row === undefined ? undefined : Date.parse(row.expires_at);
 }
 
 export const notAGuardMessage =

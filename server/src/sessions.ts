@@ -91,7 +91,9 @@ export function revokeSession(ctx: ServiceContext, sessionId: string): boolean {
   const result = ctx.db
     .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
     .run(ctx.now().toISOString(), sessionId);
-  return result.changes > 0;
+  if (result.changes === 0) return false;
+  ctx.events.emit('session', { sessionId, change: 'revoked' });
+  return true;
 }
 
 interface MembershipRow {
@@ -192,4 +194,5 @@ export function setActiveMembership(ctx: ServiceContext, sessionId: string, memb
   ctx.db
     .prepare('UPDATE sessions SET active_membership_id = ? WHERE id = ?')
     .run(membershipId, sessionId);
+  ctx.events.emit('session', { sessionId, change: 'complex' });
 }

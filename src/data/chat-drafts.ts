@@ -24,17 +24,35 @@ function draftFromWire(value: unknown): ChatDraft | undefined {
   return { text, mentions: kept };
 }
 
+/** Whose draft, in which estate's chat: one guard's draft is never in another's composer. */
+export interface DraftOwner {
+  readonly personId: string;
+  readonly estateId: string;
+}
+
+function keyOf(owner: DraftOwner): string {
+  return `${owner.personId}\u0000${owner.estateId}`;
+}
+
+/** Drafts of a build that kept them per estate only have no guard, and are not read. */
+function isOwnedKey(key: string): boolean {
+  const [personId, estateId, ...rest] = key.split('\u0000');
+  return rest.length === 0 && personId !== '' && estateId !== undefined && estateId !== '';
+}
+
 /**
- * The guard's unsent chat drafts, one per estate, kept in the app's private files so that they
- * survive leaving the screen and the app being ended. Typing writes at most every 400 ms; the
- * file is replaced whole (written aside, then moved over the old one).
+ * The unsent chat drafts, one per guard and estate, kept in the app's private files so that they
+ * survive leaving the screen and the app being ended; deleted when a session ends. Typing writes
+ * at most every 400 ms; the file is replaced whole (written aside, then moved over the old one).
  */
 export class ChatDrafts {
-  // Keyed by estate ids from the service: a Map, so no id can reach an object's prototype.
+  // Keyed by ids from the service: a Map, so no id can reach an object's prototype.
   private readonly _drafts = new Map<string, ChatDraft>();
   private _loaded: Promise<void> | undefined;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _writing: Promise<void> = Promise.resolve();
+  /** Grows with every `clear`: a read of the file begun before one brings nothing in. */
+  private _clears = 0;
 
   constructor(
     private readonly _files: PrivateFiles,
@@ -47,25 +65,45 @@ export class ChatDrafts {
     return this._loaded;
   }
 
-  get(estateId: string): ChatDraft | undefined {
-    return this._drafts.get(estateId);
+  get(owner: DraftOwner): ChatDraft | undefined {
+    return this._drafts.get(keyOf(owner));
   }
 
-  /** Keeps (or, for an empty text, forgets) the estate's draft; written shortly after. */
-  set(estateId: string, draft: ChatDraft): void {
-    const old = this._drafts.get(estateId);
+  /** Keeps (or, for an empty text, forgets) the guard's draft there; written shortly after. */
+  set(owner: DraftOwner, draft: ChatDraft): void {
+    const key = keyOf(owner);
+    const old = this._drafts.get(key);
     if (draft.text === '') {
       if (old === undefined) return;
-      this._drafts.delete(estateId);
+      this._drafts.delete(key);
     } else {
       if (old?.text === draft.text && sameMentions(old.mentions, draft.mentions)) return;
-      this._drafts.set(estateId, { text: draft.text, mentions: [...draft.mentions] });
+      this._drafts.set(key, { text: draft.text, mentions: [...draft.mentions] });
     }
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = setTimeout(() => {
       this._timer = undefined;
       void this._write();
     }, WRITE_DELAY_MS);
+  }
+
+  /**
+   * The session ended: every draft goes, from memory at once and from the file after any write
+   * already under way, so nothing written for that guard is left for the next one.
+   */
+  clear(): Promise<void> {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    this._drafts.clear();
+    this._clears += 1;
+    this._writing = this._writing.then(async () => {
+      try {
+        await this._files.delete(FILE);
+      } catch (error) {
+        this._log(`ChatDrafts: not deleted: ${String(error)}`);
+      }
+    });
+    return this._writing;
   }
 
   /** Writes a change still waiting for its delay now (leaving the chat, the app going away). */
@@ -77,6 +115,7 @@ export class ChatDrafts {
   }
 
   private async _read(): Promise<void> {
+    const clears = this._clears;
     let parsed: unknown;
     try {
       if (!(await this._files.exists(FILE))) return;
@@ -85,9 +124,9 @@ export class ChatDrafts {
       this._log(`ChatDrafts: unreadable, starting empty: ${String(error)}`);
       return;
     }
-    if (!Array.isArray(parsed)) return;
+    if (!Array.isArray(parsed) || clears !== this._clears) return;
     for (const entry of parsed as unknown[]) {
-      if (!Array.isArray(entry) || typeof entry[0] !== 'string') continue;
+      if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !isOwnedKey(entry[0])) continue;
       const draft = draftFromWire(entry[1]);
       // A draft typed before the file was read is the newer one.
       if (draft !== undefined && !this._drafts.has(entry[0])) this._drafts.set(entry[0], draft);

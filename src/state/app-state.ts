@@ -548,6 +548,7 @@ export class AppState
     this.gateRepo.endSession();
     this.emergencyContactRepo.endSession();
     this.notificationRepo.endSession();
+    this.chat.endSession();
     this.unitDirectory.endSession();
     this.unitContacts.endSession();
     void this._kept.close();

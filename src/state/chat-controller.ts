@@ -1,4 +1,4 @@
-import { ChatDrafts, type ChatDraft } from '../data/chat-drafts';
+import { ChatDrafts, type ChatDraft, type DraftOwner } from '../data/chat-drafts';
 import type { ChatFileLoader } from '../data/chat-files';
 import { ImagePickerChatPhotoPicker, type ChatPhotoPicker } from '../data/chat-photo-picker';
 import type { ChatRepository } from '../data/chat-repository';
@@ -98,6 +98,8 @@ export class ChatController extends Notifier {
   private _openCount = 0;
   private _noteUnread = false;
   private _disposed = false;
+  /** Grows as each session ends: answers asked before change nothing. */
+  private _session = 0;
 
   constructor(deps: ChatControllerDeps) {
     super();
@@ -153,6 +155,9 @@ export class ChatController extends Notifier {
       get disposed() {
         return self._disposed;
       },
+      get session() {
+        return self._session;
+      },
       isOffline: deps.isOffline,
       notify: () => self._notify(),
       loadOverview: () => self.loadOverview(),
@@ -204,14 +209,20 @@ export class ChatController extends Notifier {
 
   /** The guard's unsent text in this estate's chat, or nothing. */
   get draft(): ChatDraft | undefined {
-    const estate = this.overview?.group?.id;
-    return estate ? this._drafts.get(estate) : undefined;
+    const owner = this._draftOwner();
+    return owner ? this._drafts.get(owner) : undefined;
   }
 
   /** Keeps what the guard is writing (an empty text forgets it); no notification. */
   saveDraft(draft: ChatDraft): void {
-    const estate = this.overview?.group?.id;
-    if (estate) this._drafts.set(estate, draft);
+    const owner = this._draftOwner();
+    if (owner) this._drafts.set(owner, draft);
+  }
+
+  private _draftOwner(): DraftOwner | undefined {
+    const personId = this.overview?.me?.personId;
+    const estateId = this.overview?.group?.id;
+    return personId && estateId ? { personId, estateId } : undefined;
   }
 
   get sendBlockedReason(): string | undefined {
@@ -238,8 +249,10 @@ export class ChatController extends Notifier {
   }
 
   private async _loadOverview(): Promise<void> {
+    const session = this._session;
     const result = await this._repository.overview();
-    if (this._disposed) return;
+    // Asked for a guard whose session has ended since: not the next guard's chat.
+    if (this._disposed || session !== this._session) return;
     if (result.error === undefined) {
       this.overview = result.value;
       this.overviewError = undefined;
@@ -405,13 +418,42 @@ export class ChatController extends Notifier {
 
   /** The whole list when `q` is blank (kept for mention suggestions), else a search. */
   async loadMembers(q?: string): Promise<ChatResult<ChatMember[]>> {
+    const session = this._session;
     const result = await this._repository.members(q);
+    if (session !== this._session) return { error: SEND_TEXTS.notActive, offline: false };
     if (!this._disposed && result.error === undefined && (q ?? '').trim() === '') {
       this.members = result.value;
       this.membersLoaded = true;
       this._notify();
     }
     return result;
+  }
+
+  /**
+   * The guard's session ended: the stream closes, every timer stops, and nothing of theirs stays
+   * for the next guard: not the overview, the history, the members, the sends in flight or failed,
+   * nor a draft (which is deleted from the phone). An answer asked for them changes nothing.
+   */
+  endSession(): void {
+    this._session += 1;
+    this._overviewLoad = undefined;
+    this._openCount = 0;
+    this.isOpen = false;
+    this.historyReady = false;
+    this.unreadFrom = undefined;
+    this._live.endSession();
+    this._reads.cancel();
+    this._timeline.clearHistory();
+    this._timeline.clearPending();
+    this._pages.reset();
+    this.overview = undefined;
+    this.overviewError = undefined;
+    this.overviewLoaded = false;
+    this.loading = false;
+    this.members = [];
+    this.membersLoaded = false;
+    void this._drafts.clear();
+    this._notify();
   }
 
   dispose(): void {

@@ -124,6 +124,16 @@ export class ChatLiveSync {
     this._catchUpFailures = 0;
   }
 
+  /** The guard's session ended: the stream closes and no retry or look waits to run. */
+  endSession(): void {
+    this.sync();
+    this.forget();
+    this._streamFailed = false;
+    this._refusals = 0;
+    if (this._refusalTimer !== undefined) clearTimeout(this._refusalTimer);
+    this._refusalTimer = undefined;
+  }
+
   dispose(): void {
     this._stream?.stop();
     this._cancelCatchUpRetry();
@@ -232,8 +242,10 @@ export class ChatLiveSync {
     for (let page = 1; ; page += 1) {
       const mark = timeline.syncedTo;
       if (mark === undefined) return this._deps.loadNewest();
+      const session = scope.session;
       const result = await scope.repository.messages({ after: mark.id, limit: PAGE_SIZE });
       if (scope.disposed || !scope.isOpen || result.error !== undefined) return false;
+      if (session !== scope.session) return false;
       for (const message of result.value.messages) timeline.upsert(message);
       timeline.advanceMark(result.value.messages.at(-1));
       if (!result.value.hasMore) {

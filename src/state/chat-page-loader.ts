@@ -28,9 +28,11 @@ export class ChatPageLoader {
   async loadNewest(): Promise<boolean> {
     const scope = this._scope;
     const connection = this._marks().connection;
+    const session = scope.session;
     const result = await scope.repository.messages({ limit: PAGE_SIZE });
-    // A page that arrives after the screen closed must not refill the history.
-    if (scope.disposed || !scope.isOpen) return false;
+    // A page that arrives after the screen closed (or its guard's session ended) must not refill
+    // the history.
+    if (scope.disposed || !scope.isOpen || session !== scope.session) return false;
     if (result.error !== undefined) {
       if (scope.timeline.server.length === 0) this.loadError = result.error;
       return false;
@@ -48,8 +50,9 @@ export class ChatPageLoader {
     if (!this.hasOlder || this.loadingOlder || first === undefined) return undefined;
     this.loadingOlder = true;
     scope.notify();
+    const session = scope.session;
     const result = await scope.repository.messages({ before: first.id, limit: PAGE_SIZE });
-    if (scope.disposed) return undefined;
+    if (scope.disposed || session !== scope.session) return undefined;
     this.loadingOlder = false;
     if (result.error !== undefined) {
       scope.notify();
@@ -80,8 +83,10 @@ export class ChatPageLoader {
         : previous === undefined
           ? { limit: 1 }
           : { after: previous.id, limit: 1 };
+    const session = scope.session;
     const result = await scope.repository.messages(query);
     if (scope.disposed || result.error !== undefined || !scope.isOpen) return false;
+    if (session !== scope.session) return false;
     let changed = false;
     for (const message of result.value.messages) {
       if (message.id !== id) continue;

@@ -13,6 +13,8 @@ export interface ChatScope {
   readonly foreground: boolean;
   /** After `dispose` every continuation stops where it is. */
   readonly disposed: boolean;
+  /** Grows as each guard's session ends: work begun before changes nothing after. */
+  readonly session: number;
   /** Whether the app currently counts as offline. */
   isOffline(): boolean;
   /** Tells the screens (nothing after `dispose`). */

@@ -110,6 +110,12 @@ export class ChatTimeline {
 
   // ---- the guard's sends in flight ----
 
+  /** The guard's session ended: their sends in flight and failed ones go with it. */
+  clearPending(): void {
+    this._pending = [];
+    this._changed();
+  }
+
   findPending(clientId: string): ChatMessage | undefined {
     return this._pending.find((m) => m.clientId === clientId);
   }

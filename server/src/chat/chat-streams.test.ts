@@ -14,8 +14,11 @@ describe('ChatStreams', () => {
   let openChats: Set<string>;
   const readers: RawStream[] = [];
 
-  const connect = async (complexId: string) => {
-    const reader = await openRawStream(`${baseUrl}/${complexId}`);
+  /** The service's clock, moved by the tests only. */
+  let now: number;
+  const connect = async (complexId: string, session = 's-1', expiresAt?: number) => {
+    const expires = expiresAt === undefined ? '' : `&expires=${expiresAt}`;
+    const reader = await openRawStream(`${baseUrl}/${complexId}?session=${session}${expires}`);
     readers.push(reader);
     await reader.waitFor((e) => e.event === 'ready');
     return reader;
@@ -25,13 +28,25 @@ describe('ChatStreams', () => {
   beforeEach(async () => {
     events = new EventBus<ServiceEvents>();
     openChats = new Set(['griya', 'taman']);
+    now = Date.parse('2026-12-20T14:00:00.000Z');
     streams = new ChatStreams(
       events,
       60_000,
-      () => new Date(),
+      () => new Date(now),
       (id) => openChats.has(id),
     );
-    server = createServer((request, response) => streams.attach(request.url!.slice(1), response));
+    server = createServer((request, response) => {
+      const url = new URL(request.url!, 'http://streams');
+      const expires = url.searchParams.get('expires');
+      streams.attach(
+        url.pathname.slice(1),
+        {
+          sessionId: url.searchParams.get('session')!,
+          tokenExpiresAt: expires === null ? undefined : Number(expires),
+        },
+        response,
+      );
+    });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
@@ -71,6 +86,32 @@ describe('ChatStreams', () => {
     expect(griya.events().map((e) => e.event)).toEqual(['ready', 'group']);
     expect(streams.count('griya')).toBe(0);
     expect(taman.ended).toBe(false);
+  });
+
+  it.each([
+    ['revoked', 'revoked'],
+    ['switched to another estate', 'complex'],
+  ] as const)('ends the streams of a session that was %s, and only those', async (_, change) => {
+    const revoked = [await connect('griya', 's-budi'), await connect('taman', 's-budi')];
+    const other = await connect('griya', 's-dedi');
+    events.emit('session', { sessionId: 's-budi', change });
+    await Promise.all(revoked.map((r) => r.waitForEnd()));
+    expect(streams.countOf('s-budi')).toBe(0);
+
+    events.emit('chat', { complexId: 'griya', event: 'message', data: { id: 'm1' } });
+    await other.waitFor((e) => e.event === 'message');
+    expect(revoked.map((r) => r.events().map((e) => e.event))).toEqual([['ready'], ['ready']]);
+  });
+
+  it('ends a stream once its access token has expired, before it carries anything more', async () => {
+    const expiring = await connect('griya', 's-budi', now + 60_000);
+    const renewed = await connect('griya', 's-budi', now + 600_000);
+    now += 61_000;
+    events.emit('chat', { complexId: 'griya', event: 'message', data: { id: 'm1' } });
+    await expiring.waitForEnd();
+    await renewed.waitFor((e) => e.event === 'message');
+    expect(expiring.events().map((e) => e.event)).toEqual(['ready']);
+    expect(streams.countOf('s-budi')).toBe(1);
   });
 
   it('ends every stream on closeAll, so shutting down does not wait for readers', async () => {

@@ -7,22 +7,36 @@ import type { EventBus } from '../event-bus';
 const maxBacklogBytes = 1024 * 1024;
 /** A mistyped setting must not turn the keep-alive into a busy loop. */
 const minKeepAliveMs = 50;
+/** The longest wait a timer takes. */
+const maxTimerMs = 2_147_483_647;
+
+/** Whose stream it is, and until when its access token is accepted (epoch ms). */
+export interface StreamHolder {
+  sessionId: string;
+  tokenExpiresAt: number | undefined;
+}
 
 interface OpenStream {
   complexId: string;
+  holder: StreamHolder;
   response: ServerResponse;
   keepAlive: NodeJS.Timeout;
+  expiry: NodeJS.Timeout | undefined;
 }
 
 /**
  * The open event streams of every estate. Chat events from the service's bus are numbered once
  * and written to each stream of their estate; a keep-alive event with data (comments do not
- * count as activity for the app) keeps idle connections from being dropped as silent.
+ * count as activity for the app) keeps idle connections from being dropped as silent. A stream
+ * lasts no longer than what it was opened under: it ends when its session is revoked or switched
+ * to another estate, and when its access token expires (the app reconnects with a renewed one),
+ * so nothing reaches a device the session no longer covers.
  */
 export class ChatStreams {
   private _nextId = 1;
   private readonly _byComplex = new Map<string, Set<OpenStream>>();
   private readonly _unsubscribe: () => void;
+  private readonly _unsubscribeSessions: () => void;
   private readonly keepAliveMs: number;
 
   constructor(
@@ -36,13 +50,21 @@ export class ChatStreams {
     this._unsubscribe = events.subscribe('chat', (payload) =>
       this._broadcast(payload.complexId, payload.event, payload.data),
     );
+    this._unsubscribeSessions = events.subscribe('session', ({ sessionId }) =>
+      this._endSession(sessionId),
+    );
   }
 
   /**
    * Takes over a response whose head has not been written and keeps it until it closes;
    * `headers` are those already decided for the answer (such as the browser-origin ones).
    */
-  attach(complexId: string, response: ServerResponse, headers: OutgoingHttpHeaders = {}): void {
+  attach(
+    complexId: string,
+    holder: StreamHolder,
+    response: ServerResponse,
+    headers: OutgoingHttpHeaders = {},
+  ): void {
     response.writeHead(200, {
       ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
@@ -52,10 +74,17 @@ export class ChatStreams {
     });
     const stream: OpenStream = {
       complexId,
+      holder,
       response,
       keepAlive: setInterval(() => this._write(stream, this._ping()), this.keepAliveMs),
+      expiry: undefined,
     };
     stream.keepAlive.unref();
+    if (holder.tokenExpiresAt !== undefined) {
+      const left = holder.tokenExpiresAt - this.now().getTime();
+      stream.expiry = setTimeout(() => this._endIfExpired(stream), Math.min(left, maxTimerMs));
+      stream.expiry.unref();
+    }
     let set = this._byComplex.get(complexId);
     if (!set) {
       set = new Set();
@@ -70,6 +99,15 @@ export class ChatStreams {
     return this._byComplex.get(complexId)?.size ?? 0;
   }
 
+  /** How many streams are open under the session. */
+  countOf(sessionId: string): number {
+    let count = 0;
+    for (const set of this._byComplex.values()) {
+      for (const stream of set) if (stream.holder.sessionId === sessionId) count += 1;
+    }
+    return count;
+  }
+
   /** Ends every open stream, so that the service can shut down without waiting for them. */
   closeAll(): void {
     for (const set of [...this._byComplex.values()]) {
@@ -79,7 +117,22 @@ export class ChatStreams {
 
   dispose(): void {
     this._unsubscribe();
+    this._unsubscribeSessions();
     this.closeAll();
+  }
+
+  private _endSession(sessionId: string): void {
+    for (const set of [...this._byComplex.values()]) {
+      for (const stream of [...set]) if (stream.holder.sessionId === sessionId) this._end(stream);
+    }
+  }
+
+  /** Answers whether the stream ended because its token is no longer accepted. */
+  private _endIfExpired(stream: OpenStream): boolean {
+    const expiresAt = stream.holder.tokenExpiresAt;
+    if (expiresAt === undefined || this.now().getTime() < expiresAt) return false;
+    this._end(stream);
+    return true;
   }
 
   private _broadcast(complexId: string, event: string, data: unknown): void {
@@ -106,6 +159,8 @@ export class ChatStreams {
   private _write(stream: OpenStream, text: string): void {
     const { response } = stream;
     if (response.destroyed || response.writableEnded) return;
+    // Checked on every write: the service's clock may have been moved on.
+    if (this._endIfExpired(stream)) return;
     if (response.writableLength > maxBacklogBytes) {
       response.destroy();
       return;
@@ -120,6 +175,7 @@ export class ChatStreams {
 
   private _forget(stream: OpenStream): void {
     clearInterval(stream.keepAlive);
+    if (stream.expiry !== undefined) clearTimeout(stream.expiry);
     const set = this._byComplex.get(stream.complexId);
     set?.delete(stream);
     if (set?.size === 0) this._byComplex.delete(stream.complexId);

@@ -2,7 +2,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
 
-import { requireGuard, type ServiceContext } from '../context';
+import { accessTokenExpiry, requireGuard, type ServiceContext } from '../context';
 import { ServiceError, sendError } from '../errors';
 import { requireFilePart } from '../multipart';
 import { idParams, idSchema } from '../routes/route-schema';
@@ -242,6 +242,11 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServiceContext): v
       if (value !== undefined) headers[name] = value;
     }
     reply.hijack();
-    streams.attach(principal.complexId, reply.raw, headers);
+    streams.attach(
+      principal.complexId,
+      { sessionId: principal.sessionId, tokenExpiresAt: accessTokenExpiry(ctx, request) },
+      reply.raw,
+      headers,
+    );
   });
 }
