@@ -42,8 +42,10 @@ function hostNameOf(host: string | undefined): string | undefined {
 function assertDevAccess(ctx: ServiceContext, request: FastifyRequest) {
   const ownHost = hostNameOf(new URL(ctx.config.publicBaseUrl || 'http://127.0.0.1').host);
   const host = hostNameOf(request.headers.host);
+  // Listening on the network (`--lan`), a program of this machine connects from its own address.
+  const peer = request.socket.remoteAddress ?? '';
   const fromHere =
-    loopback.has(request.socket.remoteAddress ?? '') &&
+    (loopback.has(peer) || peer === request.socket.localAddress) &&
     host !== undefined &&
     (loopbackNames.has(host) || host === ownHost);
   // Hidden, not refused: outside callers learn nothing about these endpoints.

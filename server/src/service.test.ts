@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEV_REQUEST_HEADER } from './dev-routes';
@@ -323,6 +323,25 @@ describe('the development service', () => {
     );
     expect(run.headers['access-control-allow-origin']).toBeUndefined();
   });
+});
+
+const networkAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address;
+
+describe('a service listening on the network, as `npm start -- --lan` runs it', () => {
+  (networkAddress ? it : it.skip)(
+    'answers development commands from this machine at its network address',
+    async () => {
+      const service = await startDevService({ quiet: true, host: networkAddress });
+      try {
+        const answer = await call(service, 'GET', '/dev/commands', { headers: devHeaders });
+        expect(answer.status).toBe(200);
+      } finally {
+        await service.close();
+      }
+    },
+  );
 });
 
 describe('the development endpoints when switched off', () => {
