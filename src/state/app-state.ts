@@ -537,6 +537,8 @@ export class AppState
 
   afterSignOut(): void {
     this.emergency.endSession();
+    // The switch was that guard's: the next one starts with the service's own reachability.
+    if (this.connection.forceOffline) this.connection.setOffline(false);
     this.connection.stopProbe();
     this._badges.stop();
     this._dashboard.forgetGuard();

@@ -49,12 +49,15 @@ describe('a session the service no longer accepts', () => {
       /.+/,
     ],
   ])('signs the guard out when %s, with the service’s message', async (_, end, message) => {
+    h.state.setOffline(true);
     end();
     h.timers.fire(8_000); // the emergency poll meets the refusal
 
     await until(() => !h.state.signedIn, 'the sign-out');
     expect(h.state.sessionEndedMessage).toMatch(message);
     expect(h.gateway.isAuthenticated).toBe(false);
+    // The forced-offline switch was that guard's.
+    expect(h.state.forceOffline).toBe(false);
     // Nothing keeps knocking with the dead session.
     expect(h.timers.running(8_000) + h.timers.running(15_000)).toBe(0);
   });

@@ -138,6 +138,7 @@ function ConnectionSection({ open }: { open: Opener }) {
       offline: s.offline,
       waiting: s.syncList.filter((e) => e.status === 'pending').length,
       rejected: s.syncList.filter((e) => e.status === 'rejected').length,
+      otherGuards: s.otherGuardsWrites,
     }),
     shallowEqual,
   );
@@ -147,7 +148,11 @@ function ConnectionSection({ open }: { open: Opener }) {
       forceOffline={connection.forceOffline}
       offline={connection.offline}
       onChange={onChange}
-      syncListSummary={syncListSummary(connection.waiting, connection.rejected)}
+      syncListSummary={syncListSummary(
+        connection.waiting,
+        connection.rejected,
+        connection.otherGuards,
+      )}
       onOpenSyncList={open(ShellRoutes.syncList)}
     />
   );

@@ -70,10 +70,15 @@ export function connectionExplanation(forceOffline: boolean, offline: boolean): 
 }
 
 /** What the sync list holds, under its link on the connection card; none when it is empty. */
-export function syncListSummary(waiting: number, rejected: number): string | undefined {
+export function syncListSummary(
+  waiting: number,
+  rejected: number,
+  otherGuards = 0,
+): string | undefined {
   const parts = [
     ...(waiting > 0 ? [`${waiting} data menunggu dikirim`] : []),
     ...(rejected > 0 ? [`${rejected} ditolak server`] : []),
+    ...(otherGuards > 0 ? [`${otherGuards} data petugas lain`] : []),
   ];
   return parts.length === 0 ? undefined : parts.join(' · ');
 }
