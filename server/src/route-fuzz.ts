@@ -4,6 +4,7 @@
  * answer must be one the service meant to give: any 5xx, or no answer, is printed with the request
  * that caused it and the service's own line about it.
  */
+import { queuedOperations } from './operations';
 import { Seed } from './seed';
 import { startDevService, type DevService } from './service';
 import { signIn } from './testing';
@@ -210,6 +211,13 @@ export async function fuzzRoutes(
     return body;
   };
 
+  /** One write of the offline batch: mostly a known kind with its own fields, at times not. */
+  const queuedWrite = () => {
+    const kind = chance(0.9) ? pick(Object.keys(queuedOperations)) : text();
+    const fields = Object.keys(queuedOperations[kind]?.spec ?? {});
+    return { operation: kind, payload: chance(0.9) ? jsonObject(fields) : jsonValue() };
+  };
+
   const learn = (value: unknown) => {
     if (typeof value !== 'object' || value === null) return;
     for (const [key, item] of Object.entries(value)) {
@@ -274,15 +282,7 @@ export async function fuzzRoutes(
               text(),
               '9f1c2d3e-0000-4000-8000-0000000000' + String(int(90) + 10),
             ]),
-            operation: pick([
-              'open_gate',
-              'log_parcel',
-              'record_scan',
-              'acknowledge_emergency',
-              text(),
-            ]),
-            payload: jsonObject(devArgKeys),
-            ...jsonObject(['occurred_at', 'entity_id']),
+            ...queuedWrite(),
           })),
         });
       } else {
