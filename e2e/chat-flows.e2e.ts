@@ -128,6 +128,11 @@ describe('the group chat', () => {
     await screenshot(page, 'chat-photo-zoomed');
     await page.mouse.dblclick(viewer.x + viewer.width / 2, viewer.y + viewer.height / 2);
     await page.waitForFunction(`(${photoScale.toString()})() === 1`);
+    // A trackpad pinch is a wheel with the control key: it zooms the photo, not the page.
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await page.waitForFunction(`(${photoScale.toString()})() > 1.5`);
     await page.getByRole('button', { name: 'Tutup foto' }).click();
     await page.getByTestId('chat-list').waitFor();
   });

@@ -35,6 +35,8 @@ interface Counts {
   outages: number;
   heldPages: number;
   failedPages: number;
+  failedSends: number;
+  reopened: number;
 }
 
 const STRETCHES = 8;
@@ -64,8 +66,35 @@ describe('two guards and residents in a chat whose stream and pages fail at rand
     jest.useRealTimers();
   });
 
+  /**
+   * A guard's message; some are refused by a failing service, and some are stored while the
+   * answer is lost on its way back, so the guard sees them failed and sends them again.
+   */
+  async function guardSends(guard: ChatGuard, text: string, fault: number, counts: Counts) {
+    const before = proxy.arrived('POST', MESSAGES);
+    let lostAnswer: ReleaseHold | undefined;
+    if (fault < 0.15) proxy.failNext('POST', MESSAGES, 1);
+    else if (fault < 0.3) lostAnswer = proxy.hold('POST', MESSAGES, { answer: true });
+    if (guard.controller.send({ text }) !== undefined) throw new Error(`${text} refused`);
+    counts.sent += 1;
+    if (fault < 0.3) counts.failedSends += 1;
+    if (lostAnswer === undefined) return;
+    await until(() => proxy.arrived('POST', MESSAGES) > before, 'the send');
+    lostAnswer(HoldingProxy.failure(503));
+  }
+
+  /** What the guard does about a stretch's visible failures: tries again. */
+  async function guardMends(guard: ChatGuard): Promise<void> {
+    const controller = guard.controller;
+    if (controller.loadError !== undefined || !controller.historyReady) await controller.reload();
+    for (const message of controller.messages) {
+      if (message.status === 'failed') expect(controller.retry(message.clientId!)).toBeUndefined();
+    }
+    await until(() => controller.messages.every((m) => m.status === 'sent'), 'the sends');
+  }
+
   /** One seeded stretch of faults, counted into `counts`; it ends with the stream restored. */
-  async function drill(random: () => number, counts: Counts): Promise<void> {
+  async function drill(random: () => number, counts: Counts, stretch: number): Promise<void> {
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
     let streamDown = false;
     let held: ReleaseHold | undefined;
@@ -76,8 +105,7 @@ describe('two guards and residents in a chat whose stream and pages fail at rand
         for (let i = 0; i < count; i += 1) residentPosts(service, `warga ${step}.${i}`);
         counts.posted += count;
       } else if (roll < 0.42) {
-        const guard = pick(guards);
-        if (guard.controller.send({ text: `satpam ${step}` }) === undefined) counts.sent += 1;
+        await guardSends(pick(guards), `satpam ${stretch}.${step}`, random(), counts);
       } else if (roll < 0.55) {
         proxy.cutStreams();
         counts.cuts += 1;
@@ -105,6 +133,12 @@ describe('two guards and residents in a chat whose stream and pages fail at rand
         guard.controller.setForeground(false);
         await settle();
         guard.controller.setForeground(true);
+      } else if (roll < 0.93) {
+        // The guard leaves the chat and comes back to it.
+        const controller = pick(guards).controller;
+        controller.close();
+        await controller.open();
+        counts.reopened += 1;
       }
       if (held !== undefined && random() < 0.1) {
         // A held page goes on, or its answer is lost to a failing service.
@@ -147,9 +181,12 @@ describe('two guards and residents in a chat whose stream and pages fail at rand
           outages: 0,
           heldPages: 0,
           failedPages: 0,
+          failedSends: 0,
+          reopened: 0,
         };
         for (let stretch = 1; stretch <= STRETCHES; stretch += 1) {
-          await drill(random, counts);
+          await drill(random, counts, stretch);
+          for (const guard of guards) await guardMends(guard);
           // Past the longest reconnect and catch-up backoff (30 s with its jitter), with no new
           // fault to heal an old hole by chance.
           await passSeconds(40);
@@ -174,6 +211,13 @@ describe('two guards and residents in a chat whose stream and pages fail at rand
             expect(await guard.controller.loadOlder()).toBeUndefined();
           expect(held(guard)).toEqual(stored);
         }
+        // A send tried again after its answer was lost is stored once.
+        const guardTexts = service.ctx.db
+          .prepare("SELECT text FROM chat_messages WHERE text LIKE 'satpam %'")
+          .pluck()
+          .all() as string[];
+        expect(guardTexts).toHaveLength(counts.sent);
+        expect(new Set(guardTexts).size).toBe(counts.sent);
       } catch (error) {
         // The seed replays the drill: CHAT_CHAOS_SEED=<seed>.
         throw new Error(

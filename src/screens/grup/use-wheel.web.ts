@@ -6,8 +6,8 @@ import type { WheelStep } from './use-wheel';
 export type { WheelStep } from './use-wheel';
 
 /**
- * Wheel steps over the view. The listener is not passive, so a trackpad pinch (a wheel with the
- * control key) zooms the photo instead of the whole page.
+ * Up-and-down wheel steps and trackpad pinches over the view. The listener is not passive, so a
+ * pinch (a wheel with the control key) zooms the photo instead of the whole page.
  */
 export function useWheel(onWheel: (step: WheelStep) => void): (view: View | null) => void {
   const latest = useRef(onWheel);
@@ -23,6 +23,8 @@ export function useWheel(onWheel: (step: WheelStep) => void): (view: View | null
     const element = view as unknown as HTMLElement | null;
     if (element === null) return;
     const listener = (event: WheelEvent) => {
+      // A sideways trackpad swipe turns the page; only the wheel's turn and a pinch zoom.
+      if (!event.ctrlKey && Math.abs(event.deltaX) > Math.abs(event.deltaY)) return;
       event.preventDefault();
       const box = element.getBoundingClientRect();
       latest.current({
