@@ -41,7 +41,7 @@ async function topsOf(page: Page, texts: string[]): Promise<number[]> {
   return tops;
 }
 
-/** The largest scale the photo viewer draws a photo at (1 when none is zoomed); runs in the page. */
+/** The largest scale the viewer draws a photo at (1 when none is zoomed); runs in the page. */
 function photoScale(): number {
   let scale = 1;
   const viewer = document.querySelector('[data-testid="chat-photo-viewer"]');

@@ -20,7 +20,10 @@ export interface ZoomablePhotoProps {
   size: ViewSize;
   /** Names the page's gestures for tests. */
   testID: string;
-  /** Told when the photo becomes zoomed or whole again (the pager swipes only a whole one). */
+  /**
+   * Told when the photo becomes zoomed, and when it is whole again or gone: the pager turns
+   * only while the photo shown is whole.
+   */
   onZoomedChange: (zoomed: boolean) => void;
   children: ReactNode;
 }
@@ -32,7 +35,12 @@ export interface ZoomablePhotoProps {
 export function ZoomablePhoto({ size, testID, onZoomedChange, children }: ZoomablePhotoProps) {
   const zoom = useSharedValue<PhotoZoom>(UNZOOMED);
   const [zoomed, setZoomed] = useState(false);
-  useEffect(() => onZoomedChange(zoomed), [zoomed, onZoomedChange]);
+  // Only a zoomed page speaks, until it is whole again or gone: pages drawn later say nothing.
+  useEffect(() => {
+    if (!zoomed) return;
+    onZoomedChange(true);
+    return () => onZoomedChange(false);
+  }, [zoomed, onZoomedChange]);
 
   // Where the running pinch and drag were at their last step: each step applies only its change.
   const last = useSharedValue({ scale: 1, x: 0, y: 0 });
@@ -47,7 +55,8 @@ export function ZoomablePhoto({ size, testID, onZoomedChange, children }: Zoomab
       zoom.value = zoomAround(zoom.value, event.scale / last.value.scale, focal, size);
       last.value = { ...last.value, scale: event.scale };
     })
-    .onEnd(() => {
+    // Also when the pinch is cancelled: the pages must know whether the photo stayed zoomed.
+    .onFinalize(() => {
       runOnJS(setZoomed)(isZoomed(zoom.value));
     });
   const pan = Gesture.Pan()
