@@ -198,6 +198,21 @@ describe('the group chat', () => {
     }
   });
 
+  it('on the home tab, without push, the "Grup" tile follows the next timed read', async () => {
+    const tile = page.getByRole('button', { name: /^Grup/ });
+    await tile.waitFor();
+    // The timed read comes every 30 s; the waits allow it twice over.
+    const nextRead = { timeout: 65_000 };
+    try {
+      await sim('chat-close');
+      await tile.waitFor({ state: 'detached', ...nextRead });
+      await screenshot(page, 'home-chat-closed');
+    } finally {
+      await sim('chat-open');
+    }
+    await tile.waitFor(nextRead);
+  }, 150_000);
+
   it('holds every message once, in order, after the stream was cut while the guard sent', async () => {
     await openChat(page);
     await page.route('**/v1/chat/stream', (route) => route.abort('internetdisconnected'));
