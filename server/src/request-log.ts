@@ -10,6 +10,10 @@ const routinePolls = new Set([
   '/health/live',
   '/v1/guard/emergencies/active',
   '/v1/me/notifications/count',
+  // The chat overview without push, and the gates while the gate tab shows.
+  '/v1/chat',
+  '/v1/guard/gates',
+  '/v1/guard/gate-events',
 ]);
 
 /** Query values that grant access (signed file links) are kept out of the console. */
