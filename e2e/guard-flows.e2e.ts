@@ -279,7 +279,11 @@ describe('visitors', () => {
     await page.getByLabel('Nama tamu').fill('Rina Kusuma');
     await page.getByLabel('Unit tujuan').fill('A1/05');
     await page.getByRole('button', { name: 'A1/05', exact: true }).click();
-    await page.getByLabel('Plat kendaraan (opsional)').fill('B 1234 XYZ');
+    // The browser's keyboard does not capitalise by itself: the field does.
+    await page.getByLabel('Plat kendaraan (opsional)').pressSequentially('b  1234 xyz');
+    await expect(page.getByLabel('Plat kendaraan (opsional)').inputValue()).resolves.toBe(
+      'B 1234 XYZ',
+    );
     await screenshot(page, 'visitor-form');
     await page.getByRole('button', { name: 'Catat kedatangan' }).click();
 
@@ -525,11 +529,14 @@ describe('parcels', () => {
     await markCollected(page, details);
     await screenshot(page, 'parcel-collected');
 
-    // A parcel that waited too long leaves the stale list once it is collected.
+    // A parcel that waited too long leaves the stale list once it is collected. Four days old,
+    // its card says on which day it came.
     const stale = 'Sudah 4 hari di pos · Kardus besar, pecah belah';
     await markCollected(
       page,
-      page.getByText(new RegExp(`^J&T · Kardus besar, pecah belah · ${TIME}$`)),
+      page.getByText(
+        new RegExp(`^J&T · Kardus besar, pecah belah · \\d{1,2} [A-Z][a-z]{2} ${TIME}$`),
+      ),
     );
     await eventually(
       () => page.getByText(stale).count(),
