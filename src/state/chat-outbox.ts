@@ -105,11 +105,14 @@ export class ChatOutbox {
     const timeline = scope.timeline;
     let local = timeline.findPending(clientId);
     if (local === undefined) return;
+    // A send of a guard whose session ended meanwhile is not the next guard's to show or retry.
+    const session = scope.session;
+    const gone = () => scope.disposed || session !== scope.session;
     const uploaded = [...local.uploadedFileIds];
     // Photos already uploaded by an earlier attempt are not uploaded again.
     for (let i = uploaded.length; i < local.localPhotos.length; i += 1) {
       const result = await scope.repository.uploadPhoto(local.localPhotos[i]!);
-      if (scope.disposed) return;
+      if (gone()) return;
       if (result.error !== undefined) {
         this._failed(clientId, result);
         return;
@@ -128,7 +131,7 @@ export class ChatOutbox {
       replyToId: local.replyTo?.id,
       text: local.text,
     });
-    if (scope.disposed) return;
+    if (gone()) return;
     if (result.error !== undefined) {
       this._failed(clientId, result);
       return;
