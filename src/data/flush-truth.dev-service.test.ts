@@ -94,6 +94,59 @@ describe('a queued round completion after the round’s last scan', () => {
   });
 });
 
+describe('a refresh of the round while its writes wait in the queue', () => {
+  it('keeps the marks of waiting scans, and shows no round once its completion waits', async () => {
+    const run = await openRun();
+    await run.patrol.startRound();
+    const [first, second] = run.patrol.checkpoints;
+    await run.patrol.record(first!.id, '21:00', null, stickerToken(first!.id));
+    await run.sync.setOnline(false);
+    await run.patrol.record(second!.id, '21:05', null, stickerToken(second!.id));
+
+    await run.patrol.loadActiveRound();
+    expect(run.patrol.checkpoints.slice(0, 2).map((c) => c.scannedAt)).toEqual([
+      expect.any(String),
+      '21:05',
+    ]);
+    expect(run.patrol.next?.id).not.toBe(second!.id);
+
+    await run.patrol.completeRound('Hujan deras');
+    await run.patrol.loadActiveRound();
+    expect(run.patrol.activeRound).toBeNull();
+  });
+});
+
+describe('a load while the guard’s own records are not yet on the service', () => {
+  it.each<[string, boolean]>([
+    ['waits in the queue', true],
+    ['was sent while the list was on its way', false],
+  ])('keeps a visitor that %s', async (_case, queued) => {
+    const run = await openRun();
+    if (queued) await run.sync.setOnline(false);
+    const release = proxy.hold('GET', '/v1/guard/visitors', { answer: true });
+    const loading = run.visitors.load();
+    await until(() => proxy.arrived('GET', '/v1/guard/visitors') === 1);
+    const visitor = await run.visitors.add('Rina', '', '21:00', 'C7/12');
+    expect(run.sync.isQueued(visitor.id)).toBe(queued);
+    release();
+    await loading;
+
+    expect(run.visitors.visitors.map((v) => v.id)).toContain(visitor.id);
+  });
+
+  it('keeps the round and its marks when the service is busy', async () => {
+    const run = await openRun();
+    await run.patrol.startRound();
+    const [first] = run.patrol.checkpoints;
+    await run.patrol.record(first!.id, '21:00', null, stickerToken(first!.id));
+    proxy.failNext('GET', '/v1/guard/patrol-rounds/active', 1, 503);
+
+    await run.patrol.loadActiveRound();
+    expect(run.patrol.activeRound).not.toBeNull();
+    expect(run.patrol.checkpoints[0]?.done).toBe(true);
+  });
+});
+
 describe('the forced-offline switch', () => {
   it('holds through a batch that was in flight when it went on', async () => {
     const run = await openRun();

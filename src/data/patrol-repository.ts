@@ -22,6 +22,7 @@ import { readInt, checkpointFromWire } from './wire-mappers';
 export const NO_SHIFT_MESSAGE = 'Shift hari ini belum diketahui.';
 export const NO_ACTIVE_ROUND_MESSAGE = 'Tidak ada putaran aktif.';
 export const ROUND_NOT_IN_PROGRESS_MESSAGE = 'Mulai putaran ronda terlebih dahulu.';
+const ROUND_NOT_IN_PROGRESS = 'round_not_in_progress';
 
 /**
  * The replay step of a scan queued with a proof photo. Its arguments name the photo kept in
@@ -75,6 +76,8 @@ export class PatrolRepository extends Notifier {
    */
   private _startAttempt: { readonly shiftId: string; readonly key: string } | null = null;
   private _handoverAttempt: { readonly note: string; readonly key: string } | null = null;
+  /** Rounds this guard completed in this run. */
+  private readonly _ended = new Set<string>();
 
   constructor(
     private readonly _sync: FieldSync,
@@ -180,10 +183,8 @@ export class PatrolRepository extends Notifier {
       const hasShift = answer.shift !== undefined && answer.shift !== null;
       shift = hasShift ? ShiftInfo.fromWire(answer) : null;
     } catch (error) {
-      if (!(error instanceof ApiException)) {
-        if (isServiceFailure(error)) return;
-        throw error;
-      }
+      if (mayHaveBeenDone(error)) return;
+      if (!(error instanceof ApiException)) throw error;
       shift = null;
     }
     if (!this._shiftOrder.take(asked)) return;
@@ -199,10 +200,14 @@ export class PatrolRepository extends Notifier {
       const answer = answerObject((await this._gateway.api.patrol.getActiveRound()).data);
       round = Object.keys(answer).length === 0 ? null : PatrolRound.fromWire(answer);
     } catch (error) {
-      if (!(error instanceof ApiException)) {
-        if (isServiceFailure(error)) return;
-        throw error;
-      }
+      // A busy service says nothing about the round: it stays as shown, marks and all.
+      if (mayHaveBeenDone(error)) return;
+      if (!(error instanceof ApiException)) throw error;
+      round = null;
+    }
+    // The guard ended that round: the service learns so once the queue sends the completion, and
+    // an answer asked before the completion reached it still shows the round running.
+    if (round !== null && (this._ended.has(round.id) || this._completionWaits(round.id))) {
       round = null;
     }
     if (this._roundOrder.take(asked)) this._adopt(round);
@@ -330,9 +335,10 @@ export class PatrolRepository extends Notifier {
     const noteText = trimmed === '' ? null : trimmed;
     const payload: JsonMap = { patrol_round_id: round.id };
     if (noteText !== null) payload.note = noteText;
+    const allScanned =
+      this._checkpoints.length > 0 && this._checkpoints.every((checkpoint) => checkpoint.done);
     const completedByQueuedScan =
-      this._checkpoints.length > 0 &&
-      this._checkpoints.every((checkpoint) => checkpoint.done) &&
+      allScanned &&
       this._sync.hasPendingWrite(
         'record_checkpoint_scan',
         (queued) => queued.patrol_round_id === round.id,
@@ -345,7 +351,13 @@ export class PatrolRepository extends Notifier {
       async (id) => {
         answer = (await patrol.completePatrolRound(round.id, noteText, id)).data;
       },
-      { subject: `Putaran ke-${round.roundNumber}`, track },
+      {
+        subject: `Putaran ke-${round.roundNumber}`,
+        track,
+        // Every point scanned: the last scan ends the round on the service by itself, so a
+        // replay that finds it ended has done what the guard meant.
+        ...(allScanned ? { refusalMeansDone: ROUND_NOT_IN_PROGRESS } : {}),
+      },
     );
     const queued = this._sync.isQueued(operationId);
     const returned = isJsonMap(answer) ? PatrolRound.fromWire(answer) : null;
@@ -353,6 +365,7 @@ export class PatrolRepository extends Notifier {
     this._lastRoundSummary = queued
       ? `Putaran ke-${round.roundNumber} ditutup \u2014 terkirim saat online.`
       : `Putaran ke-${summarised.roundNumber} selesai \u00b7 ${summarised.scannedCheckpointCount} dari ${summarised.expectedCheckpointCount} titik`;
+    this._ended.add(round.id);
     this._activeRound = null;
     this._clearMarks();
     this.notifyListeners();
@@ -396,11 +409,39 @@ export class PatrolRepository extends Notifier {
     this._activeRound = round;
     if (round !== null) {
       this._lastRoundSummary = null;
-      if (round.checkpoints.length > 0) this._checkpoints = round.checkpoints;
+      if (round.checkpoints.length > 0) {
+        this._checkpoints = this._withWaitingMarks(
+          round.checkpoints,
+          previous?.id === round.id ? this._checkpoints : [],
+        );
+      }
     } else if (previous !== null) {
       this._clearMarks();
     }
     this.notifyListeners();
+  }
+
+  private _completionWaits(roundId: string): boolean {
+    return this._sync.hasPendingWrite(
+      'complete_patrol_round',
+      (payload) => payload.patrol_round_id === roundId,
+    );
+  }
+
+  /**
+   * The guard's own scans of the round keep their marks: the service's list may not know them
+   * yet (still waiting in the queue, or sent after the list was asked), and without the mark the
+   * guard would be led to scan those points again.
+   */
+  private _withWaitingMarks(
+    served: readonly Checkpoint[],
+    shown: readonly Checkpoint[],
+  ): readonly Checkpoint[] {
+    return served.map((checkpoint) => {
+      if (checkpoint.done || !this._scanWrites.has(checkpoint.id)) return checkpoint;
+      const mark = shown.find((c) => c.id === checkpoint.id)?.scannedAt ?? null;
+      return mark === null ? checkpoint : checkpoint.withScannedAt(mark);
+    });
   }
 
   private _clearMarks(): void {
@@ -441,7 +482,10 @@ export class PatrolRepository extends Notifier {
   }
 }
 
-/** No answer, or a busy one: the service may have carried the write out, or may still. */
+/**
+ * No answer, or a busy one: the service may have carried a write out, or may still; a read
+ * learned nothing.
+ */
 function mayHaveBeenDone(error: unknown): boolean {
   if (error instanceof ApiTransportException) return true;
   return error instanceof ApiException && (error.statusCode >= 500 || error.statusCode === 429);

@@ -86,6 +86,8 @@ export interface SubmitExtras {
   readonly subject?: string;
   /** Told the write's operation id once it went out (queued false) or into the queue. */
   readonly track?: WriteTrack;
+  /** A refusal of the replayed write with this code means its aim was met already. */
+  readonly refusalMeansDone?: string;
 }
 
 /** Learns which operation id a write got and whether it waits in the queue. */
@@ -493,6 +495,7 @@ export class SyncService extends Notifier {
       files,
       subject: extras.subject,
       owner,
+      refusalMeansDone: extras.refusalMeansDone,
     });
     await this.queue.enqueue(action);
     extras.track?.(operationId, true);

@@ -34,14 +34,25 @@ export class VisitorRepository extends Notifier {
     this.restore([]);
   }
 
+  /**
+   * The service's list, with the guard's own visitors it cannot hold yet in front: those still
+   * waiting in the queue, and those logged while the list was on its way.
+   */
   load(): Promise<boolean> {
+    const shownBefore = new Set(this._visitors.map((visitor) => visitor.id));
     return refill(
       this._gateway,
       this._order,
       (api) => api.access.listVisitors(),
       visitorFromWire,
       (list) => {
-        this._visitors = list;
+        const served = new Set(list.map((visitor) => visitor.id));
+        const own = this._visitors.filter(
+          (visitor) =>
+            !served.has(visitor.id) &&
+            (this._sync.isQueued(visitor.id) || !shownBefore.has(visitor.id)),
+        );
+        this._visitors = [...own, ...list];
         this.notifyListeners();
       },
     );
