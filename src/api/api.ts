@@ -8,6 +8,8 @@ export interface CreateApiOverrides {
   /** The service's origin; the build's setting when not given. */
   readonly baseUrl?: string;
   readonly fetch?: PlatformFetch;
+  /** The bound on a whole exchange without a time-out of its own; the client's default if not given. */
+  readonly defaultTimeout?: number;
 }
 
 /** The facade over a client without development identity or tenant. */
@@ -22,6 +24,7 @@ export function createApi(
       onSessionRevoked,
       store,
       fetch: overrides.fetch,
+      defaultTimeout: overrides.defaultTimeout,
     }),
   );
 }

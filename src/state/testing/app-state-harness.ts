@@ -60,6 +60,8 @@ export async function startAppStateHarness(
     readonly proxied?: boolean;
     /** The app's clock follows the service's, so moving that on moves the device's too. */
     readonly serviceClock?: boolean;
+    /** The client's bound on an exchange without a time-out of its own. */
+    readonly clientTimeoutMs?: number;
   } = {},
 ): Promise<AppStateHarness> {
   const requests: string[] = [];
@@ -68,7 +70,10 @@ export async function startAppStateHarness(
     log: (line) => requests.push(line),
   });
   const proxy = options.proxied ? await HoldingProxy.start(service.baseUrl) : undefined;
-  const gateway = ApiGateway.resetForTests({ baseUrl: proxy?.baseUrl ?? service.baseUrl });
+  const gateway = ApiGateway.resetForTests({
+    baseUrl: proxy?.baseUrl ?? service.baseUrl,
+    defaultTimeout: options.clientTimeoutMs,
+  });
   const dir = await mkdtemp(join(tmpdir(), 'app-state-'));
   const lifecycle = new ManualAppLifecycle();
   const timers = new ManualTimers();
