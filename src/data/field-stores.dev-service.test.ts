@@ -97,14 +97,16 @@ it('a completion queued offline closes the round with the next flush', async () 
   expect(patrol.lastRoundSummary).toBe(`Putaran ke-${roundNumber} ditutup — terkirim saat online.`);
   expect(patrol.activeRound).toBeNull();
 
-  const elsewhere = new PatrolRepository(sync, gateway);
-  await elsewhere.loadActiveRound();
-  expect(elsewhere.activeRound).not.toBeNull();
+  // The service still runs the round; this phone's store, whose completion waits, shows none.
+  const activeOnService = async () =>
+    Object.keys((await gateway.api.patrol.getActiveRound()).data ?? {}).length > 0;
+  expect(await activeOnService()).toBe(true);
+  await patrol.loadActiveRound();
+  expect(patrol.activeRound).toBeNull();
 
   const outcome = await sync.setOnline(true);
   expect([outcome.applied, outcome.rejected, outcome.failed]).toEqual([1, 0, false]);
-  await elsewhere.loadActiveRound();
-  expect(elsewhere.activeRound).toBeNull();
+  expect(await activeOnService()).toBe(false);
 });
 
 it('a photo scan queued offline reaches the service after the app was reopened', async () => {
