@@ -338,15 +338,15 @@ export class SyncService extends Notifier {
   }
 
   /**
-   * Removes the writes of other guards made before `madeBefore`, files and all: their owner has
+   * Removes the writes of other guards that `abandoned` picks, files and all: their owner has
    * not been back on this phone to send them. Only while a guard is signed in, whose own writes
    * stay whatever their age. Answers how many went.
    */
-  async dropOtherGuardsWrites(madeBefore: Date): Promise<number> {
+  async dropOtherGuardsWrites(abandoned: (action: QueuedAction) => boolean): Promise<number> {
     await this.ready;
     if (this._owner === null) return 0;
     const stale = this.queue.items.filter(
-      (action) => !this.isOwnWrite(action) && action.clientRecordedAt < madeBefore,
+      (action) => !this.isOwnWrite(action) && abandoned(action),
     );
     for (const action of stale) this.queue.remove(action.operationId);
     if (stale.length > 0) this.notifyListeners();

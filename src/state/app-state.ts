@@ -26,6 +26,8 @@ import type { Visitor } from '../models/visitor';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import { defaultOutboxStorage } from '../platform/outbox-storage';
 import { privateFiles } from '../platform/private-files';
+import type { PrivateFiles } from '../platform/private-files-types';
+import { OwnerVisits } from '../data/owner-visits';
 import { DeviceTokenRepository } from '../push/device-token-repository';
 import { EmergencyAlarm } from '../push/emergency-alarm';
 import type { PushTarget } from '../push/push-message';
@@ -65,6 +67,8 @@ export interface AppStateDeps {
   outbox?: OutboxStorage;
   /** Where the last loaded lists are kept across restarts; the app's private files unless given. */
   kept?: KeptStorage;
+  /** The app's private files for its own small records; the device's unless given. */
+  files?: PrivateFiles;
 }
 
 /**
@@ -112,6 +116,8 @@ export class AppState
 
   private readonly _dashboard: DashboardRefresh;
   private readonly _kept: KeptLists;
+  private readonly _visits: OwnerVisits;
+  private _abandonedChecked: Promise<void> = Promise.resolve();
   private readonly _syncList = new SyncListView();
   private _disposed = false;
   private readonly _now: () => number;
@@ -191,6 +197,7 @@ export class AppState
       this.activity,
       this._timers,
     );
+    this._visits = new OwnerVisits(deps.files ?? privateFiles(), this._now);
     this._kept = new KeptLists(
       new KeptData(deps.kept ?? keptFilesStorage(privateFiles()), this._now),
       this,
@@ -570,17 +577,29 @@ export class AppState
 
   guardLoaded(guard: Guard): void {
     if (!this.signedIn) return;
-    this.sync.setOwner(this._writeOwner(guard));
+    const owner = this._writeOwner(guard);
+    this.sync.setOwner(owner);
     // Only once the guard's membership is known: their own older writes are then told apart.
-    if (guard.membershipId !== null) void this._dropAbandonedWrites();
+    if (guard.membershipId !== null) this._abandonedChecked = this._dropAbandonedWrites(owner);
   }
 
-  /** Other guards' writes whose owner has not been back within the bound leave the phone. */
-  private async _dropAbandonedWrites(): Promise<void> {
+  /** Answers once the last look for other guards' abandoned writes is done. */
+  abandonedWritesChecked(): Promise<void> {
+    return this._abandonedChecked;
+  }
+
+  /**
+   * The guard signed in is noted as here now; other guards' writes whose owner has not been back
+   * since the bound (nor made one since) leave the phone.
+   */
+  private async _dropAbandonedWrites(owner: WriteOwner): Promise<void> {
     const generation = this.sessionGeneration;
-    const dropped = await this.sync.dropOtherGuardsWrites(
-      new Date(this._now() - OTHER_GUARDS_WRITES_KEPT_MS),
-    );
+    await this._visits.record(owner);
+    const cutoff = this._now() - OTHER_GUARDS_WRITES_KEPT_MS;
+    const dropped = await this.sync.dropOtherGuardsWrites((action) => {
+      const seen = action.owner === undefined ? undefined : this._visits.lastSeen(action.owner);
+      return Math.max(action.clientRecordedAt.getTime(), seen ?? 0) < cutoff;
+    });
     if (dropped === 0 || this._disposed || generation !== this.sessionGeneration) return;
     this.log(`${dropped} data petugas lain dihapus setelah 30 hari`, 'muted');
     this.notify();

@@ -22,7 +22,7 @@ const JOURNEY_TIMEOUT_MS = 30_000;
 let h: AppStateHarness;
 
 beforeEach(async () => {
-  h = await startAppStateHarness({ serviceClock: true });
+  h = await startAppStateHarness({ serviceClock: true, proxied: true });
   await h.signIn();
 });
 
@@ -76,6 +76,7 @@ describe('writes kept on the phone for another guard', () => {
       const queued = await budiLeavesWritesBehind();
       await signInAgain(RAHMAT);
       await h.state.refresh();
+      await h.state.abandonedWritesChecked();
 
       expect(h.state.syncList).toEqual([]);
       expect(h.state.pendingSyncCount).toBe(0);
@@ -113,6 +114,41 @@ describe('writes kept on the phone for another guard', () => {
       await h.state.sync.queue.settled();
       expect(await keptPhotos()).toEqual([]);
       expect(visitorsNamed('Joko Susilo')).toBe(0);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'wait as long as their owner keeps coming back, even when he could not send them',
+    async () => {
+      const queued = await budiLeavesWritesBehind();
+      // On day 20 Budi is back, but the service takes no batch that day.
+      h.proxy!.answerWith('POST', '/v1/guard/sync', 503, {
+        error: { code: 'unavailable', message: 'Layanan sedang sibuk.' },
+      });
+      h.service.sim.advanceClock(20 * DAY_S);
+      await signInAgain(BUDI);
+      expect(h.state.pendingSyncCount).toBe(queued);
+      h.service.sim.revokeSessionsOf(BUDI);
+      h.timers.fire(8_000);
+      await until(() => !h.state.signedIn, 'the sign-out');
+
+      // Day 31: a month since they were made, eleven days since their owner was here.
+      h.service.sim.advanceClock(11 * DAY_S);
+      await signInAgain(RAHMAT);
+      await h.state.abandonedWritesChecked();
+      expect(h.state.otherGuardsWrites).toBe(queued);
+      h.service.sim.revokeSessionsOf(RAHMAT);
+      h.timers.fire(8_000);
+      await until(() => !h.state.signedIn, 'the sign-out');
+
+      // Day 51: thirty-one days without him.
+      h.service.sim.advanceClock(20 * DAY_S);
+      await signInAgain(RAHMAT);
+      await until(() => h.state.otherGuardsWrites === 0, 'the old writes to go');
+      expect(h.state.activityLog.map((e) => e.text)).toContain(
+        `${queued} data petugas lain dihapus setelah 30 hari`,
+      );
     },
     JOURNEY_TIMEOUT_MS,
   );

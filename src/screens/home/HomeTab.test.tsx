@@ -195,6 +195,7 @@ describe('HomeTab', () => {
     jest
       .spyOn(state, 'syncList', 'get')
       .mockReturnValue([row('a', 'pending'), row('b', 'rejected')]);
+    const otherGuards = jest.spyOn(state, 'otherGuardsWrites', 'get').mockReturnValue(0);
     act(() => state.notify());
     fireEvent.press(
       screen.getByRole('button', {
@@ -202,6 +203,14 @@ describe('HomeTab', () => {
       }),
     );
     expect(nav.open).toHaveBeenCalledWith('/sinkronisasi');
+
+    // Another guard's writes alone still lead there: the phone is not all sent.
+    jest.spyOn(state, 'syncList', 'get').mockReturnValue([]);
+    otherGuards.mockReturnValue(2);
+    act(() => state.notify());
+    expect(
+      screen.getByRole('button', { name: 'Daftar sinkronisasi, 2 data petugas lain' }),
+    ).toBeTruthy();
   });
 
   it('shows its loading state in each card whose first answer is still to come', () => {

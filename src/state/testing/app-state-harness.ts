@@ -90,6 +90,7 @@ export async function startAppStateHarness(
       now: options.serviceClock ? () => service.ctx.now().getTime() : undefined,
       outbox,
       kept: keptFilesStorage(privateFiles(dir)),
+      files: privateFiles(dir),
     });
   };
   let state = build();
