@@ -63,7 +63,7 @@ async function cursorInComposer(page: Page, atEnd = false): Promise<void> {
 }
 
 async function openChat(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Grup/ }).first().click();
+  await page.getByRole('button', { name: /Grup$/ }).first().click();
   await page.getByTestId('chat-list').waitFor();
 }
 

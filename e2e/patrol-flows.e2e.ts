@@ -133,7 +133,7 @@ it('offline, a scan waits on the phone, is sent when the signal returns, and the
   await page.getByText('Menunggu sinyal', { exact: true }).waitFor();
   await page.getByText('1 tertunda').waitFor();
   await screenshot(page, 'patrol-offline-row-waiting');
-  await page.getByRole('button', { name: /Pos Utama, .* menunggu sinyal/ }).click();
+  await page.getByRole('button', { name: /^Pos Utama.*Menunggu sinyal$/ }).click();
   await page.getByRole('heading', { name: 'Daftar sinkronisasi' }).waitFor();
   const entry = page.getByTestId(/^sync-entry-/);
   await entry.getByText('Scan titik ronda').waitFor();

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useStillShown } from '../hooks/use-still-shown';
 import type { CameraViewHandle } from '../platform/camera';
@@ -10,6 +10,7 @@ import { useCamera } from './camera-context';
 import { RIPPLE_ON_DARK } from './press-feedback';
 import { PressableButton } from './PressableButton';
 import { useOpenedCamera } from './use-opened-camera';
+import { ZelSpinner } from './ZelSpinner';
 
 export const CAMERA_BOX = 230;
 
@@ -61,7 +62,7 @@ export function CameraCapture({ onCapture }: CameraCaptureProps) {
         )}
         {!ready && (
           <View style={styles.waiting}>
-            <ActivityIndicator color={ZelColors.white} accessibilityLabel="Membuka kamera" />
+            <ZelSpinner label="Membuka kamera" color={ZelColors.white} />
           </View>
         )}
       </View>
@@ -73,7 +74,7 @@ export function CameraCapture({ onCapture }: CameraCaptureProps) {
           style={styles.button}
         >
           {capturing ? (
-            <ActivityIndicator color={ZelColors.white} size="small" />
+            <ZelSpinner label="Mengambil foto" color={ZelColors.white} />
           ) : (
             <ButtonLabel
               label={SHUTTER_LABEL}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UnitOption } from '../models/unit-option';
 import { useAppCommands } from '../state/app-scope';
@@ -11,6 +11,7 @@ import { inkRipple, pressedOpacity, RIPPLE_ON_LIGHT } from './press-feedback';
 import { UnitPickerSearch } from './unit-picker-search';
 import { ZelChip } from './ZelChip';
 import { ZelSearchField } from './ZelSearchField';
+import { ZelSpinner } from './ZelSpinner';
 
 export interface UnitPickerProps {
   label: string;
@@ -86,7 +87,7 @@ export function UnitPicker({ label, value, onChanged }: UnitPickerProps) {
             autoFocus={changing}
             hint="Cari nomor rumah, mis. C7 / 12"
             label={label}
-            trailing={searching && <ActivityIndicator size="small" color={ZelColors.navy} />}
+            trailing={searching && <ZelSpinner label="Mencari" color={ZelColors.navy} />}
           />
           {options.length > 0 || searching ? (
             <View style={styles.options}>

@@ -64,6 +64,8 @@ export function GateCard({ gate }: { gate: Gate }) {
             styles.dot,
             { backgroundColor: gate.isOpen ? ZelColors.gateOpen : ZelColors.success },
           ]}
+          accessible
+          accessibilityRole="image"
           accessibilityLabel={gate.isOpen ? 'Terbuka' : 'Tertutup'}
           testID={`gate-dot-${gate.id}`}
         />

@@ -131,6 +131,16 @@ describe('GerbangTab', () => {
     expect(screen.queryByText(reason)).toBeNull();
   });
 
+  it('names each status dot as a picture of the gate’s state', () => {
+    renderTab();
+    const dots = screen.getAllByRole('image', { name: /^(Terbuka|Tertutup)$/ });
+    expect(dots.map((dot) => dot.props.accessibilityLabel)).toEqual([
+      'Tertutup',
+      'Terbuka',
+      'Tertutup',
+    ]);
+  });
+
   it('sends one command for a double tap, and the button rests until it is sent or queued', async () => {
     const toggle = jest.spyOn(state, 'toggleGate');
     state.session.signedIn = true;

@@ -8,17 +8,20 @@ import { chatActionsFor, type ChatActionId } from './chat-rows';
 import { ACTION_LABELS, CHAT_TEXTS } from './chat-texts';
 
 /**
- * A sheet rising from the bottom over a dimmed screen; a tap outside dismisses it. `onHidden`
- * runs once it is gone, when the screen below has its focus back (on the web the sheet hands the
- * focus back to what had it before, so focusing anything earlier is undone).
+ * A sheet rising from the bottom over a dimmed screen; a tap outside dismisses it. `title` names
+ * the sheet for screen readers. `onHidden` runs once it is gone, when the screen below has its
+ * focus back (on the web the sheet hands the focus back to what had it before, so focusing
+ * anything earlier is undone).
  */
 export function BottomSheet({
   visible,
+  title,
   onClose,
   onHidden,
   children,
 }: {
   visible: boolean;
+  title: string;
   onClose: () => void;
   onHidden?: () => void;
   children: ReactNode;
@@ -31,9 +34,15 @@ export function BottomSheet({
       animationType="fade"
       onRequestClose={onClose}
       onDismiss={onHidden}
+      accessibilityLabel={title}
     >
       <View style={styles.scrim}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Tutup" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Tutup"
+        />
         <View style={styles.sheet}>{children}</View>
       </View>
     </Modal>
@@ -73,7 +82,12 @@ export function ChatActionSheet({
 }) {
   const actions = message === undefined ? [] : chatActionsFor(message, mine, sendBlocked);
   return (
-    <BottomSheet visible={message !== undefined} onClose={onClose} onHidden={onHidden}>
+    <BottomSheet
+      visible={message !== undefined}
+      title={CHAT_TEXTS.messageActions}
+      onClose={onClose}
+      onHidden={onHidden}
+    >
       {actions.map((action) => (
         <Pressable
           key={action}
@@ -112,6 +126,7 @@ export function ChatDeleteDialog({
       visible={message !== undefined}
       animationType="fade"
       onRequestClose={onCancel}
+      accessibilityLabel={CHAT_TEXTS.deleteTitle}
     >
       <View style={[styles.scrim, styles.centered]}>
         <View style={styles.dialog} accessibilityRole="alert">

@@ -176,7 +176,7 @@ describe('ChatBubble', () => {
         [138, 138],
       ],
     ],
-  ])('lays %d local photos out as tiles', (count, sizes) => {
+  ])('lays %d local photos out as named tiles', (count, sizes) => {
     const photos = Array.from({ length: count }, (_, i) => ({
       bytes: new Uint8Array([i]),
       name: `${i}.jpg`,
@@ -185,7 +185,10 @@ describe('ChatBubble', () => {
       { id: 'local:k', clientId: 'k', kind: 'photo', status: 'sending', localPhotos: photos },
       true,
     );
-    const tiles = sizes.map((_, i) => screen.getByLabelText(`Foto ${i + 1} dari ${count}`));
+    // Each tile is a button a screen reader reads by its place ("Foto 2 dari 3").
+    const tiles = sizes.map((_, i) =>
+      screen.getByRole('button', { name: `Foto ${i + 1} dari ${count}` }),
+    );
     expect(
       tiles.map((tile) => {
         const style = StyleSheet.flatten(tile.props.style);

@@ -164,7 +164,7 @@ function PhotoGrid({
         <Pressable
           key={stored[i]?.fileId ?? `local:${i}`}
           onPress={() => actions.onOpenPhoto(message, i)}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`Foto ${i + 1} dari ${count}`}
           style={[styles.tile, { width: tile, height }]}
         >

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { ApiGateway } from '../../data/api-gateway';
@@ -13,6 +13,8 @@ import {
 } from '../../models/chat';
 import type { PrivateFiles } from '../../platform/private-files-types';
 import { ChatController, type ChatSendInput } from '../../state/chat-controller';
+import { TOUCH_TARGET } from '../../theme/tokens';
+import { pressArea } from '../../widgets/testing/press-area';
 import { enabledChat } from '../testing/home-fixtures';
 import { ChatComposer } from './ChatComposer';
 
@@ -77,13 +79,14 @@ function setUp(
 }
 
 const field = () => screen.getByTestId('chat-composer-field');
-const suggestions = () =>
-  screen.queryByTestId('chat-mention-suggestions') === null
-    ? []
-    : screen
-        .getAllByRole('button')
-        .map((b) => b.props.accessibilityLabel as string)
-        .filter((l) => members.some((m) => m.name === l));
+/** The names the suggestions show, one a button. */
+const suggestions = () => {
+  const list = screen.queryByTestId('chat-mention-suggestions');
+  if (list === null) return [];
+  return within(list)
+    .getAllByRole('button')
+    .map((button) => String(within(button).getAllByText(/./)[0]!.props.children).split(' · ')[0]);
+};
 
 describe('ChatComposer', () => {
   it.each<[string, string, string[]]>([
@@ -100,7 +103,7 @@ describe('ChatComposer', () => {
   it('inserts a picked mention and sends it with the text, then clears the field', () => {
     const { sent, onSent } = setUp();
     fireEvent.changeText(field(), 'Pak @Jo');
-    fireEvent.press(screen.getByLabelText('Joko'));
+    fireEvent.press(screen.getByRole('button', { name: /^Joko/ }));
     expect(field().props.value).toBe('Pak @Joko ');
     fireEvent.changeText(field(), 'Pak @Joko paket sudah tiba');
     fireEvent.press(screen.getByLabelText('Kirim'));
@@ -121,7 +124,7 @@ describe('ChatComposer', () => {
     fireEvent.changeText(field(), 'Pak @Jo paket sudah tiba');
     fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 7, end: 7 } } });
     expect(suggestions()).toEqual(['Joko']);
-    fireEvent.press(screen.getByLabelText('Joko'));
+    fireEvent.press(screen.getByRole('button', { name: /^Joko/ }));
     expect(field().props.value).toBe('Pak @Joko  paket sudah tiba');
     expect(field().props.selection).toEqual({ start: 10, end: 10 });
     expect(focus).toHaveBeenCalled();
@@ -150,6 +153,9 @@ describe('ChatComposer', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Galeri')));
     expect(pick).toHaveBeenLastCalledWith('gallery', 4);
     expect(screen.getAllByLabelText('Hapus foto')).toHaveLength(4);
+    // The cross on a thumbnail is drawn small; the thumb gets its full press area.
+    const remove = pressArea(screen.getAllByLabelText('Hapus foto')[0]!);
+    expect(Math.min(remove.width, remove.height)).toBeGreaterThanOrEqual(TOUCH_TARGET);
     fireEvent.press(screen.getAllByLabelText('Hapus foto')[0]!);
     fireEvent.press(screen.getByLabelText('Tambah foto'));
     expect(screen.getByText('Maksimal 1 foto')).toBeTruthy();

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Modal,
   Pressable,
@@ -34,6 +33,7 @@ import { ZelIcon, type ZelIconType } from '../../widgets/ZelIcon';
 import { ChatReplyQuote, ChatRoleBadge } from './ChatBubbleParts';
 import { insertMention, mentionQueryAt, mentionSuggestions } from './chat-rows';
 import { CHAT_TEXTS } from './chat-texts';
+import { ZelSpinner } from '../../widgets/ZelSpinner';
 
 /** What the screen may do to the composer: put the cursor in its field. */
 export interface ChatComposerHandle {
@@ -220,10 +220,11 @@ export function ChatComposer({
                 accessibilityRole="button"
                 accessibilityLabel={CHAT_TEXTS.removePhoto}
                 onPress={() => setPhotos((held) => held.filter((_, j) => j !== i))}
-                style={styles.thumbRemove}
-                hitSlop={6}
+                style={styles.thumbRemoveArea}
               >
-                <ZelIcon type="close" size={12} color={ZelColors.white} strokeWidth={2.4} />
+                <View style={styles.thumbRemove}>
+                  <ZelIcon type="close" size={12} color={ZelColors.white} strokeWidth={2.4} />
+                </View>
               </Pressable>
             </View>
           ))}
@@ -237,7 +238,6 @@ export function ChatComposer({
               style={styles.suggestion}
               onPress={() => pickMention(member)}
               accessibilityRole="button"
-              accessibilityLabel={member.name}
             >
               <Text style={[ZelText.style(600, 13.5), styles.grow]} numberOfLines={1}>
                 {member.unitLabel ? `${member.name} · ${member.unitLabel}` : member.name}
@@ -250,7 +250,7 @@ export function ChatComposer({
       <View style={styles.inputRow}>
         {picking ? (
           <View style={[styles.round, styles.roundLight]}>
-            <ActivityIndicator size="small" color={ZelColors.navy} />
+            <ZelSpinner label="Memuat foto" color={ZelColors.navy} />
           </View>
         ) : (
           <RoundButton label={CHAT_TEXTS.addPhoto} icon="camera" onPress={addPhotos} />
@@ -282,6 +282,7 @@ export function ChatComposer({
         visible={choosingSource}
         animationType="fade"
         onRequestClose={() => setChoosingSource(false)}
+        accessibilityLabel={CHAT_TEXTS.addPhoto}
       >
         <Pressable style={styles.scrim} onPress={() => setChoosingSource(false)}>
           <View style={styles.sheet}>
@@ -382,10 +383,17 @@ const styles = StyleSheet.create({
   thumbsContent: { gap: 8 },
   thumb: { width: 72, height: 72, borderRadius: 10, overflow: 'hidden' },
   thumbImage: { width: 72, height: 72 },
-  thumbRemove: {
+  // The cross is drawn small in the corner; its press area is a thumb's size.
+  thumbRemoveArea: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: 0,
+    right: 0,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'flex-end',
+    padding: 4,
+  },
+  thumbRemove: {
     width: 20,
     height: 20,
     borderRadius: 10,

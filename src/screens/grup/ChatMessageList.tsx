@@ -1,6 +1,5 @@
 import { memo, useCallback, useMemo, type RefObject } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   StyleSheet,
   Text,
@@ -18,6 +17,7 @@ import { ChatBubble, type ChatBubbleActions } from './ChatBubble';
 import { ChatDateSeparator, ChatSystemLine, ChatUnreadSeparator } from './ChatBubbleParts';
 import { chatRows, type ChatRow } from './chat-rows';
 import { CHAT_TEXTS } from './chat-texts';
+import { ZelSpinner } from '../../widgets/ZelSpinner';
 
 interface RowContext {
   readonly maxWidth: number;
@@ -111,7 +111,7 @@ export function ChatMessageList({
       ListFooterComponent={
         <View style={styles.listTop}>
           {loadingOlder ? (
-            <ActivityIndicator size="small" color={ZelColors.navy} />
+            <ZelSpinner label="Memuat pesan lama" color={ZelColors.navy} />
           ) : (
             <Text style={ZelText.style(500, 12, ZelColors.faintText)}>
               {hasOlder ? CHAT_TEXTS.olderHint : CHAT_TEXTS.start}

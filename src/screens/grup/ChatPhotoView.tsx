@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { ChatFileException, type ChatFileLoader } from '../../data/chat-files';
 import type { ChatPhoto } from '../../models/chat';
@@ -7,6 +7,7 @@ import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { imageDataUri } from '../../util/image-data-uri';
 import { CHAT_TEXTS } from './chat-texts';
+import { ZelSpinner } from '../../widgets/ZelSpinner';
 
 export interface ChatPhotoViewProps {
   photo: ChatPhoto;
@@ -81,7 +82,7 @@ export const ChatPhotoView = memo(function ChatPhotoView({
   if (shown.kind === 'loading') {
     return (
       <Pressable style={[styles.fill, styles.center, fill]} disabled>
-        <ActivityIndicator size="small" color={textColor} />
+        <ZelSpinner label="Memuat foto" color={textColor} />
       </Pressable>
     );
   }

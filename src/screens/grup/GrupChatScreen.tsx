@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
@@ -46,6 +45,7 @@ import { chatScreenState } from './chat-screen-state';
 import { CHAT_TEXTS } from './chat-texts';
 import { ReportSheet } from './ReportSheet';
 import { useChatToday } from './use-chat-today';
+import { ZelSpinner } from '../../widgets/ZelSpinner';
 
 const OLDER_PAGE_DISTANCE = 400;
 const NEAR_NEWEST = 80;
@@ -142,7 +142,7 @@ export function GrupChatScreen() {
     if (view.loading && view.messages.length === 0) {
       return (
         <View style={styles.center}>
-          <ActivityIndicator size="small" color={ZelColors.navy} />
+          <ZelSpinner label="Memuat pesan" color={ZelColors.navy} />
         </View>
       );
     }
@@ -310,7 +310,7 @@ function StreamLine({
   return (
     <View style={styles.stream} accessibilityLiveRegion="polite" testID="chat-stream-state">
       {state === 'connecting' ? (
-        <ActivityIndicator size="small" color={ZelColors.mutedText} />
+        <ZelSpinner label="Menyambungkan" color={ZelColors.mutedText} />
       ) : (
         <ZelIcon type="alert" size={16} color={ZelColors.danger} />
       )}

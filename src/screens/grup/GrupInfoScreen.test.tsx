@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { chatSuccess, type ChatMember, type ChatResult } from '../../models/chat';
 import { AppScope } from '../../state/app-scope';
@@ -73,6 +73,15 @@ describe('GrupInfoScreen', () => {
     await act(async () => answers[2]!(chatSuccess([member('Joko')])));
     expect(screen.getByText('Joko')).toBeTruthy();
     expect(screen.queryByText('Sari Dewi')).toBeNull();
+  });
+
+  it('offers the levels as radios of one group, the current one announced as checked', () => {
+    const group = screen.getByLabelText('Notifikasi grup');
+    expect(group.props.accessibilityRole).toBe('radiogroup');
+    expect(within(group).getAllByRole('radio')).toHaveLength(3);
+    expect(within(group).getAllByRole('radio', { checked: true })).toHaveLength(1);
+    expect(screen.getByRole('radio', { name: 'Semua pesan' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Senyap' })).not.toBeChecked();
   });
 
   it('saves a level once, ignores taps on the current one and while saving', async () => {

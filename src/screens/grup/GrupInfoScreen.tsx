@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
   CHAT_NOTIFICATION_LEVEL_TEXTS,
@@ -9,7 +9,7 @@ import {
   type ChatRole,
 } from '../../models/chat';
 import { shallowEqual, useAppCommands, useNotifierSelector } from '../../state/app-scope';
-import { ZelColors } from '../../theme/tokens';
+import { TOUCH_TARGET, ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { Debouncer, SEARCH_DEBOUNCE_MS } from '../../util/debouncer';
 import { EmptyState } from '../../widgets/EmptyState';
@@ -21,6 +21,7 @@ import { ZelScaffold } from '../../widgets/ZelScaffold';
 import { SnackBar } from '../../widgets/SnackBar';
 import { memberInitials } from './chat-rows';
 import { RadioMark } from './RadioMark';
+import { ZelSpinner } from '../../widgets/ZelSpinner';
 
 const ROLE_TAGS: Readonly<Record<ChatRole, { label: string; fill: string; text: string }>> = {
   guard: { label: 'SATPAM', fill: ZelColors.successFill, text: ZelColors.success },
@@ -102,31 +103,32 @@ export function GrupInfoScreen() {
         </ZelCard>
         <SectionLabel text="Notifikasi grup" />
         <ZelCard padding={0} clip>
-          {CHAT_NOTIFICATION_LEVELS.map((level, i) => (
-            <Pressable
-              key={level}
-              testID={`chat-level-${level}`}
-              onPress={() => void setLevel(level)}
-              style={[styles.level, i < CHAT_NOTIFICATION_LEVELS.length - 1 && styles.divided]}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: info.level === level }}
-              accessibilityLabel={CHAT_NOTIFICATION_LEVEL_TEXTS[level].label}
-            >
-              <View style={styles.grow}>
-                <Text style={ZelText.style(700, 14.5)}>
-                  {CHAT_NOTIFICATION_LEVEL_TEXTS[level].label}
-                </Text>
-                <Text style={ZelText.style(400, 12.5, ZelColors.secondaryText, 1.45)}>
-                  {CHAT_NOTIFICATION_LEVEL_TEXTS[level].description}
-                </Text>
-              </View>
-              {pendingLevel === level ? (
-                <ActivityIndicator size="small" color={ZelColors.navy} />
-              ) : (
-                <RadioMark checked={info.level === level} />
-              )}
-            </Pressable>
-          ))}
+          <View accessibilityRole="radiogroup" accessibilityLabel="Notifikasi grup">
+            {CHAT_NOTIFICATION_LEVELS.map((level, i) => (
+              <Pressable
+                key={level}
+                testID={`chat-level-${level}`}
+                onPress={() => void setLevel(level)}
+                style={[styles.level, i < CHAT_NOTIFICATION_LEVELS.length - 1 && styles.divided]}
+                accessibilityRole="radio"
+                aria-checked={info.level === level}
+              >
+                <View style={styles.grow}>
+                  <Text style={ZelText.style(700, 14.5)}>
+                    {CHAT_NOTIFICATION_LEVEL_TEXTS[level].label}
+                  </Text>
+                  <Text style={ZelText.style(400, 12.5, ZelColors.secondaryText, 1.45)}>
+                    {CHAT_NOTIFICATION_LEVEL_TEXTS[level].description}
+                  </Text>
+                </View>
+                {pendingLevel === level ? (
+                  <ZelSpinner label="Menyimpan" color={ZelColors.navy} />
+                ) : (
+                  <RadioMark checked={info.level === level} />
+                )}
+              </Pressable>
+            ))}
+          </View>
         </ZelCard>
         <SectionLabel text={group === undefined ? 'Anggota' : `Anggota (${group.memberCount})`} />
         <View style={styles.search}>
@@ -145,7 +147,7 @@ export function GrupInfoScreen() {
           />
         </View>
         {loading && members.length === 0 ? (
-          <ActivityIndicator size="small" color={ZelColors.navy} style={styles.spinner} />
+          <ZelSpinner label="Memuat anggota" color={ZelColors.navy} style={styles.spinner} />
         ) : error !== undefined ? (
           <InfoNote text={error} />
         ) : members.length === 0 ? (
@@ -213,7 +215,7 @@ const styles = StyleSheet.create({
     backgroundColor: ZelColors.white,
     marginBottom: 12,
   },
-  searchField: { minHeight: 46 },
+  searchField: { minHeight: TOUCH_TARGET },
   spinner: { marginTop: 12 },
   member: {
     flexDirection: 'row',

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ChatMessage } from '../../models/chat';
 import type { ChatController } from '../../state/chat-controller';
@@ -46,5 +46,17 @@ describe('ReportSheet', () => {
     );
     expect(onClose).not.toHaveBeenCalled();
     expect(send()).toBeEnabled();
+  });
+
+  it('offers the reasons as radios of one group, only the chosen one announced as checked', () => {
+    showSheet(undefined);
+    const group = screen.getByLabelText('Alasan laporan');
+    expect(group.props.accessibilityRole).toBe('radiogroup');
+    expect(within(group).getAllByRole('radio')).toHaveLength(4);
+    expect(within(group).queryAllByRole('radio', { checked: true })).toHaveLength(0);
+    fireEvent.press(screen.getByRole('radio', { name: 'Spam / promosi' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Hoaks / informasi palsu' }));
+    expect(within(group).getAllByRole('radio', { checked: true })).toHaveLength(1);
+    expect(screen.getByRole('radio', { name: 'Hoaks / informasi palsu' })).toBeChecked();
   });
 });

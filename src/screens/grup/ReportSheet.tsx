@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
   CHAT_REPORT_REASON_LABELS,
@@ -54,26 +54,31 @@ export function ReportSheet({
   };
 
   return (
-    <BottomSheet visible={message !== undefined} onClose={() => onClose(false)}>
+    <BottomSheet
+      visible={message !== undefined}
+      title="Laporkan pesan"
+      onClose={() => onClose(false)}
+    >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={ZelText.style(800, 18)}>Laporkan pesan</Text>
         <Text style={ZelText.style(400, 13, ZelColors.secondaryText, 1.5)}>
           Laporan dikirim ke pengurus tanpa nama Anda.
         </Text>
-        {CHAT_REPORT_REASONS.map((r) => (
-          <Pressable
-            key={r}
-            testID={`report-${r}`}
-            style={styles.reason}
-            onPress={() => setReason(r)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: reason === r }}
-            accessibilityLabel={CHAT_REPORT_REASON_LABELS[r]}
-          >
-            <RadioMark checked={reason === r} />
-            <Text style={ZelText.style(600, 14.5)}>{CHAT_REPORT_REASON_LABELS[r]}</Text>
-          </Pressable>
-        ))}
+        <View accessibilityRole="radiogroup" accessibilityLabel="Alasan laporan">
+          {CHAT_REPORT_REASONS.map((r) => (
+            <Pressable
+              key={r}
+              testID={`report-${r}`}
+              style={styles.reason}
+              onPress={() => setReason(r)}
+              accessibilityRole="radio"
+              aria-checked={reason === r}
+            >
+              <RadioMark checked={reason === r} />
+              <Text style={ZelText.style(600, 14.5)}>{CHAT_REPORT_REASON_LABELS[r]}</Text>
+            </Pressable>
+          ))}
+        </View>
         <TextInput
           value={note}
           onChangeText={setNote}

@@ -21,6 +21,7 @@ export const CHAT_TEXTS = {
   pollCaption: 'VOTING',
   pollNote: 'Voting untuk warga — petugas tidak ikut memilih.',
   copied: 'Pesan disalin',
+  messageActions: 'Pilihan pesan',
   deleteTitle: 'Hapus pesan?',
   deleteBody: 'Pesan diganti "Pesan ini dihapus" untuk semua anggota grup.',
   cancel: 'Batal',

@@ -52,7 +52,10 @@ export function PatrolCard({
             style={styles.track}
             accessible
             accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: total, now: done }}
+            accessibilityLabel="Kemajuan ronda"
+            aria-valuemin={0}
+            aria-valuemax={total}
+            aria-valuenow={done}
           >
             <View style={[styles.fill, { width: `${share * 100}%` }]} />
           </View>

@@ -28,13 +28,12 @@ function QuickTaskTile({ task }: { task: QuickTask }) {
     <Pressable
       onPress={task.onPress}
       accessibilityRole="button"
-      accessibilityLabel={task.label}
       android_ripple={inkRipple(RIPPLE_ON_LIGHT)}
       style={({ pressed }) => [styles.tile, pressedOpacity(pressed)]}
     >
       <View
         style={styles.icon}
-        accessible={count > 0}
+        accessibilityRole={count > 0 ? 'image' : undefined}
         accessibilityLabel={count > 0 ? `${count} pesan belum dibaca` : undefined}
       >
         <ZelIcon type={task.icon} size={24} color={ZelColors.navy} strokeWidth={1.8} />

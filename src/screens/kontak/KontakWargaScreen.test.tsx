@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ResidentContact, UnitContact } from '../../models/unit-contact';
 import type { UrlLauncher } from '../../platform/url-launcher';
@@ -111,6 +111,10 @@ describe('KontakWargaScreen', () => {
     expect(screen.getByText('Sari Dewi (PJ) · Andi')).toBeTruthy();
     expect(screen.getByText('0812-****-0003')).toBeTruthy();
     expect(screen.getByText('Belum ada akun penghuni')).toBeTruthy();
+    // A screen reader reads the row as it is shown, the residents' names with the house.
+    const row = screen.getByRole('button', { name: 'Sari Dewi (PJ) · Andi' });
+    expect(row.props.accessibilityLabel).toBeUndefined();
+    expect(within(row).getByText('Rumah C7')).toBeTruthy();
   });
 
   it('opens a unit’s sheet, calls through the launcher, and refuses a link to another app', async () => {

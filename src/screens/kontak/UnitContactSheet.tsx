@@ -72,19 +72,26 @@ export function UnitContactSheet({ unitId, unitLabel, onClose }: UnitContactShee
   const hideSnack = useCallback(() => setSnack(undefined), []);
 
   const { unit, error, loading } = loaded;
+  const title = `Hubungi penghuni ${unit?.label ?? unitLabel}`;
   return (
     <Modal
       transparent
       animationType={reduced === false ? 'fade' : 'none'}
       onRequestClose={onClose}
       statusBarTranslucent
+      accessibilityLabel={title}
     >
-      <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Tutup" />
+      <Pressable
+        style={styles.scrim}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Tutup"
+      />
       <View style={[styles.sheet, { paddingBottom: 18 + insets.bottom }]}>
         <View style={styles.handle} />
         <ScrollView contentContainerStyle={styles.content}>
           <Text style={ZelText.cardTitle} accessibilityRole="header">
-            {`Hubungi penghuni ${unit?.label ?? unitLabel}`}
+            {title}
           </Text>
           {unit?.note != null && (
             <Text style={[ZelText.style(500, 13, ZelColors.secondaryText, 1.5), styles.note]}>

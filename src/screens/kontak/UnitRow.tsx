@@ -19,7 +19,6 @@ export function UnitRow({ unit, onPress }: { unit: UnitContact; onPress: () => v
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Rumah ${unit.label}`}
       android_ripple={inkRipple(RIPPLE_ON_LIGHT)}
       style={({ pressed }) => [styles.row, pressedOpacity(pressed)]}
     >

@@ -52,6 +52,11 @@ describe('OtpScreen', () => {
     jest.useRealTimers();
   });
 
+  it('asks the phone for the code of the message, and takes taps on the boxes without a stop of their own', () => {
+    expect(screen.getByLabelText('Kode OTP 6 digit')).toHaveProp('autoComplete', 'sms-otp');
+    expect(screen.getByTestId('otp-boxes')).toHaveProp('focusable', false);
+  });
+
   it('counts down to the resend, one second at a time from 01:00', () => {
     expect(screen.getByText('+62 812-****-0002')).toBeTruthy();
     expect(screen.getByText('Kirim ulang dalam 01:00')).toBeTruthy();

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -27,6 +28,8 @@ import { headingProps } from '../../widgets/heading-props';
 
 // The browser would ring the whole row with its focus outline; the navy box shows focus.
 const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
+// Android offers the code of the SMS or WhatsApp message; browsers know the standard name only.
+const CODE_AUTOCOMPLETE = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
 
 export const CODE_RESENT_MESSAGE = 'Permintaan kode baru dikirim.';
 
@@ -169,6 +172,7 @@ export function OtpScreen({ navigation, route }: Props) {
           onPress={() => input.current?.focus()}
           style={styles.boxes}
           accessible={false}
+          focusable={false}
           testID="otp-boxes"
         >
           <CodeBoxes code={code} length={OtpInputFormatter.length} />
@@ -181,7 +185,7 @@ export function OtpScreen({ navigation, route }: Props) {
             keyboardType="number-pad"
             inputMode="numeric"
             textContentType="oneTimeCode"
-            autoComplete="sms-otp"
+            autoComplete={CODE_AUTOCOMPLETE}
             importantForAutofill="yes"
             accessibilityLabel="Kode OTP 6 digit"
             selectionColor="transparent"

@@ -23,14 +23,10 @@ export function NotifRow({ notification, now, last, onOpen }: NotifRowProps) {
   const accent = emergency ? ZelColors.errorText : ZelColors.navy;
   const title = notification.title === '' ? UNTITLED_NOTIFICATION : notification.title;
   const time = notification.timeLabel(now);
-  const label = [title, unread ? 'belum dibaca' : undefined, notification.body, time]
-    .filter((part) => part !== undefined && part !== '')
-    .join(', ');
   return (
     <Pressable
       onPress={() => onOpen(notification)}
       accessibilityRole="button"
-      accessibilityLabel={label}
       android_ripple={inkRipple(RIPPLE_ON_LIGHT)}
       style={({ pressed }) => [
         styles.row,
@@ -62,7 +58,14 @@ export function NotifRow({ notification, now, last, onOpen }: NotifRowProps) {
           >
             {title}
           </Text>
-          {unread && <View style={[styles.dot, { backgroundColor: accent }]} testID="unread-dot" />}
+          {unread && (
+            <View
+              style={[styles.dot, { backgroundColor: accent }]}
+              accessibilityRole="image"
+              accessibilityLabel="belum dibaca"
+              testID="unread-dot"
+            />
+          )}
         </View>
         {notification.body !== '' && (
           <Text style={ZelText.style(500, 13, ZelColors.secondaryText, 1.45)}>

@@ -60,7 +60,7 @@ describe('NotifikasiScreen', () => {
   }
 
   it.each<[string, Partial<AppNotificationFields>, string, string | null, boolean]>([
-    ['from today', {}, 'Paket baru di pos, belum dibaca', '08:05', true],
+    ['from today', {}, 'Paket baru di pos', '08:05', true],
     [
       'from yesterday, read',
       { createdAt: new Date(2026, 11, 19, 21, 5), readAt: READ },
@@ -78,24 +78,22 @@ describe('NotifikasiScreen', () => {
     [
       'from last year',
       { createdAt: new Date(2025, 2, 3, 8, 0) },
-      'Paket baru di pos, belum dibaca',
+      'Paket baru di pos',
       '3 Mar 2025 08:00',
       true,
     ],
-    [
-      'without a time or title',
-      { createdAt: null, title: '' },
-      'Notifikasi, belum dibaca',
-      null,
-      true,
-    ],
-  ])('a notification %s', async (_case, fields, announced, time, dotted) => {
+    ['without a time or title', { createdAt: null, title: '' }, 'Notifikasi', null, true],
+  ])('a notification %s', async (_case, fields, title, time, unread) => {
     await open([notification('n1', fields)]);
     const shown = within(row('n1'));
-    expect(row('n1').props.accessibilityLabel.startsWith(announced)).toBe(true);
+    // A screen reader reads the row from what it shows, the unread dot by its name.
+    expect(row('n1').props.accessibilityLabel).toBeUndefined();
+    expect(shown.getByText(title)).toBeTruthy();
     if (time === null) expect(shown.queryByText(/\d\d:\d\d/)).toBeNull();
     else expect(shown.getByText(time)).toBeTruthy();
-    expect(shown.queryByTestId('unread-dot') !== null).toBe(dotted);
+    expect(shown.queryByLabelText('belum dibaca')?.props.accessibilityRole).toBe(
+      unread ? 'image' : undefined,
+    );
   });
 
   it('marks an unread one read on a tap, and opens the emergency screen from an emergency one', async () => {

@@ -17,7 +17,12 @@ export interface ParcelPhotoPageProps {
 export function ParcelPhotoPage({ onPhoto, onClose }: ParcelPhotoPageProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      accessibilityLabel="Foto paket"
+    >
       <View style={[styles.page, { paddingTop: insets.top + 8, paddingBottom: insets.bottom }]}>
         <View style={styles.bar}>
           <ZelBackButton onPress={onClose} onDark />

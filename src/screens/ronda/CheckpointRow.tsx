@@ -77,7 +77,7 @@ export const CheckpointRow = memo(function CheckpointRow({
       <Pressable
         onPress={onOpenQueue}
         accessibilityRole="button"
-        accessibilityLabel={`${checkpoint.name}, ${checkpoint.scannedAt ?? ''}, menunggu sinyal — buka daftar sinkronisasi`}
+        accessibilityHint="Membuka daftar sinkronisasi"
         android_ripple={inkRipple(RIPPLE_ON_LIGHT)}
         style={({ pressed }) => [...rowStyle, pressedOpacity(pressed)]}
       >

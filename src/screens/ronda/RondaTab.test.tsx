@@ -135,7 +135,7 @@ describe('RondaTab', () => {
       const shell = nav();
       renderTab(shell);
       expect(screen.getAllByText('Menunggu sinyal')).toHaveLength(1);
-      fireEvent.press(screen.getByRole('button', { name: /Titik 2, 21:01, menunggu sinyal/ }));
+      fireEvent.press(screen.getByRole('button', { name: 'Titik 2' }));
       expect(shell.open).toHaveBeenCalledWith('/sinkronisasi');
     });
 

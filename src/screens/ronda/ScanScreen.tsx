@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStillShown } from '../../hooks/use-still-shown';
@@ -27,6 +27,7 @@ import {
   UNKNOWN_QR_MESSAGE,
   type ScanStage,
 } from './scan-texts';
+import { ZelSpinner } from '../../widgets/ZelSpinner';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof SCAN_ROUTE>;
 
@@ -174,7 +175,7 @@ export function CheckpointScan({
         )}
         {(stage === 'resolving' || stage === 'saving') && (
           <>
-            <ActivityIndicator color={ZelColors.white} size="large" />
+            <ZelSpinner label="Memproses" color={ZelColors.white} size="large" />
             <Text style={[ZelText.style(600, 14, ZelColors.white), styles.centred]}>
               {stage === 'resolving'
                 ? 'Memeriksa QR titik ronda…'
