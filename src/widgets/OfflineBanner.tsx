@@ -1,13 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ZelColors } from '../theme/tokens';
+import { TOUCH_TARGET, ZelColors } from '../theme/tokens';
 import { ZelText } from '../theme/zel-text';
 import type { OfflineStatus } from './offline-status';
 import { pressedOpacity } from './press-feedback';
 import { ZelIcon } from './ZelIcon';
 
-// The pill is small; its touch area reaches the banner's full height and the guard's thumb.
-const PILL_HIT_SLOP = { top: 14, bottom: 14, left: 12, right: 12 };
+// The pill is drawn 20 high; its press area is a thumb's size, reaching over the banner's own
+// padding and a little past its edges instead of making the banner taller.
+const PILL_OVERHANG = (TOUCH_TARGET - 20) / 2;
 
 /** Tells the guard that writes are being queued; takes no space while online. */
 export function OfflineBanner({ offline, pendingSyncCount, openPending }: OfflineStatus) {
@@ -28,12 +29,13 @@ export function OfflineBanner({ offline, pendingSyncCount, openPending }: Offlin
               ? undefined
               : `${pendingSyncCount} tertunda, buka daftar sinkronisasi`
           }
-          hitSlop={PILL_HIT_SLOP}
-          style={({ pressed }) => [styles.pill, pressedOpacity(pressed)]}
+          style={({ pressed }) => [styles.pillArea, pressedOpacity(pressed)]}
         >
-          <Text style={ZelText.tabular(700, ZelColors.offlineText, 12)}>
-            {`${pendingSyncCount} tertunda`}
-          </Text>
+          <View style={styles.pill}>
+            <Text style={ZelText.tabular(700, ZelColors.offlineText, 12)}>
+              {`${pendingSyncCount} tertunda`}
+            </Text>
+          </View>
         </Pressable>
       )}
     </View>
@@ -52,11 +54,17 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   text: { flex: 1, marginLeft: 9 },
+  pillArea: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    marginVertical: -PILL_OVERHANG,
+    marginLeft: 9,
+    justifyContent: 'center',
+  },
   pill: {
     backgroundColor: ZelColors.white,
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 3,
-    marginLeft: 9,
   },
 });

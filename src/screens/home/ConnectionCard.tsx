@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { buildZelTheme } from '../../theme/theme';
-import { ZelColors } from '../../theme/tokens';
+import { TOUCH_TARGET, ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { inkRipple, pressedOpacity, RIPPLE_ON_LIGHT } from '../../widgets/press-feedback';
 import { ZelCard } from '../../widgets/ZelCard';
@@ -21,8 +21,14 @@ export interface ConnectionCardProps {
 const { switch: switchColors } = buildZelTheme();
 // The browser build draws an "on" thumb in its own colour unless told; phones ignore this.
 const webThumb = { activeThumbColor: switchColors.thumbColor } as object;
+// The whole row is the switch, so the guard's thumb need not find the small toggle; the
+// toggle is only its picture, out of a browser's tab order as it is out of a screen reader's.
+const hiddenFromBrowserFocus = (Platform.OS === 'web' ? { inert: true } : {}) as object;
 
-/** The guard's one setting: keep every write in the queue while the signal is unreliable. */
+/**
+ * The guard's one setting: keep every write in the queue while the signal is unreliable. The
+ * setting's row is its switch, read with the explanation of what it does now.
+ */
 export function ConnectionCard({
   forceOffline,
   offline,
@@ -32,23 +38,35 @@ export function ConnectionCard({
 }: ConnectionCardProps) {
   return (
     <ZelCard padding={0} clip>
-      <View style={[styles.row, styles.setting]}>
+      <Pressable
+        onPress={() => onChange(!forceOffline)}
+        accessibilityRole="switch"
+        aria-checked={forceOffline}
+        android_ripple={inkRipple(RIPPLE_ON_LIGHT)}
+        style={({ pressed }) => [styles.row, styles.setting, pressedOpacity(pressed)]}
+        testID="force-offline"
+      >
         <View style={styles.text}>
           <Text style={ZelText.style(700, 14)}>Paksa mode offline</Text>
           <Text style={ZelText.style(500, 12.5, ZelColors.secondaryText, 1.5)}>
             {connectionExplanation(forceOffline, offline)}
           </Text>
         </View>
-        <Switch
-          value={forceOffline}
-          onValueChange={onChange}
-          accessibilityLabel="Paksa mode offline"
-          thumbColor={switchColors.thumbColor}
-          trackColor={switchColors.trackColor}
-          {...webThumb}
-          ios_backgroundColor={switchColors.trackColor.false}
-        />
-      </View>
+        <View
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          {...hiddenFromBrowserFocus}
+        >
+          <Switch
+            value={forceOffline}
+            thumbColor={switchColors.thumbColor}
+            trackColor={switchColors.trackColor}
+            {...webThumb}
+            ios_backgroundColor={switchColors.trackColor.false}
+          />
+        </View>
+      </Pressable>
       {syncListSummary !== undefined && onOpenSyncList !== undefined && (
         <>
           <ZelDivider />
@@ -57,7 +75,6 @@ export function ConnectionCard({
           <Pressable
             onPress={onOpenSyncList}
             accessibilityRole="button"
-            accessibilityLabel={`Daftar sinkronisasi, ${syncListSummary}`}
             android_ripple={inkRipple(RIPPLE_ON_LIGHT)}
             style={({ pressed }) => [styles.row, styles.link, pressedOpacity(pressed)]}
           >
@@ -79,7 +96,7 @@ export function ConnectionCard({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  setting: { padding: 16 },
+  setting: { padding: 16, minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },
   link: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 56 },
   text: { flex: 1, gap: 4 },
   // The back arrow turned to point forward.

@@ -74,15 +74,21 @@ describe('HomeTab', () => {
     jest.spyOn(state, 'offline', 'get').mockReturnValue(offline);
     renderHome(state);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByLabelText('Paksa mode offline')).toHaveProp('value', forced);
+    const toggle = screen.getByRole('switch', { name: 'Paksa mode offline' });
+    if (forced) expect(toggle).toBeChecked();
+    else expect(toggle).not.toBeChecked();
   });
 
-  it('turns the forced-offline switch through the state', () => {
-    const setOffline = jest.spyOn(state, 'setOffline').mockImplementation(() => undefined);
-    renderHome(state);
-    fireEvent(screen.getByLabelText('Paksa mode offline'), 'valueChange', true);
-    expect(setOffline).toHaveBeenCalledWith(true);
-  });
+  it.each([false, true])(
+    'turns the forced-offline switch from %p through the state from anywhere on its row',
+    (forced) => {
+      state.connection.forceOffline = forced;
+      const setOffline = jest.spyOn(state, 'setOffline').mockImplementation(() => undefined);
+      renderHome(state);
+      fireEvent.press(screen.getByRole('switch', { name: 'Paksa mode offline' }));
+      expect(setOffline).toHaveBeenCalledWith(!forced);
+    },
+  );
 
   it('shows the "Grup" tile with its unread badge only for an enabled chat', () => {
     renderHome(state);
@@ -197,11 +203,9 @@ describe('HomeTab', () => {
       .mockReturnValue([row('a', 'pending'), row('b', 'rejected')]);
     const otherGuards = jest.spyOn(state, 'otherGuardsWrites', 'get').mockReturnValue(0);
     act(() => state.notify());
-    fireEvent.press(
-      screen.getByRole('button', {
-        name: 'Daftar sinkronisasi, 1 data menunggu dikirim · 1 ditolak server',
-      }),
-    );
+    const link = screen.getByRole('button', { name: /^Daftar sinkronisasi/ });
+    expect(within(link).getByText('1 data menunggu dikirim · 1 ditolak server')).toBeTruthy();
+    fireEvent.press(link);
     expect(nav.open).toHaveBeenCalledWith('/sinkronisasi');
 
     // Another guard's writes alone still lead there: the phone is not all sent.
@@ -241,6 +245,11 @@ describe('HomeTab', () => {
     renderHome(state);
     expect(screen.getByText('4/4 TITIK')).toBeTruthy();
     expect(screen.getByText('Semua titik selesai — terima kasih.')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Kemajuan ronda' })).toHaveAccessibilityValue({
+      min: 0,
+      max: 4,
+      now: 4,
+    });
   });
 
   it('does not call a round without checkpoints finished', () => {

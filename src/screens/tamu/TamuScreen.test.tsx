@@ -124,11 +124,11 @@ describe('TamuScreen', () => {
     expect(screen.getByText('Ke C7/12 · D 1234 ABC · masuk 20:15')).toBeTruthy();
     expect(screen.getByText('Ke C7/12 · masuk 20:15')).toBeTruthy();
     expect(screen.getByText('KELUAR 21:05')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Tandai Sari keluar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sari di dalam, tandai keluar' })).toBeNull();
 
     const out = jest.spyOn(state, 'markVisitorOut');
-    fireEvent.press(screen.getByRole('button', { name: 'Tandai Budi keluar' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Tandai Budi keluar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Budi di dalam, tandai keluar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Budi di dalam, tandai keluar' }));
     expect(out).toHaveBeenCalledTimes(1);
     // The write finds no service and is queued; its redraws happen inside the test.
     await act(async () => {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Visitor } from '../../models/visitor';
-import { ZelColors } from '../../theme/tokens';
+import { TOUCH_TARGET, ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { recordTimeLabel } from '../../util/record-time';
 import { pressedOpacity } from '../../widgets/press-feedback';
@@ -40,9 +40,8 @@ export function VisitorRow({ visitor, onMarkOut, waiting, now }: VisitorRowProps
           onPress={onMarkOut}
           disabled={onMarkOut === undefined}
           accessibilityRole="button"
-          accessibilityLabel={`Tandai ${visitor.name} keluar`}
+          accessibilityLabel={`${visitor.name} di dalam, tandai keluar`}
           accessibilityState={{ disabled: onMarkOut === undefined }}
-          hitSlop={8}
           style={({ pressed }) => [styles.badge, pressedOpacity(pressed)]}
         >
           <StatusBadge text="DI DALAM · TANDAI KELUAR" tone="active" pill />
@@ -62,5 +61,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 11 },
   // On a narrow phone the badge gives way (wrapping its words) before the name and details do.
   text: { flex: 1, minWidth: 120, gap: 2 },
-  badge: { flexShrink: 1 },
+  // The badge is drawn smaller than a thumb; the press area around it is not.
+  badge: {
+    flexShrink: 1,
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+  },
 });
