@@ -2,7 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -116,7 +116,10 @@ function TakeoverFromState({ root }: { root: RootState }) {
   );
 }
 
-/** Screen readers reach only the takeover while it covers the stack. */
+/**
+ * Screen readers reach only the takeover while it covers the stack; in a browser the keyboard
+ * does too, as the stack is inert under it.
+ */
 function HiddenUnderTakeover({ children }: { children: ReactNode }) {
   const covered = useAppSelector((state) => state.emergencyTakeoverVisible);
   return (
@@ -124,6 +127,7 @@ function HiddenUnderTakeover({ children }: { children: ReactNode }) {
       style={styles.frame}
       accessibilityElementsHidden={covered}
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      {...(Platform.OS === 'web' ? ({ inert: covered } as object) : {})}
     >
       {children}
     </View>

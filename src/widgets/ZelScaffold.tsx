@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, type ReactNode } from 'react';
+import { useContext, type ReactNode, type Ref } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -13,6 +13,8 @@ export interface ZelScaffoldProps {
   children: ReactNode;
   /** Puts the body in a padded vertical scroll view. */
   scrolls?: boolean;
+  /** The body's scroll view, for a page that brings a part of itself into view. */
+  scrollRef?: Ref<ScrollView>;
   /** Replaces closing the screen, for pages that must confirm or clean up first. */
   onBack?: () => void;
   trailing?: ReactNode;
@@ -22,6 +24,7 @@ export function ZelScaffold({
   title,
   children,
   scrolls = false,
+  scrollRef,
   onBack,
   trailing,
 }: ZelScaffoldProps) {
@@ -36,6 +39,7 @@ export function ZelScaffold({
       <OfflineBanner {...offline} />
       {scrolls ? (
         <ScrollView
+          ref={scrollRef}
           style={styles.body}
           contentContainerStyle={[
             styles.scrollContent,

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { AppScope } from '../../state/app-scope';
 import type { AppState } from '../../state/app-state';
@@ -216,6 +217,20 @@ describe('EmergencyScreen', () => {
     expect(screen.queryByText(CLOSING_NOTE_TOO_SHORT)).toBeNull();
     expect(screen.queryByLabelText('Catatan tindakan')).toBeNull();
     expect(buttons()).toEqual({});
+  });
+
+  it('brings the card of each new state into view, where the guard scrolled away from it', () => {
+    show({ status: 'tanggapi', call: callableAlert });
+    const scroll = screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: jest.Mock };
+    scroll.scrollTo.mockClear();
+    holdAlert(state, { status: 'ditutup', call: callableAlert });
+    fireEvent(screen.getByTestId('emergency-state-card'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 140, width: 320, height: 180 } },
+    });
+    expect(
+      within(screen.getByTestId('emergency-state-card')).getByText('Laporan ditutup'),
+    ).toBeTruthy();
+    expect(scroll.scrollTo.mock.calls).toEqual([[{ y: 128, animated: true }]]);
   });
 
   it('dials the reporter’s digits and says what to dial when no dialer opens', async () => {

@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type ScrollView } from 'react-native';
 
 import { useMounted } from '../../hooks/use-mounted';
 import type { EmergencyCall } from '../../models/emergency';
@@ -26,6 +26,32 @@ import { EmergencyContactsCard } from './EmergencyContactsCard';
 import { EMERGENCY_TEXTS } from './emergency-texts';
 
 type Show = (text: string) => void;
+
+/** Room left above a card scrolled into view. */
+const SCROLL_MARGIN = 12;
+
+/**
+ * The card of the watch's state. Each state draws a card of its own, so the new card is laid out
+ * afresh on every change and brought into view: after the close the guard sees "Laporan
+ * ditutup", not the top of the note they wrote.
+ */
+function StateCard({
+  scroll,
+  children,
+}: {
+  scroll: RefObject<ScrollView | null>;
+  children: ReactNode;
+}) {
+  const place = (event: LayoutChangeEvent) => {
+    const top = Math.max(0, event.nativeEvent.layout.y - SCROLL_MARGIN);
+    scroll.current?.scrollTo({ y: top, animated: true });
+  };
+  return (
+    <View onLayout={place} testID="emergency-state-card">
+      {children}
+    </View>
+  );
+}
 
 /** Alerts another guard has taken, apart from the one in hand. */
 export function handledElsewhere(
@@ -134,21 +160,26 @@ export function EmergencyScreen() {
   // Kept for the screen's life, so a note typed before a redraw of the form is not lost.
   const [note, setNote] = useState('');
   const respond = useCallback(() => void state.respondEmergency(), [state]);
+  const scroll = useRef<ScrollView>(null);
   const { call, status, busy } = watch;
 
   return (
     <View style={styles.page}>
-      <ZelScaffold title={EMERGENCY_TEXTS.title} scrolls>
+      <ZelScaffold title={EMERGENCY_TEXTS.title} scrolls scrollRef={scroll}>
         <View style={styles.body}>
           {call === undefined ? (
             <WithoutAlert notice={watch.notice} show={show} />
           ) : (
             <>
               {watch.error !== undefined && <InfoNote text={watch.error} />}
-              {status === 'baru' && <NewCallFromState call={call} />}
-              {status === 'tanggapi' && <RespondingCard call={call} queued={watch.queued} />}
-              {status === 'ditutup' && (
-                <ClosedCard call={call} queued={watch.queued} refusal={watch.closeRefusal} />
+              {status !== 'none' && (
+                <StateCard key={status} scroll={scroll}>
+                  {status === 'baru' && <NewCallFromState call={call} />}
+                  {status === 'tanggapi' && <RespondingCard call={call} queued={watch.queued} />}
+                  {status === 'ditutup' && (
+                    <ClosedCard call={call} queued={watch.queued} refusal={watch.closeRefusal} />
+                  )}
+                </StateCard>
               )}
               <ReporterInfoCard call={call} />
               <EmergencyContactsCard onMessage={show} />

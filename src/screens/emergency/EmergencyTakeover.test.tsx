@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, ScrollView } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ZelSatpamApp } from '../../main';
 import type { EmergencyStatus } from '../../models/emergency';
@@ -133,6 +135,49 @@ describe('EmergencyTakeover', () => {
     // Opened, and kept from screen readers while the takeover still covers it.
     expect(screen.queryByText('Sinyal darurat')).toBeNull();
     expect(screen.getByText('Sinyal darurat', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('is a modal dialog that takes the screen reader to its heading and hides the app behind it', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
+    await renderApp();
+    holdAlert(state, { status: 'baru', call: callableAlert });
+    const takeover = screen.getByTestId('emergency-takeover');
+    expect(takeover.props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      'aria-label': 'SINYAL DARURAT MASUK',
+      accessibilityViewIsModal: true,
+    });
+    expect(screen.getByRole('header', { name: 'SINYAL DARURAT MASUK' })).toBeTruthy();
+    expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus']);
+    // The home tab under it is out of a screen reader's reach until the takeover goes.
+    expect(screen.queryByText('AKTIVITAS TERAKHIR')).toBeNull();
+    expect(screen.getByText('AKTIVITAS TERAKHIR', { includeHiddenElements: true })).toBeTruthy();
+    holdAlert(state, { status: 'tanggapi', call: callableAlert });
+    expect(screen.getByText('AKTIVITAS TERAKHIR')).toBeTruthy();
+  });
+
+  it('keeps the countdown and the buttons out of the scrolling part, so a long location never pushes them away', async () => {
+    await renderApp();
+    holdAlert(state, {
+      status: 'baru',
+      call: alertWith({
+        reporterPhone: '0812-3456-7890',
+        locationDetail: 'samping musala, rumah cat hijau, pagar besi tinggi',
+      }),
+    });
+    const scrolled = within(screen.getByTestId('emergency-takeover')).UNSAFE_getByType(ScrollView);
+    const inside = (node: ReactTestInstance | null): boolean =>
+      node !== null && (node === scrolled || inside(node.parent));
+    expect(inside(screen.getByText(/samping musala/))).toBe(true);
+    expect(
+      [
+        screen.getByTestId('takeover-escalation'),
+        screen.getByRole('button', { name: 'TANGGAPI — SAYA MENUJU LOKASI' }),
+        screen.getByRole('button', { name: 'Telepon warga' }),
+      ].map(inside),
+    ).toEqual([false, false, false]);
   });
 
   it('keeps a failed dial’s message under the call button for that alert only', async () => {

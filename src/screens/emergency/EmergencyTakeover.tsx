@@ -1,5 +1,7 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useFocusOnShow } from '../../hooks/use-focus-on-show';
 
 import { shallowEqual, useAppSelector } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
@@ -14,6 +16,11 @@ import { PulsingDot } from './EmergencyCards';
 import { EMERGENCY_TEXTS } from './emergency-texts';
 
 const WHITE_SOFT = 'rgba(255, 255, 255, 0.85)';
+// A browser scrolls a region by keyboard only once it can take focus; phones scroll by gesture.
+const KEYBOARD_SCROLL =
+  Platform.OS === 'web'
+    ? ({ tabIndex: 0, role: 'region', 'aria-label': EMERGENCY_TEXTS.takeoverDetails } as const)
+    : {};
 
 function Countdown() {
   const seconds = useAppSelector((state) => state.panicSecondsLeft);
@@ -22,10 +29,13 @@ function Countdown() {
 
 /**
  * The whole screen while a new alert waits for this guard: where, who, since when, the seconds
- * before the service escalates, one tap to respond and the reporter's number.
+ * before the service escalates, one tap to respond and the reporter's number. Only the alert's
+ * details scroll: the countdown and the buttons stay on the smallest screen whatever the length
+ * of the location. It is a modal dialog for screen readers, which are moved into it at once.
  */
 export function EmergencyTakeover({ onRespond }: { onRespond: () => void }) {
   const insets = useSafeAreaInsets();
+
   const shown = useAppSelector(
     (state) => ({
       call: state.activeEmergency,
@@ -35,6 +45,7 @@ export function EmergencyTakeover({ onRespond }: { onRespond: () => void }) {
     shallowEqual,
   );
   const { call, busy, error } = shown;
+  const heading = useFocusOnShow(call?.id);
   if (call === undefined) return null;
   const reporterLine = [call.reporterFormalLabel, call.reporterPhone]
     .filter((part) => part !== '')
@@ -43,15 +54,18 @@ export function EmergencyTakeover({ onRespond }: { onRespond: () => void }) {
     <View
       style={[styles.page, { paddingTop: insets.top + 14, paddingBottom: insets.bottom + 18 }]}
       testID="emergency-takeover"
+      role="dialog"
+      aria-modal
+      aria-label={EMERGENCY_TEXTS.takeoverHeading}
       accessibilityViewIsModal
     >
-      <View style={styles.top}>
+      <View ref={heading} style={styles.top} accessible accessibilityRole="header" tabIndex={-1}>
         <PulsingDot />
         <Text style={ZelText.style(800, 13, ZelColors.white, undefined, 0.8)}>
           {EMERGENCY_TEXTS.takeoverHeading}
         </Text>
       </View>
-      <ScrollView style={styles.grow} contentContainerStyle={styles.centre}>
+      <ScrollView style={styles.grow} contentContainerStyle={styles.centre} {...KEYBOARD_SCROLL}>
         <Pulse period={900} lowestOpacity={0.4}>
           <View style={styles.ring}>
             <View style={styles.circle}>
@@ -76,14 +90,14 @@ export function EmergencyTakeover({ onRespond }: { onRespond: () => void }) {
           </Text>
         )}
         <Text style={ZelText.style(500, 13, WHITE_SOFT)}>{call.sentLine}</Text>
-        <View style={styles.escalation}>
+      </ScrollView>
+      <View style={styles.actions}>
+        <View style={styles.escalation} testID="takeover-escalation">
           <Text style={[ZelText.style(600, 13, WHITE_SOFT, 1.4), styles.centred]}>
             {EMERGENCY_TEXTS.takeoverEscalation}
           </Text>
           <Countdown />
         </View>
-      </ScrollView>
-      <View style={styles.actions}>
         {error !== undefined && (
           <Text style={ZelText.style(600, 13.5, ZelColors.white, 1.45)} accessibilityRole="alert">
             {error}
@@ -118,7 +132,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 14,
-    paddingVertical: 20,
+    paddingVertical: 16,
   },
   ring: {
     width: 132,
@@ -145,16 +159,15 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center' },
   escalation: {
-    marginTop: 6,
     alignSelf: 'stretch',
     alignItems: 'center',
     gap: 4,
     backgroundColor: 'rgba(0, 0, 0, 0.22)',
     borderRadius: 14,
-    paddingVertical: 14,
+    paddingVertical: 10,
     paddingHorizontal: 16,
   },
-  actions: { gap: 12 },
+  actions: { gap: 12, paddingTop: 4 },
   respond: {
     minHeight: 58,
     borderRadius: 14,

@@ -8,6 +8,7 @@ export const EMERGENCY_TEXTS = {
   takeoverRespond: 'TANGGAPI — SAYA MENUJU LOKASI',
   takeoverResponding: 'MENGIRIM TANGGAPAN…',
   takeoverEscalation: 'Eskalasi ke semua petugas & pengurus dalam',
+  takeoverDetails: 'Rincian sinyal darurat',
   cardEscalation: 'Eskalasi otomatis bila tidak ditanggapi',
   respondingHeading: 'SEDANG DITANGGAPI OLEH ANDA',
   respondingSent: 'Warga sudah menerima notifikasi bahwa Anda menuju lokasi.',
