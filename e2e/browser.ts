@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
 import type { FakeCamera } from './fake-camera';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
@@ -40,12 +41,24 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
   });
 }
 
+/** The phone most flows run on, and the smallest one the app is made for. */
+export const PHONE = { width: 390, height: 844 } as const;
+export const SMALL_PHONE = { width: 320, height: 640 } as const;
+
+export interface AppOptions {
+  camera?: boolean;
+  viewport?: { width: number; height: number };
+}
+
 /**
  * A fresh phone-sized page on the app, with its own storage (so its own session); with `camera`
  * the page may use the browser's camera without asking.
  */
-export async function openApp(browser: Browser, { camera = false } = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+export async function openApp(
+  browser: Browser,
+  { camera = false, viewport = PHONE }: AppOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({ viewport });
   if (camera) await context.grantPermissions(['camera'], { origin: webUrl() });
   const page = await context.newPage();
   await page.goto(webUrl());
@@ -55,11 +68,11 @@ export async function openApp(browser: Browser, { camera = false } = {}): Promis
 /**
  * One Chromium for the enclosing block and, for each test, a fresh app on the login screen,
  * handed to `use` and closed after the test. With `camera`, Chromium's camera shows that fake one
- * and the page may use it without asking.
+ * and the page may use it without asking; `viewport` sets the phone's size.
  */
 export function freshAppEachTest(
   use: (page: Page) => unknown,
-  { camera }: { camera?: FakeCamera } = {},
+  { camera, viewport }: { camera?: FakeCamera; viewport?: AppOptions['viewport'] } = {},
 ): void {
   let browser: Browser | undefined;
   let page: Page | undefined;
@@ -75,7 +88,7 @@ export function freshAppEachTest(
 
   beforeEach(async () => {
     if (browser === undefined) throw new Error('Chromium did not start');
-    page = await openApp(browser, { camera: camera !== undefined });
+    page = await openApp(browser, { camera: camera !== undefined, viewport });
     await page.getByText('Masuk dengan nomor HP').waitFor();
     await use(page);
   });
@@ -107,8 +120,12 @@ export function consoleWarnings(page: Page): string[] {
   return seen;
 }
 
-/** Keeps a screenshot of what the guard sees, under e2e/artifacts/. */
+/**
+ * Keeps a screenshot of what the guard sees, under e2e/artifacts/, and checks the screen with
+ * axe-core: every screen a flow keeps a picture of is one a screen reader must be able to use.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  await expectAccessible(page, name);
 }

@@ -291,13 +291,13 @@ describe('visitors', () => {
     await page.getByText('Warga A1/05 menerima notifikasi kedatangan tamu.').waitFor();
     await page.getByText(new RegExp(`^Ke A1/05 · B 1234 XYZ · masuk ${TIME}$`)).waitFor();
     await screenshot(page, 'visitor-logged');
-    await page.getByRole('button', { name: 'Tandai Rina Kusuma keluar' }).click();
+    await page.getByRole('button', { name: 'Rina Kusuma di dalam, tandai keluar' }).click();
     await page
       .getByText(new RegExp(`^KELUAR ${TIME}$`))
       .first()
       .waitFor();
     await expect(
-      page.getByRole('button', { name: 'Tandai Rina Kusuma keluar' }).count(),
+      page.getByRole('button', { name: 'Rina Kusuma di dalam, tandai keluar' }).count(),
     ).resolves.toBe(0);
     await screenshot(page, 'visitor-out');
     expect(warnings).toEqual([]);
@@ -447,7 +447,7 @@ describe('the sync list', () => {
     await page.reload();
     await refused;
     const link = page.getByRole('button', {
-      name: 'Daftar sinkronisasi, 1 data menunggu dikirim',
+      name: /^Daftar sinkronisasi\s*1 data menunggu dikirim$/,
     });
     await link.waitFor();
     await expect(page.getByText(BANNER).count()).resolves.toBe(0);
