@@ -82,7 +82,7 @@ describe('HomeTab', () => {
   it.each([false, true])(
     'turns the forced-offline switch from %p through the state from anywhere on its row',
     (forced) => {
-      state.connection.forceOffline = forced;
+      state.sync.setForcedOffline(forced);
       const setOffline = jest.spyOn(state, 'setOffline').mockImplementation(() => undefined);
       renderHome(state);
       fireEvent.press(screen.getByRole('switch', { name: 'Paksa mode offline' }));
