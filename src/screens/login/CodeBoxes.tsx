@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ZelColors } from '../../theme/tokens';
+import { TOUCH_TARGET, ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 
 /**
@@ -29,9 +29,11 @@ export function CodeBoxes({ code, length }: { code: string; length: number }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
+  // On a narrow phone the boxes, and the field laid over them, stay a thumb high.
   box: {
     flex: 1,
     aspectRatio: 0.9,
+    minHeight: TOUCH_TARGET,
     backgroundColor: ZelColors.white,
     borderRadius: 12,
     borderWidth: 1.5,
