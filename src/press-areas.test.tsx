@@ -15,7 +15,9 @@ const inside = new Visitor({
   unitShortLabel: 'A1/05',
   vehiclePlate: null,
   enteredAt: '21:04',
+  enteredInstant: null,
   exitedAt: null,
+  exitedInstant: null,
 });
 
 // The controls drawn smaller than a thumb: each still offers a thumb-sized press area.
@@ -32,7 +34,7 @@ describe.each<[string, () => ReactElement, () => ReactTestInstance]>([
   ],
   [
     'the visitor’s mark-out badge',
-    () => <VisitorRow visitor={inside} onMarkOut={() => {}} waiting={false} />,
+    () => <VisitorRow visitor={inside} onMarkOut={() => {}} waiting={false} now={new Date(0)} />,
     () => screen.getByRole('button', { name: 'Rina Kusuma di dalam, tandai keluar' }),
   ],
 ])('%s', (_name, draw, control) => {
