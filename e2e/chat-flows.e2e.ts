@@ -199,7 +199,7 @@ describe('the group chat', () => {
   });
 
   it('on the home tab, without push, the "Grup" tile follows the next timed read', async () => {
-    const tile = page.getByRole('button', { name: /^Grup/ });
+    const tile = page.getByRole('button', { name: /Grup$/ });
     await tile.waitFor();
     // The timed read comes every 30 s; the waits allow it twice over.
     const nextRead = { timeout: 65_000 };
