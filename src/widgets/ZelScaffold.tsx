@@ -7,6 +7,7 @@ import { ZelColors } from '../theme/tokens';
 import { OfflineBanner } from './OfflineBanner';
 import { useOfflineStatus } from './offline-status';
 import { ZelTopBar } from './ZelTopBar';
+import { keyboardScroll } from './keyboard-scroll';
 
 export interface ZelScaffoldProps {
   title: string;
@@ -40,6 +41,7 @@ export function ZelScaffold({
       {scrolls ? (
         <ScrollView
           ref={scrollRef}
+          {...keyboardScroll(title)}
           style={styles.body}
           contentContainerStyle={[
             styles.scrollContent,

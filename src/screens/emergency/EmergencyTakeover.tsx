@@ -1,4 +1,4 @@
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFocusOnShow } from '../../hooks/use-focus-on-show';
@@ -7,6 +7,7 @@ import { shallowEqual, useAppSelector } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { countdownLabel } from '../../util/format';
+import { keyboardScroll } from '../../widgets/keyboard-scroll';
 import { PressableButton } from '../../widgets/PressableButton';
 import { RIPPLE_ON_LIGHT } from '../../widgets/press-feedback';
 import { Pulse } from '../../widgets/Pulse';
@@ -16,11 +17,6 @@ import { PulsingDot } from './EmergencyCards';
 import { EMERGENCY_TEXTS } from './emergency-texts';
 
 const WHITE_SOFT = 'rgba(255, 255, 255, 0.85)';
-// A browser scrolls a region by keyboard only once it can take focus; phones scroll by gesture.
-const KEYBOARD_SCROLL =
-  Platform.OS === 'web'
-    ? ({ tabIndex: 0, role: 'region', 'aria-label': EMERGENCY_TEXTS.takeoverDetails } as const)
-    : {};
 
 function Countdown() {
   const seconds = useAppSelector((state) => state.panicSecondsLeft);
@@ -65,7 +61,11 @@ export function EmergencyTakeover({ onRespond }: { onRespond: () => void }) {
           {EMERGENCY_TEXTS.takeoverHeading}
         </Text>
       </View>
-      <ScrollView style={styles.grow} contentContainerStyle={styles.centre} {...KEYBOARD_SCROLL}>
+      <ScrollView
+        style={styles.grow}
+        contentContainerStyle={styles.centre}
+        {...keyboardScroll(EMERGENCY_TEXTS.takeoverDetails)}
+      >
         <Pulse period={900} lowestOpacity={0.4}>
           <View style={styles.ring}>
             <View style={styles.circle}>

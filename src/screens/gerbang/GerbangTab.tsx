@@ -13,6 +13,7 @@ import { SectionLabel } from '../../widgets/SectionLabel';
 import { ZelCard } from '../../widgets/ZelCard';
 import { useTabShown } from '../shell/tab-shown';
 import { GateCard } from './GateCard';
+import { keyboardScroll } from '../../widgets/keyboard-scroll';
 
 const LOG_LINES = 6;
 
@@ -55,6 +56,7 @@ export function GerbangTab() {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
+      {...keyboardScroll('Kendali gerbang')}
       refreshControl={
         <RefreshControl
           refreshing={pull.refreshing}

@@ -18,6 +18,7 @@ import { ChatDateSeparator, ChatSystemLine, ChatUnreadSeparator } from './ChatBu
 import { chatRows, type ChatRow } from './chat-rows';
 import { CHAT_TEXTS } from './chat-texts';
 import { ZelSpinner } from '../../widgets/ZelSpinner';
+import { keyboardScroll } from '../../widgets/keyboard-scroll';
 
 interface RowContext {
   readonly maxWidth: number;
@@ -98,6 +99,7 @@ export function ChatMessageList({
     <FlatList
       ref={listRef}
       testID="chat-list"
+      {...keyboardScroll('Pesan grup')}
       inverted
       data={rows}
       keyExtractor={(row) => row.key}

@@ -13,6 +13,7 @@ import { ZelText } from '../../theme/zel-text';
 import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
 import { BottomSheet } from './ChatActionSheet';
 import { RadioMark } from './RadioMark';
+import { keyboardScroll } from '../../widgets/keyboard-scroll';
 
 const NOTE_LIMIT = 500;
 
@@ -59,7 +60,11 @@ export function ReportSheet({
       title="Laporkan pesan"
       onClose={() => onClose(false)}
     >
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        {...keyboardScroll('Laporkan pesan')}
+      >
         <Text style={ZelText.style(800, 18)}>Laporkan pesan</Text>
         <Text style={ZelText.style(400, 13, ZelColors.secondaryText, 1.5)}>
           Laporan dikirim ke pengurus tanpa nama Anda.

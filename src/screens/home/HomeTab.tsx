@@ -22,6 +22,7 @@ import { syncListSummary } from './home-texts';
 import { PanicCountdown } from './PanicCountdown';
 import { PatrolCard } from './PatrolCard';
 import { QuickTasks, type QuickTask, type QuickTaskRow } from './QuickTasks';
+import { keyboardScroll } from '../../widgets/keyboard-scroll';
 
 type Opener = (route: ShellRouteName) => (() => void) | undefined;
 
@@ -168,6 +169,7 @@ export function HomeTab({ nav }: { nav: ShellNavigation }) {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
+      {...keyboardScroll('Beranda')}
       keyboardShouldPersistTaps="handled"
       refreshControl={
         <RefreshControl

@@ -13,6 +13,7 @@ import { EmptyState } from '../../widgets/EmptyState';
 import { ZelOutlineButton } from '../../widgets/ZelOutlineButton';
 import { SnackBar } from '../../widgets/SnackBar';
 import { ResidentRow } from './ResidentRow';
+import { keyboardScroll } from '../../widgets/keyboard-scroll';
 
 export interface UnitContactSheetProps {
   unitId: string;
@@ -89,7 +90,7 @@ export function UnitContactSheet({ unitId, unitLabel, onClose }: UnitContactShee
       />
       <View style={[styles.sheet, { paddingBottom: 18 + insets.bottom }]}>
         <View style={styles.handle} />
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView contentContainerStyle={styles.content} {...keyboardScroll(title)}>
           <Text style={ZelText.cardTitle} accessibilityRole="header">
             {title}
           </Text>

@@ -15,6 +15,7 @@ import { ZelCard } from '../../widgets/ZelCard';
 import { ZelScaffold } from '../../widgets/ZelScaffold';
 import { useSnackBar } from '../../widgets/SnackBar';
 import { NotifRow } from './NotifRow';
+import { keyboardScroll } from '../../widgets/keyboard-scroll';
 
 export const NOTIFICATION_TEXTS = {
   title: 'Notifikasi',
@@ -144,6 +145,7 @@ export function NotifikasiScreen() {
         <ScrollView
           style={styles.list}
           contentContainerStyle={styles.content}
+          {...keyboardScroll('Daftar notifikasi')}
           alwaysBounceVertical
           refreshControl={
             <RefreshControl

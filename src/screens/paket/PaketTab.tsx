@@ -10,6 +10,7 @@ import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
 import { useUnitContactSheet } from '../kontak/use-unit-contact-sheet';
 import { ParcelCard } from './ParcelCard';
 import { StaleRow } from './StaleRow';
+import { keyboardScroll } from '../../widgets/keyboard-scroll';
 
 export interface PaketTabProps {
   /** Opens the form for a new parcel; absent while the stack has no such screen. */
@@ -30,7 +31,11 @@ export function PaketTab({ onNew }: PaketTabProps) {
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      {...keyboardScroll('Paket titipan')}
+    >
       <ZelPrimaryButton label="Catat paket masuk" icon="plus" onPress={onNew} />
       {stale.length > 0 && (
         <>

@@ -5,6 +5,7 @@ import { ZelText } from '../../theme/zel-text';
 import { headingProps } from '../../widgets/heading-props';
 import { InlineError } from '../../widgets/InlineError';
 import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
+import { keyboardScroll } from '../../widgets/keyboard-scroll';
 
 export interface NoActiveRoundViewProps {
   shiftKnown: boolean;
@@ -22,7 +23,11 @@ export function NoActiveRoundView({
   onStart,
 }: NoActiveRoundViewProps) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      {...keyboardScroll('Ronda & patroli')}
+    >
       <View style={styles.header}>
         <Text style={ZelText.style(800, 19, ZelColors.white)} {...headingProps(2)}>
           Belum ada putaran ronda

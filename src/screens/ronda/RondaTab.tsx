@@ -18,6 +18,7 @@ import { CompleteRoundSection } from './CompleteRoundSection';
 import { NoActiveRoundView } from './NoActiveRoundView';
 import { ProgressRing } from './ProgressRing';
 import { checkpointRowState } from './ronda-rules';
+import { keyboardScroll } from '../../widgets/keyboard-scroll';
 
 export const PROOF_NOTE =
   'Foto bukti wajib diambil langsung dari kamera — tidak bisa dari galeri. Waktu dan identitas Anda tercatat otomatis.';
@@ -132,6 +133,7 @@ function RoundView({ nav }: { nav: ShellNavigation | undefined }) {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
+      {...keyboardScroll('Ronda & patroli')}
       keyboardShouldPersistTaps="handled"
     >
       <RoundHeader />
