@@ -52,7 +52,7 @@ describe('two guards sharing one phone', () => {
 
     // Rahmat (Taman Melati) learns only how many writes wait for someone else.
     await signIn(page, RAHMAT);
-    await page.getByRole('button', { name: 'Daftar sinkronisasi, 2 data petugas lain' }).click();
+    await page.getByRole('button', { name: /^Daftar sinkronisasi\s*2 data petugas lain$/ }).click();
     await page.getByText('MILIK PETUGAS LAIN · 2').waitFor();
     for (const detail of ['Joko Susilo', 'B 1234 XYZ', 'A1/05', 'Gerbang Utama', 'Budi']) {
       await expect(page.getByText(detail).count()).resolves.toBe(0);
