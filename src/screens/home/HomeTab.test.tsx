@@ -213,7 +213,9 @@ describe('HomeTab', () => {
     otherGuards.mockReturnValue(2);
     act(() => state.notify());
     expect(
-      screen.getByRole('button', { name: 'Daftar sinkronisasi, 2 data petugas lain' }),
+      within(screen.getByRole('button', { name: /^Daftar sinkronisasi/ })).getByText(
+        '2 data petugas lain',
+      ),
     ).toBeTruthy();
   });
 
