@@ -4,6 +4,7 @@ import type { ApiGateway } from './api-gateway';
 import { EmergencyRepository } from './emergency-repository';
 import { GateRepository } from './gate-repository';
 import { outboxStorage } from './outbox-journal';
+import { ParcelRepository } from './parcel-repository';
 import { PatrolRepository } from './patrol-repository';
 import { SyncService } from './sync-service';
 import { until } from './testing/field-harness';
@@ -32,6 +33,7 @@ async function openRun() {
     visitors: new VisitorRepository(sync, gateway),
     gates: new GateRepository(sync, gateway),
     emergencies: new EmergencyRepository(sync, gateway),
+    parcels: new ParcelRepository(sync, gateway),
   };
   await Promise.all([
     run.patrol.loadCurrentShift(),
@@ -41,6 +43,8 @@ async function openRun() {
   ]);
   return run;
 }
+
+type Run = Awaited<ReturnType<typeof openRun>>;
 
 function row<T>(sql: string, ...args: unknown[]): T {
   return service.ctx.db.prepare(sql).get(...args) as T;
@@ -57,7 +61,7 @@ function workingGateId(): string {
   ).id;
 }
 
-async function raisedAlert(run: Awaited<ReturnType<typeof openRun>>) {
+async function raisedAlert(run: Run) {
   const raised = service.sim.raiseEmergency({}) as { id: string };
   const list = await run.emergencies.loadActiveList();
   return list!.find((call) => call.id === raised.id)!;
@@ -117,21 +121,46 @@ describe('a refresh of the round while its writes wait in the queue', () => {
 });
 
 describe('a load while the guard’s own records are not yet on the service', () => {
-  it.each<[string, boolean]>([
-    ['waits in the queue', true],
-    ['was sent while the list was on its way', false],
-  ])('keeps a visitor that %s', async (_case, queued) => {
-    const run = await openRun();
-    if (queued) await run.sync.setOnline(false);
-    const release = proxy.hold('GET', '/v1/guard/visitors', { answer: true });
-    const loading = run.visitors.load();
-    await until(() => proxy.arrived('GET', '/v1/guard/visitors') === 1);
-    const visitor = await run.visitors.add('Rina', '', '21:00', 'C7/12');
-    expect(run.sync.isQueued(visitor.id)).toBe(queued);
-    release();
-    await loading;
+  type Logged = { readonly id: string };
+  const lists: [
+    string,
+    string,
+    (run: Run) => Promise<Logged>,
+    (run: Run) => readonly Logged[],
+    (run: Run) => Promise<unknown>,
+  ][] = [
+    [
+      'visitor',
+      '/v1/guard/visitors',
+      (run) => run.visitors.add('Rina', '', '21:00', 'C7/12'),
+      (run) => run.visitors.visitors,
+      (run) => run.visitors.load(),
+    ],
+    [
+      'parcel',
+      '/v1/guard/parcels',
+      (run) => run.parcels.add('JNE', 'Kotak', null, '21:00', 'C7/12'),
+      (run) => run.parcels.parcels,
+      (run) => run.parcels.load(),
+    ],
+  ];
+  describe.each(lists)('a %s', (_kind, path, log, listed, load) => {
+    it.each<[string, boolean]>([
+      ['waits in the queue', true],
+      ['was sent while the list was on its way', false],
+    ])('that %s stays listed', async (_case, queued) => {
+      const run = await openRun();
+      if (queued) await run.sync.setOnline(false);
+      const release = proxy.hold('GET', path, { answer: true });
+      const loading = load(run);
+      await until(() => proxy.arrived('GET', path) === 1);
+      const record = await log(run);
+      expect(run.sync.isQueued(record.id)).toBe(queued);
+      release();
+      await loading;
 
-    expect(run.visitors.visitors.map((v) => v.id)).toContain(visitor.id);
+      expect(listed(run).map((r) => r.id)).toContain(record.id);
+    });
   });
 
   it('keeps the round and its marks when the service is busy', async () => {

@@ -5,6 +5,7 @@ import { Parcel } from '../models/parcel';
 import { AnswerOrder } from './answer-order';
 import {
   refill,
+  withOwnUnserved,
   replaceById,
   unreachable,
   uploadedFileId,
@@ -65,14 +66,21 @@ export class ParcelRepository extends Notifier {
     this.restore([], []);
   }
 
+  /**
+   * The service's list, with the guard's own parcels it cannot hold yet in front: those still
+   * waiting in the queue, and those logged while the list was on its way.
+   */
   load(): Promise<boolean> {
+    const shownBefore = new Set(this._parcels.map((parcel) => parcel.id));
     return refill(
       this._gateway,
       this._parcelsOrder,
       (api) => api.access.listParcels(),
       parcelFromWire,
       (list) => {
-        this._parcels = list;
+        this._parcels = withOwnUnserved(list, this._parcels, shownBefore, (id) =>
+          this._sync.isQueued(id),
+        );
         this.notifyListeners();
       },
     );

@@ -65,6 +65,24 @@ export async function refill<T>(
   return true;
 }
 
+/**
+ * A list as the service served it, with the guard's own records it cannot hold yet in front:
+ * those whose write still waits in the queue (`isQueued`, by the record's id, which is its
+ * write's operation id), and those made while the list was on its way (not in `shownBefore`).
+ */
+export function withOwnUnserved<T extends { readonly id: string }>(
+  served: readonly T[],
+  shown: readonly T[],
+  shownBefore: ReadonlySet<string>,
+  isQueued: (id: string) => boolean,
+): T[] {
+  const servedIds = new Set(served.map((record) => record.id));
+  const own = shown.filter(
+    (record) => !servedIds.has(record.id) && (isQueued(record.id) || !shownBefore.has(record.id)),
+  );
+  return [...own, ...served];
+}
+
 /** Device time as the service wants it: UTC, ISO-8601 with fractional seconds and "Z". */
 export function utcNow(now: () => Date = () => new Date()): string {
   return now().toISOString();

@@ -1,7 +1,13 @@
 import { plateText, Visitor } from '../models/visitor';
 import { Notifier } from '../util/notifier';
 import { AnswerOrder } from './answer-order';
-import { refill, replaceById, type FieldGateway, type FieldSync } from './repositories';
+import {
+  refill,
+  replaceById,
+  withOwnUnserved,
+  type FieldGateway,
+  type FieldSync,
+} from './repositories';
 import type { WriteTrack } from './sync-service';
 import { visitorFromWire } from './wire-mappers';
 
@@ -46,13 +52,9 @@ export class VisitorRepository extends Notifier {
       (api) => api.access.listVisitors(),
       visitorFromWire,
       (list) => {
-        const served = new Set(list.map((visitor) => visitor.id));
-        const own = this._visitors.filter(
-          (visitor) =>
-            !served.has(visitor.id) &&
-            (this._sync.isQueued(visitor.id) || !shownBefore.has(visitor.id)),
+        this._visitors = withOwnUnserved(list, this._visitors, shownBefore, (id) =>
+          this._sync.isQueued(id),
         );
-        this._visitors = [...own, ...list];
         this.notifyListeners();
       },
     );
