@@ -445,7 +445,8 @@ export class SyncService extends Notifier {
       this._flushing = false;
       this.notifyListeners();
       // A write that joined after the last batch left must not wait for another occasion.
-      if (this._joinedDuringFlush && this.online) void this._flushOnItsOwn();
+      const urgentWaits = this.urgentGoesOut && this.queue.hasPending(this._isOwnUrgent);
+      if (this._joinedDuringFlush && (this.online || urgentWaits)) void this._flushOnItsOwn();
     }
   }
 

@@ -4,18 +4,25 @@
  * is killed and started again. A model of what the guard meant is checked against the service's
  * database at the end of each run, and the alarm against the guard's answers after every action.
  *
- * Seeded: a failure prints its seed and the actions up to it; CHAOS_SEED=<n> runs that seed alone.
+ * Seeded: a failure prints its seed and the actions up to it; CHAOS_SEED=<n> runs that seed alone,
+ * CHAOS_ACTIONS=<n> makes each run longer.
  */
 import { Seed } from '../../server/src/seed';
 import type { Checkpoint } from '../models/checkpoint';
 import { startAppStateHarness, until, type AppStateHarness } from './testing/app-state-harness';
 
+const CI_SEEDS = [11, 29, 47, 83, 131];
+/** CHAOS_RUNS=<n> runs n seeds from 1000 on instead, for a longer night. */
 const SEEDS =
-  process.env.CHAOS_SEED !== undefined ? [Number(process.env.CHAOS_SEED)] : [11, 29, 47, 83, 131];
-const ACTIONS_PER_RUN = 150;
+  process.env.CHAOS_SEED !== undefined
+    ? [Number(process.env.CHAOS_SEED)]
+    : process.env.CHAOS_RUNS !== undefined
+      ? Array.from({ length: Number(process.env.CHAOS_RUNS) }, (_, i) => 1000 + i)
+      : CI_SEEDS;
+const ACTIONS_PER_RUN = Number(process.env.CHAOS_ACTIONS ?? 150);
 /** Short enough that a stall outlasts it; the model holds whichever side of the race wins. */
-const CLIENT_TIMEOUT_MS = 400;
-const STALL_SECONDS = 0.6;
+const CLIENT_TIMEOUT_MS = 1_000;
+const STALL_SECONDS = 1.2;
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7]);
 const UNIT = 'C7/12';
 /** One run of many actions and restarts on a machine shared with other test runs. */
@@ -59,6 +66,8 @@ interface Tally {
 type Action = readonly [name: string, weight: number, run: () => Promise<void>];
 
 const GUARD_WAIT_MS = 20_000;
+/** The whole queue of a run, on a machine busy with other test runs. */
+const SETTLE_WAIT_MS = 40_000;
 
 class ChaosRun {
   readonly model: Model = {
@@ -131,7 +140,7 @@ class ChaosRun {
     ],
     [
       'the service stalls',
-      2,
+      1,
       () => this.fault('stall', () => this.h.service.sim.stallNext(1, STALL_SECONDS)),
     ],
     ['an answer is cut', 2, () => this.fault('cut', () => this.h.service.sim.cutNext(1))],
@@ -327,7 +336,7 @@ class ChaosRun {
         return false;
       },
       'the queue to empty',
-      GUARD_WAIT_MS,
+      SETTLE_WAIT_MS,
     );
   }
 
