@@ -3,7 +3,6 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiGateway } from './data/api-gateway';
@@ -167,16 +166,13 @@ export function ZelSatpamApp({ createState = defaultAppState }: ZelSatpamAppProp
     return () => root.end();
   }, [root]);
 
-  // Gestures of the photo viewer (pinch, drag, double tap) need their root around everything.
   return (
-    <GestureHandlerRootView style={styles.frame}>
-      <SafeAreaProvider style={styles.frame} initialMetrics={initialWindowMetrics}>
-        <StatusBar style="auto" />
-        <AppScope state={root.state}>
-          {fontsReady ? <RootFrame root={root} /> : <View style={styles.waiting} />}
-        </AppScope>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider style={styles.frame} initialMetrics={initialWindowMetrics}>
+      <StatusBar style="auto" />
+      <AppScope state={root.state}>
+        {fontsReady ? <RootFrame root={root} /> : <View style={styles.waiting} />}
+      </AppScope>
+    </SafeAreaProvider>
   );
 }
 

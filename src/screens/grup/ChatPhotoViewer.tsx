@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { FlatList } from 'react-native-gesture-handler';
+import { FlatList, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CHAT_PHOTO_ROUTE, RootStackParamList } from '../../navigation/root-routes';
@@ -37,67 +37,74 @@ export function ChatPhotoViewer() {
     if (message !== undefined) refetches.refetch(message, (id) => controller.refetchMessage(id));
   };
 
+  // The gestures' root sits here, not around the app, so the gesture and animation libraries
+  // load with the viewer instead of with the first screen.
   return (
-    <View
-      testID="chat-photo-viewer"
-      style={styles.page}
-      onLayout={(event: LayoutChangeEvent) => setSize(event.nativeEvent.layout)}
-    >
-      {size !== undefined && count > 0 && (
-        <FlatList
-          testID="chat-photo-pages"
-          horizontal
-          pagingEnabled
-          scrollEnabled={!zoomed}
-          data={Array.from({ length: count }, (_, i) => i)}
-          keyExtractor={(i) => photos[i]?.fileId ?? `local:${i}`}
-          initialScrollIndex={Math.min(initialIndex, count - 1)}
-          getItemLayout={(_, i) => ({ length: size.width, offset: size.width * i, index: i })}
-          showsHorizontalScrollIndicator={false}
-          onMomentumScrollEnd={(event) =>
-            setIndex(Math.round(event.nativeEvent.contentOffset.x / size.width))
-          }
-          onScroll={(event) => setIndex(Math.round(event.nativeEvent.contentOffset.x / size.width))}
-          scrollEventThrottle={100}
-          renderItem={({ item: i }) => (
-            <ZoomablePhoto size={size} testID={`chat-photo-${i}`} onZoomedChange={setZoomed}>
-              {photos.length > 0 ? (
-                <ChatPhotoView
-                  photo={photos[i]!}
-                  files={controller.files}
-                  fit="contain"
-                  dark
-                  onExpired={onExpired}
-                />
-              ) : (
-                <Image
-                  source={{ uri: imageDataUri(local[i]!.bytes) }}
-                  resizeMode="contain"
-                  style={styles.fill}
-                />
-              )}
-            </ZoomablePhoto>
-          )}
-        />
-      )}
-      <View style={[styles.top, { top: 8 + insets.top }]}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          style={styles.close}
-          accessibilityRole="button"
-          accessibilityLabel={CHAT_TEXTS.closePhoto}
-        >
-          <ZelIcon type="close" color={ZelColors.white} strokeWidth={2.2} />
-        </Pressable>
-        {count > 1 && (
-          <Text style={ZelText.style(700, 15, ZelColors.white)}>{`${index + 1}/${count}`}</Text>
+    <GestureHandlerRootView style={styles.root}>
+      <View
+        testID="chat-photo-viewer"
+        style={styles.page}
+        onLayout={(event: LayoutChangeEvent) => setSize(event.nativeEvent.layout)}
+      >
+        {size !== undefined && count > 0 && (
+          <FlatList
+            testID="chat-photo-pages"
+            horizontal
+            pagingEnabled
+            scrollEnabled={!zoomed}
+            data={Array.from({ length: count }, (_, i) => i)}
+            keyExtractor={(i) => photos[i]?.fileId ?? `local:${i}`}
+            initialScrollIndex={Math.min(initialIndex, count - 1)}
+            getItemLayout={(_, i) => ({ length: size.width, offset: size.width * i, index: i })}
+            showsHorizontalScrollIndicator={false}
+            onMomentumScrollEnd={(event) =>
+              setIndex(Math.round(event.nativeEvent.contentOffset.x / size.width))
+            }
+            onScroll={(event) =>
+              setIndex(Math.round(event.nativeEvent.contentOffset.x / size.width))
+            }
+            scrollEventThrottle={100}
+            renderItem={({ item: i }) => (
+              <ZoomablePhoto size={size} testID={`chat-photo-${i}`} onZoomedChange={setZoomed}>
+                {photos.length > 0 ? (
+                  <ChatPhotoView
+                    photo={photos[i]!}
+                    files={controller.files}
+                    fit="contain"
+                    dark
+                    onExpired={onExpired}
+                  />
+                ) : (
+                  <Image
+                    source={{ uri: imageDataUri(local[i]!.bytes) }}
+                    resizeMode="contain"
+                    style={styles.fill}
+                  />
+                )}
+              </ZoomablePhoto>
+            )}
+          />
         )}
+        <View style={[styles.top, { top: 8 + insets.top }]}>
+          <Pressable
+            onPress={() => navigation.goBack()}
+            style={styles.close}
+            accessibilityRole="button"
+            accessibilityLabel={CHAT_TEXTS.closePhoto}
+          >
+            <ZelIcon type="close" color={ZelColors.white} strokeWidth={2.2} />
+          </Pressable>
+          {count > 1 && (
+            <Text style={ZelText.style(700, 15, ZelColors.white)}>{`${index + 1}/${count}`}</Text>
+          )}
+        </View>
       </View>
-    </View>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   page: { flex: 1, backgroundColor: ZelColors.black },
   fill: { width: '100%', height: '100%' },
   top: {
