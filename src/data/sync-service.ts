@@ -205,7 +205,6 @@ export class SyncService extends Notifier {
   private readonly _directReplays = new Map<string, DirectReplay>();
   private _tracksOwners = false;
   private _owner: WriteOwner | null = null;
-  private _ownPending: { version: number; owner: WriteOwner | null; count: number } | undefined;
 
   constructor(gateway: SyncGateway, storage: OutboxStorage, options: SyncServiceOptions = {}) {
     super();
@@ -247,12 +246,13 @@ export class SyncService extends Notifier {
   /** The signed-in guard's writes still to send; another guard's do not count. */
   get pendingCount(): number {
     if (!this._tracksOwners) return this.queue.length;
-    // Read on every redraw of the banner: counted once per state of the queue and the owner.
-    const cached = this._ownPending;
-    if (cached?.version === this.queue.version && cached.owner === this._owner) return cached.count;
-    const count = this.queue.firstPending(Number.POSITIVE_INFINITY, this.isOwnWrite).length;
-    this._ownPending = { version: this.queue.version, owner: this._owner, count };
-    return count;
+    return this._owner === null ? 0 : this.queue.pendingOf(this._owner);
+  }
+
+  /** Rejected writes of the signed-in guard (every one while owners are not tracked). */
+  get rejectedCount(): number {
+    if (!this._tracksOwners) return this.queue.rejectedCount;
+    return this._owner === null ? 0 : this.queue.rejectedOf(this._owner);
   }
 
   /** The guard whose session sends writes now; null while no one is signed in. */

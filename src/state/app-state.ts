@@ -47,6 +47,7 @@ import { localClock } from '../models/wire-values';
 import { globalTimers, type IntervalTimers } from './interval-timers';
 import { SessionFlow, type SessionFlowHost } from './session-flow';
 import { shiftSummaryOf } from './shift-summary';
+import type { WaitingKind } from '../data/waiting-records';
 import { SyncListView, type SyncListEntry } from './sync-list';
 
 export { PROBE_INTERVAL_MS } from './connection-watch';
@@ -78,6 +79,12 @@ export interface AppStateDeps {
  * as its own, and follows the app between foreground and background. Screens reach it only
  * through `AppScope`.
  */
+export interface SyncListCounts {
+  readonly waiting: number;
+  readonly rejected: number;
+  readonly otherGuards: number;
+}
+
 export class AppState
   extends Notifier
   implements
@@ -295,6 +302,22 @@ export class AppState
     return this.sync.pendingCount;
   }
 
+  /**
+   * What the sync list holds, counted without building it: the signed-in guard's writes that
+   * wait and that the service refused, and how many belong to other guards.
+   */
+  get syncListCounts(): SyncListCounts {
+    const waiting = this.sync.pendingCount;
+    const rejected = this.sync.rejectedCount;
+    const all = this.sync.queue.length + this.sync.queue.rejectedCount;
+    return { waiting, rejected, otherGuards: all - waiting - rejected };
+  }
+
+  /** Whether a write waiting in the offline queue made or changes that record. */
+  isRecordWaiting(kind: WaitingKind, id: string): boolean {
+    return this.sync.queue.isWaiting(kind, id);
+  }
+
   /** Writes waiting in the offline queue, oldest first. */
   get pendingWrites(): readonly QueuedAction[] {
     return this.sync.queue.pending;
@@ -310,8 +333,7 @@ export class AppState
 
   /** How many writes kept on the phone belong to other guards (nothing more is shown of them). */
   get otherGuardsWrites(): number {
-    return this._syncList.of(this.sync.queue, this.sync.owner, this.sync.isOwnWrite)
-      .otherGuardsWrites;
+    return this.syncListCounts.otherGuards;
   }
 
   /** Takes a rejected write of the signed-in guard off the sync list. */

@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useStillShown } from '../../hooks/use-still-shown';
 import type { Gate } from '../../models/gate';
 import { useAppCommands, useAppSelector } from '../../state/app-scope';
-import { waitingGateIds } from '../../state/waiting-writes';
 import { DISABLED_OPACITY, ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { InlineError } from '../../widgets/InlineError';
@@ -44,7 +43,7 @@ function useRefusal(gate: Gate) {
 export function GateCard({ gate }: { gate: Gate }) {
   const state = useAppCommands();
   const running = useAppSelector((s) => s.gateCommandRunning(gate.id));
-  const waiting = useAppSelector((s) => waitingGateIds(s.pendingWrites).has(gate.id));
+  const waiting = useAppSelector((s) => s.isRecordWaiting('gate', gate.id));
   const [refusal, setRefusal] = useRefusal(gate);
   const shown = useStillShown();
   const colors = buttonColors(gate);

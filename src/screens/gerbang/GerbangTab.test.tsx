@@ -155,11 +155,13 @@ describe('GerbangTab', () => {
   });
 
   it('draws a gate whose command waits in the queue as waiting', () => {
-    const pending = jest.spyOn(state, 'pendingWrites', 'get').mockReturnValue([]);
     renderTab();
     expect(screen.queryByText('MENUNGGU SINYAL')).toBeNull();
-    pending.mockReturnValue([queued('open_gate', 'g1'), queued('log_visitor', 'g2')]);
-    act(() => state.notify());
+    act(() => {
+      void state.sync.queue.enqueue(queued('open_gate', 'g1'));
+      void state.sync.queue.enqueue(queued('log_visitor', 'g2'));
+      state.notify();
+    });
     expect(screen.getAllByText('MENUNGGU SINYAL')).toHaveLength(1);
   });
 

@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ActivityEntry, type ActivityKind } from '../../models/activity-log';
+import { QueuedAction } from '../../models/queued-action';
 import { AppScope } from '../../state/app-scope';
 import type { AppState } from '../../state/app-state';
 import type { ShellNavigation } from '../shell/shell-navigation';
@@ -189,29 +190,36 @@ describe('HomeTab', () => {
     const nav = everywhere();
     renderHome(state, nav);
     expect(screen.queryByRole('button', { name: /^Daftar sinkronisasi/ })).toBeNull();
-    const row = (operationId: string, status: 'pending' | 'rejected') => ({
-      operationId,
-      status,
-      what: 'Buka gerbang',
-      subject: null,
-      madeAt: new Date(),
-      photoToUpload: false,
-      reason: null,
+    const owner = { sessionId: 's1', membershipId: 'm1', guardName: null, complexName: null };
+    const other = { sessionId: 's2', membershipId: 'm2', guardName: null, complexName: null };
+    state.sync.setOwner(owner);
+    const write = (operationId: string, status: 'pending' | 'rejected', by = owner) =>
+      new QueuedAction({
+        operationId,
+        operation: 'open_gate',
+        clientRecordedAt: new Date(),
+        payload: { gate_id: 'g1' },
+        status,
+        owner: by,
+      });
+    act(() => {
+      void state.sync.queue.enqueue(write('a', 'pending'));
+      void state.sync.queue.enqueue(write('b', 'rejected'));
+      state.notify();
     });
-    jest
-      .spyOn(state, 'syncList', 'get')
-      .mockReturnValue([row('a', 'pending'), row('b', 'rejected')]);
-    const otherGuards = jest.spyOn(state, 'otherGuardsWrites', 'get').mockReturnValue(0);
-    act(() => state.notify());
     const link = screen.getByRole('button', { name: /^Daftar sinkronisasi/ });
     expect(within(link).getByText('1 data menunggu dikirim · 1 ditolak server')).toBeTruthy();
     fireEvent.press(link);
     expect(nav.open).toHaveBeenCalledWith('/sinkronisasi');
 
     // Another guard's writes alone still lead there: the phone is not all sent.
-    jest.spyOn(state, 'syncList', 'get').mockReturnValue([]);
-    otherGuards.mockReturnValue(2);
-    act(() => state.notify());
+    act(() => {
+      state.sync.queue.applyResult('a', 'applied');
+      state.sync.queue.dismiss('b');
+      void state.sync.queue.enqueue(write('c', 'pending', other));
+      void state.sync.queue.enqueue(write('d', 'rejected', other));
+      state.notify();
+    });
     expect(
       within(screen.getByRole('button', { name: /^Daftar sinkronisasi/ })).getByText(
         '2 data petugas lain',

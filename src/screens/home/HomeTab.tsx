@@ -137,9 +137,9 @@ function ConnectionSection({ open }: { open: Opener }) {
     (s) => ({
       forceOffline: s.forceOffline,
       offline: s.offline,
-      waiting: s.syncList.filter((e) => e.status === 'pending').length,
-      rejected: s.syncList.filter((e) => e.status === 'rejected').length,
-      otherGuards: s.otherGuardsWrites,
+      waiting: s.syncListCounts.waiting,
+      rejected: s.syncListCounts.rejected,
+      otherGuards: s.syncListCounts.otherGuards,
     }),
     shallowEqual,
   );

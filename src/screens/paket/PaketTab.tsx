@@ -2,7 +2,6 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Parcel } from '../../models/parcel';
 import { shallowEqual, useAppSelector } from '../../state/app-scope';
-import { waitingParcelIds } from '../../state/waiting-writes';
 import { EmptyState } from '../../widgets/EmptyState';
 import { SectionLabel } from '../../widgets/SectionLabel';
 import { ZelCard } from '../../widgets/ZelCard';
@@ -22,7 +21,10 @@ export function PaketTab({ onNew }: PaketTabProps) {
   const parcels = useAppSelector((s) => s.parcels);
   const stale = useAppSelector((s) => s.staleParcels);
   const pending = useAppSelector((s) => s.parcelsPending);
-  const waiting = useAppSelector((s) => [...waitingParcelIds(s.pendingWrites)], shallowEqual);
+  const waiting = useAppSelector(
+    (s) => s.parcels.filter((p) => s.isRecordWaiting('parcel', p.id)).map((p) => p.id),
+    shallowEqual,
+  );
   const { sheet, showUnitContactSheet } = useUnitContactSheet();
   const contact = (parcel: Parcel) => {
     if (parcel.destinationUnitId !== null) {

@@ -159,15 +159,17 @@ describe('TamuScreen', () => {
 
   it('draws a visitor whose arrival waits in the offline queue as waiting', () => {
     visitors = [visitor({ id: 'op-1' }), visitor({ id: 'v2', name: 'Sari' })];
-    jest.spyOn(state, 'pendingWrites', 'get').mockReturnValue([
-      new QueuedAction({
-        operationId: 'op-1',
-        operation: 'log_visitor',
-        clientRecordedAt: new Date(),
-        payload: { name: 'Budi', unit_short_label: 'C7/12' },
-      }),
-    ]);
-    act(() => state.notify());
+    act(() => {
+      void state.sync.queue.enqueue(
+        new QueuedAction({
+          operationId: 'op-1',
+          operation: 'log_visitor',
+          clientRecordedAt: new Date(),
+          payload: { name: 'Budi', unit_short_label: 'C7/12' },
+        }),
+      );
+      state.notify();
+    });
     expect(screen.getAllByText('MENUNGGU SINYAL')).toHaveLength(1);
   });
 

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { plateText, type Visitor } from '../../models/visitor';
 import { shallowEqual, useAppCommands, useAppSelector } from '../../state/app-scope';
-import { waitingVisitorIds } from '../../state/waiting-writes';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { useMounted } from '../../hooks/use-mounted';
@@ -49,7 +48,10 @@ function VisitorList() {
     (s) => s.visitors.filter((v) => s.visitorExitRunning(v.id)).map((v) => v.id),
     shallowEqual,
   );
-  const waiting = useAppSelector((s) => [...waitingVisitorIds(s.pendingWrites)], shallowEqual);
+  const waiting = useAppSelector(
+    (s) => s.visitors.filter((v) => s.isRecordWaiting('visitor', v.id)).map((v) => v.id),
+    shallowEqual,
+  );
   const markOut = (visitor: Visitor) =>
     leaving.includes(visitor.id) ? undefined : () => state.markVisitorOut(visitor);
   const now = new Date(state.now());
