@@ -1,6 +1,7 @@
 // SSE parsing throughput: the chat parser against eventsource-parser on the same bytes (checked to
-// give the same events first), with a floor that only decodes and finds the line ends. Figures
-// are printed, never asserted.
+// give the same events first), with a floor that only decodes and finds the line ends; read in
+// 16 KB chunks (a backlog), in 512 B chunks and in chunks of one event each (the live stream).
+// The goal is SseParser within 1.5× the floor. Figures are printed, never asserted.
 import { createParser } from 'eventsource-parser';
 
 import { SseParser } from '../src/data/sse-parser';
@@ -65,7 +66,12 @@ function chatEvent(random: () => number, n: number): string {
   return `id: ${n}${end}event: message${end}${data}${end}${end}`;
 }
 
-function buildInput(megabytes: number): { chunks: Uint8Array[]; bytes: number; events: number } {
+type Chunking = '16 KB' | '512 B' | 'one event';
+
+function buildInput(
+  megabytes: number,
+  chunking: Chunking,
+): { chunks: Uint8Array[]; bytes: number; events: number } {
   const random = randomSource(42);
   const encoder = new TextEncoder();
   const target = megabytes * 1024 * 1024;
@@ -81,9 +87,14 @@ function buildInput(megabytes: number): { chunks: Uint8Array[]; bytes: number; e
   // A last comment line ends the body on LF: at a final lone CR eventsource-parser cannot tell
   // the body ended there, and would drop the last event that SseParser rightly dispatches.
   parts.push(': end\n');
+  if (chunking === 'one event') {
+    const chunks = parts.map((part) => encoder.encode(part));
+    return { chunks, bytes: chunks.reduce((sum, c) => sum + c.length, 0), events: n };
+  }
   const all = encoder.encode(parts.join(''));
+  const size = chunking === '16 KB' ? CHUNK_BYTES : 512;
   const chunks: Uint8Array[] = [];
-  for (let i = 0; i < all.length; i += CHUNK_BYTES) chunks.push(all.subarray(i, i + CHUNK_BYTES));
+  for (let i = 0; i < all.length; i += size) chunks.push(all.subarray(i, i + size));
   return { chunks, bytes: all.length, events: n };
 }
 
@@ -163,8 +174,10 @@ function assertSameEvents(chunks: Uint8Array[]): number {
   return ours.length;
 }
 
-function measure(megabytes: number): Map<string, number> {
-  const { chunks, bytes, events } = buildInput(megabytes);
+const FLOOR_GOAL = 1.5;
+
+function measure(megabytes: number, chunking: Chunking): void {
+  const { chunks, bytes, events } = buildInput(megabytes, chunking);
   const agreed = assertSameEvents(chunks);
   const mb = bytes / (1024 * 1024);
   const rates = new Map<string, number[]>(contenders.map((c) => [c.name, []]));
@@ -181,7 +194,8 @@ function measure(megabytes: number): Map<string, number> {
   }
   const result = new Map<string, number>();
   console.log(
-    `\n${mb.toFixed(1)} MB, ${events} blocks, ${chunks.length} chunks of 16 KB; ` +
+    `\n${mb.toFixed(1)} MB, ${events} blocks, ${chunks.length} chunks of ` +
+      `${chunking === 'one event' ? `one event (${Math.round(bytes / chunks.length)} B on average)` : chunking}; ` +
       `both parsers read the same ${agreed} events`,
   );
   for (const contender of contenders) {
@@ -193,16 +207,18 @@ function measure(megabytes: number): Map<string, number> {
   const peer = result.get('eventsource-parser')!;
   const floor = result.get(FLOOR)!;
   console.log(`  SseParser / eventsource-parser: ${(ours / peer).toFixed(2)}× faster`);
-  console.log(`  floor / SseParser:              ${(floor / ours).toFixed(2)}× (goal ≤ 2)`);
-  return result;
+  const behind = floor / ours;
+  console.log(
+    `  floor / SseParser:              ${behind.toFixed(2)}× ` +
+      `(goal ≤ ${FLOOR_GOAL}×: ${behind <= FLOOR_GOAL ? 'met' : 'NOT met'})`,
+  );
 }
 
 export function run(): void {
   console.log(`SSE parsing: MB/s, median of ${ROUNDS} alternating rounds (lowest–highest)`);
-  const small = measure(10);
-  const large = measure(50);
-  const ours = large.get('SseParser')! / small.get('SseParser')!;
-  console.log(`  SseParser MB/s at 50 MB vs 10 MB: ${ours.toFixed(2)} (1.00 = linear)`);
+  measure(10, '16 KB');
+  measure(10, '512 B');
+  measure(10, 'one event');
 }
 
 if (require.main === module) run();
