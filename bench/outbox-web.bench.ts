@@ -1,7 +1,7 @@
 // The offline outbox on the browser's own storage, in headless Chromium: what queueing one write
-// costs with 100, 1,000 and 10,000 writes already waiting, in IndexedDB (what the web build
-// uses) and in page storage as the web build kept it before (the whole journal rewritten on
-// every write). Figures are printed, never asserted.
+// through the app's SyncService costs with 100, 1,000 and 10,000 writes already waiting, on the
+// web build's IndexedDB journal, beside a bare IndexedDB add per write (the least storage can
+// do). The difference is the app's own work. Figures are printed, never asserted.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ import { build } from 'esbuild';
 
 import { launchBrowser } from '../e2e/browser';
 import { formatRuns, measureRuns } from './runs';
-import type { PageStorage } from './web/outbox-page';
+import type { WebQueue } from './web/outbox-page';
 
 const TIMED_WRITES = 200;
 const SIZES: { queued: number; runs: number }[] = [
@@ -19,10 +19,8 @@ const SIZES: { queued: number; runs: number }[] = [
   { queued: 10_000, runs: 3 },
 ];
 const label = (n: number) => n.toLocaleString('en-US');
-/** Past this the old page storage takes minutes per run and the tab ran out of memory before. */
-const PAGE_STORAGE_LIMIT = 1_000;
 
-declare const outboxPerWrite: (kind: PageStorage, queued: number, timed: number) => number;
+declare const outboxPerWrite: (kind: WebQueue, queued: number, timed: number) => number;
 
 async function bundle(): Promise<string> {
   const result = await build({
@@ -71,19 +69,17 @@ async function main(): Promise<void> {
     console.log(
       `  ${'storage'.padEnd(34)}${SIZES.map((s) => `${label(s.queued)} queued`.padStart(24)).join('')}`,
     );
-    const kinds: [PageStorage, string][] = [
-      ['indexeddb', 'IndexedDB, a record per append'],
-      ['page-storage', 'page storage, rewritten whole'],
+    const kinds: [WebQueue, string][] = [
+      ['sync-service', 'SyncService.submit'],
+      ['bare-indexeddb', 'bare IndexedDB add'],
     ];
+    const medians = new Map<WebQueue, number[]>();
     for (const [kind, name] of kinds) {
       // One warm-up per storage; a warm-up at every size would double the long runs.
       await page.evaluate(([k, t]) => outboxPerWrite(k, 0, t), [kind, TIMED_WRITES] as const);
       const cells: string[] = [];
+      medians.set(kind, []);
       for (const { queued, runs } of SIZES) {
-        if (kind === 'page-storage' && queued > PAGE_STORAGE_LIMIT) {
-          cells.push('not run'.padStart(24));
-          continue;
-        }
         const figures = await measureRuns(
           runs,
           () =>
@@ -95,9 +91,16 @@ async function main(): Promise<void> {
           { warmUp: false },
         );
         cells.push(formatRuns(figures).padStart(24));
+        medians.get(kind)!.push(figures.median);
       }
       console.log(`  ${name.padEnd(34)}${cells.join('')}`);
     }
+    const app = medians.get('sync-service')!;
+    const bare = medians.get('bare-indexeddb')!;
+    console.log(
+      `  ${'SyncService / bare add'.padEnd(34)}` +
+        app.map((m, i) => `${(m / bare[i]!).toFixed(2)}×`.padStart(24)).join(''),
+    );
   } finally {
     await browser.close();
     server.close();
