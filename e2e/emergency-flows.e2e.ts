@@ -77,6 +77,14 @@ describe('residents’ emergencies', () => {
     const alert = await raise('dekat pos satpam');
     await takeover(page).getByText(TAKEOVER).waitFor(POLL_WAIT);
     await takeover(page).getByText('KESEHATAN').waitFor();
+    // The alert icon breathes as a CSS animation, outside the page's JavaScript.
+    await expect(
+      takeover(page)
+        .locator('*')
+        .evaluateAll((nodes) =>
+          nodes.some((node) => getComputedStyle(node).animationIterationCount === 'infinite'),
+        ),
+    ).resolves.toBe(true);
     await screenshot(page, 'emergency-takeover-home');
 
     await page.getByRole('button', { name: RESPOND }).click();
