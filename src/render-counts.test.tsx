@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler, type ComponentType } from 'react';
 
 import { ZelSatpamApp } from './main';
+import { ActivityEntry } from './models/activity-log';
 import { HomeTab } from './screens/home/HomeTab';
 import { AppScope } from './state/app-scope';
 import type { AppState } from './state/app-state';
@@ -63,6 +64,19 @@ jest.mock('./screens/home/ActivityCard', () =>
 jest.mock('./screens/home/ConnectionCard', () =>
   mockCounting('./screens/home/ConnectionCard', 'ConnectionCard'),
 );
+// Each activity row works out its time label once per render: counting the calls counts rows.
+jest.mock('./screens/home/home-texts', () => {
+  const actual = jest.requireActual<typeof import('./screens/home/home-texts')>(
+    './screens/home/home-texts',
+  );
+  return {
+    ...actual,
+    activityTimeLabel: (...args: Parameters<typeof actual.activityTimeLabel>) => {
+      mockRenders.set('ActivityRow', (mockRenders.get('ActivityRow') ?? 0) + 1);
+      return actual.activityTimeLabel(...args);
+    },
+  };
+});
 jest.mock('./push/firebase-push-platform', () => {
   const { UnavailablePushPlatform } = jest.requireActual<
     typeof import('./push/unavailable-push-platform')
@@ -178,5 +192,25 @@ describe('what redraws when the state changes', () => {
     act(() => timers.fire(PANIC_TICK_MS));
     expect(screen.getByText('Ibu Sari · Blok C2 No. 7 · 59 dtk sebelum eskalasi')).toBeTruthy();
     expect(rendersSince(commits)).toEqual({ PanicCountdown: 1, commits: 1 });
+  });
+
+  it('a new activity entry draws its own row only', async () => {
+    const entry = (text: string) =>
+      new ActivityEntry({
+        text,
+        time: '21:00',
+        kind: 'info',
+        occurredAt: new Date(2026, 11, 20, 21, 0),
+        mirrored: false,
+      });
+    let log = [1, 2, 3, 4, 5].map((n) => entry(`Entri ${n}`));
+    jest.spyOn(state, 'activityLog', 'get').mockImplementation(() => log);
+    const commits = await renderSignedInApp(state);
+    act(() => {
+      log = [entry('Gerbang Utama dibuka dari aplikasi'), ...log];
+      state.notify();
+    });
+    expect(screen.getByText('Gerbang Utama dibuka dari aplikasi')).toBeTruthy();
+    expect(rendersSince(commits)).toEqual({ ActivityCard: 1, ActivityRow: 1, commits: 1 });
   });
 });

@@ -1,39 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { ActivityEntry, ActivityKind } from '../../models/activity-log';
-import { ZelColors } from '../../theme/tokens';
-import { ZelText } from '../../theme/zel-text';
+import type { ActivityEntry } from '../../models/activity-log';
 import { NuvalokaLoader } from '../../widgets/brand/NuvalokaLoader';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ZelCard } from '../../widgets/ZelCard';
 import { ZelDivider } from '../../widgets/ZelDivider';
-import { inkRipple, pressedOpacity, RIPPLE_ON_LIGHT } from '../../widgets/press-feedback';
 import { leadsToSyncList } from './activity-links';
-import { activityTimeLabel } from './home-texts';
+import { ActivityRow } from './ActivityRow';
 
 export const ACTIVITY_SHOWN = 6;
-
-export const activityDotColors: Record<ActivityKind, string> = {
-  success: ZelColors.success,
-  info: ZelColors.navy,
-  muted: ZelColors.faintText,
-  danger: ZelColors.errorText,
-};
-
-function ActivityRow({ entry, now }: { entry: ActivityEntry; now: Date }) {
-  return (
-    <View style={styles.row}>
-      <View
-        style={[styles.dot, { backgroundColor: activityDotColors[entry.kind] }]}
-        testID={`activity-dot-${entry.kind}`}
-      />
-      <Text style={[ZelText.style(500, 13, ZelColors.ink, 1.45), styles.text]}>{entry.text}</Text>
-      <Text style={ZelText.tabular(600, ZelColors.faintText, 12)}>
-        {activityTimeLabel(entry.occurredAt, entry.time, now)}
-      </Text>
-    </View>
-  );
-}
 
 export interface ActivityCardProps {
   entries: readonly ActivityEntry[];
@@ -43,6 +18,20 @@ export interface ActivityCardProps {
   now?: Date;
   /** The service's list is still to come: an empty log is not known to be empty yet. */
   loading?: boolean;
+}
+
+// Entries carry no id; each entry object keeps one key for its life, so a new entry at the top
+// adds a row instead of shifting every row's key.
+const keys = new WeakMap<ActivityEntry, number>();
+let lastKey = 0;
+function keyOf(entry: ActivityEntry): number {
+  let key = keys.get(entry);
+  if (key === undefined) {
+    lastKey += 1;
+    key = lastKey;
+    keys.set(entry, key);
+  }
+  return key;
 }
 
 /** The latest entries of the activity log, newest first as the log keeps them. */
@@ -63,22 +52,13 @@ export function ActivityCard({
         <EmptyState message="Belum ada aktivitas tercatat" />
       ) : (
         shown.map((entry, index) => (
-          <View key={`${index}-${entry.text}`}>
+          <View key={keyOf(entry)}>
             {index > 0 && <ZelDivider />}
-            {onOpenSyncList !== undefined && leadsToSyncList(entry) ? (
-              <Pressable
-                onPress={onOpenSyncList}
-                accessibilityRole="button"
-                accessibilityLabel={`${entry.text}, ${activityTimeLabel(entry.occurredAt, entry.time, now)}`}
-                accessibilityHint="Membuka daftar sinkronisasi"
-                android_ripple={inkRipple(RIPPLE_ON_LIGHT)}
-                style={({ pressed }) => pressedOpacity(pressed)}
-              >
-                <ActivityRow entry={entry} now={now} />
-              </Pressable>
-            ) : (
-              <ActivityRow entry={entry} now={now} />
-            )}
+            <ActivityRow
+              entry={entry}
+              now={now}
+              onOpenSyncList={leadsToSyncList(entry) ? onOpenSyncList : undefined}
+            />
           </View>
         ))
       )}
@@ -87,14 +67,5 @@ export function ActivityCard({
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  dot: { width: 8, height: 8, borderRadius: 4 },
   loading: { alignItems: 'center', paddingVertical: 18 },
-  text: { flex: 1 },
 });
