@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ComponentType } from 'react';
 
 import { ZelSatpamApp } from './main';
 import { ActivityEntry } from './models/activity-log';
+import { Gate } from './models/gate';
 import { HomeTab } from './screens/home/HomeTab';
 import { AppScope } from './state/app-scope';
 import type { AppState } from './state/app-state';
@@ -64,6 +65,20 @@ jest.mock('./screens/home/ActivityCard', () =>
 jest.mock('./screens/home/ConnectionCard', () =>
   mockCounting('./screens/home/ConnectionCard', 'ConnectionCard'),
 );
+// Gate cards are counted one by one, by the gate they show.
+jest.mock('./screens/gerbang/GateCard', () => {
+  const actual = jest.requireActual<typeof import('./screens/gerbang/GateCard')>(
+    './screens/gerbang/GateCard',
+  );
+  return {
+    ...actual,
+    GateCard: (props: Parameters<typeof actual.GateCard>[0]) => {
+      const name = `GateCard ${props.gate.id}`;
+      mockRenders.set(name, (mockRenders.get(name) ?? 0) + 1);
+      return actual.GateCard(props);
+    },
+  };
+});
 // Each activity row works out its time label once per render: counting the calls counts rows.
 jest.mock('./screens/home/home-texts', () => {
   const actual = jest.requireActual<typeof import('./screens/home/home-texts')>(
@@ -212,5 +227,38 @@ describe('what redraws when the state changes', () => {
     });
     expect(screen.getByText('Gerbang Utama dibuka dari aplikasi')).toBeTruthy();
     expect(rendersSince(commits)).toEqual({ ActivityCard: 1, ActivityRow: 1, commits: 1 });
+  });
+
+  it('a gate command on its way redraws its own card and the new activity row only', async () => {
+    state.gateRepo.restore(
+      [
+        new Gate('g1', 'Gerbang Utama', 'Jl. Melati', true, false),
+        new Gate('g2', 'Gerbang Belakang', 'Jl. Kenanga', true, true),
+        new Gate('g3', 'Pintu Servis', 'Dekat pos', true, false),
+      ],
+      [],
+    );
+    state.sync.setOwner({
+      sessionId: 's1',
+      membershipId: 'm1',
+      guardName: null,
+      complexName: null,
+    });
+    const commits = await renderSignedInApp(state);
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Gerbang' })));
+    resetRenders(commits);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'BUKA Gerbang Utama' }));
+    });
+    // The command is on its way: its card rests, and the activity log has its entry.
+    const counts: Record<string, number> = rendersSince(commits);
+    expect(Object.keys(counts).filter((name) => name.startsWith('GateCard'))).toEqual([
+      'GateCard g1',
+    ]);
+    // The new entry's row only, drawn and at most once more as its entry settles.
+    expect(counts.ActivityRow).toBeLessThanOrEqual(2);
+    expect(
+      screen.getAllByText(/^Gerbang Utama dibuka/, { includeHiddenElements: true }),
+    ).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { usePullToRefresh } from '../../hooks/use-pull-to-refresh';
@@ -14,6 +14,9 @@ import { ZelCard } from '../../widgets/ZelCard';
 import { useTabShown } from '../shell/tab-shown';
 import { GateCard } from './GateCard';
 import { keyboardScroll } from '../../widgets/keyboard-scroll';
+
+// A command changes one gate: the other cards keep their drawing.
+const MemoizedGateCard = memo(GateCard);
 
 const LOG_LINES = 6;
 
@@ -71,7 +74,7 @@ export function GerbangTab() {
           <EmptyState message="Belum ada gerbang yang dapat Anda kendalikan dari aplikasi." />
         </ZelCard>
       ) : (
-        gates.map((gate) => <GateCard key={gate.id} gate={gate} />)
+        gates.map((gate) => <MemoizedGateCard key={gate.id} gate={gate} />)
       )}
       <GateLog entries={log} now={new Date(state.now())} />
       <InfoNote text="Bila jaringan mati, gerbang tetap beroperasi dengan tombol fisik dan remote. Semua perintah tercatat." />
