@@ -1,16 +1,14 @@
 import type { DevService } from '../../server/src/service';
-import { privateFiles } from '../platform/private-files';
 import type { ApiGateway } from './api-gateway';
-import { EmergencyRepository } from './emergency-repository';
-import { GateRepository } from './gate-repository';
-import { outboxStorage } from './outbox-journal';
-import { ParcelRepository } from './parcel-repository';
-import { PatrolRepository } from './patrol-repository';
-import { SyncService } from './sync-service';
 import { until } from './testing/field-harness';
 import type { HoldingProxy } from './testing/holding-proxy';
-import { withProxiedDevService } from './testing/proxied-dev-service';
-import { VisitorRepository } from './visitor-repository';
+import {
+  openFieldStores,
+  serviceRow,
+  stickerToken,
+  withProxiedDevService,
+  type FieldStores,
+} from './testing/proxied-dev-service';
 
 const BATCH = '/v1/guard/sync';
 
@@ -24,35 +22,12 @@ beforeEach(() => {
   ({ service, proxy, gateway, folder } = dev);
 });
 
-/** The stores of one run of the app over one sync service and its journal in `folder`. */
-async function openRun() {
-  const sync = await SyncService.open(gateway, outboxStorage(privateFiles(folder)));
-  const run = {
-    sync,
-    patrol: new PatrolRepository(sync, gateway),
-    visitors: new VisitorRepository(sync, gateway),
-    gates: new GateRepository(sync, gateway),
-    emergencies: new EmergencyRepository(sync, gateway),
-    parcels: new ParcelRepository(sync, gateway),
-  };
-  await Promise.all([
-    run.patrol.loadCurrentShift(),
-    run.patrol.load(),
-    run.patrol.loadActiveRound(),
-    run.gates.load(),
-  ]);
-  return run;
-}
-
-type Run = Awaited<ReturnType<typeof openRun>>;
+/** The field stores of one run of the app; a second one on the same folder is a restart. */
+const openRun = () => openFieldStores(gateway, folder);
+type Run = FieldStores;
 
 function row<T>(sql: string, ...args: unknown[]): T {
-  return service.ctx.db.prepare(sql).get(...args) as T;
-}
-
-function stickerToken(checkpointId: string): string {
-  return row<{ qr_token: string }>('SELECT qr_token FROM checkpoints WHERE id = ?', checkpointId)
-    .qr_token;
+  return serviceRow<T>(service, sql, ...args);
 }
 
 function workingGateId(): string {
@@ -80,7 +55,12 @@ describe('a queued round completion after the round’s last scan', () => {
     }
     for (const checkpoint of first.patrol.checkpoints) {
       const photo = checkpoint.requiresPhoto ? new Uint8Array([0xff, 0xd8, 0xff, 1]) : null;
-      await first.patrol.record(checkpoint.id, '21:05', photo, stickerToken(checkpoint.id));
+      await first.patrol.record(
+        checkpoint.id,
+        '21:05',
+        photo,
+        stickerToken(service, checkpoint.id),
+      );
     }
     expect((await first.patrol.completeRound('Aman')).queued).toBe(true);
 
@@ -103,9 +83,9 @@ describe('a refresh of the round while its writes wait in the queue', () => {
     const run = await openRun();
     await run.patrol.startRound();
     const [first, second] = run.patrol.checkpoints;
-    await run.patrol.record(first!.id, '21:00', null, stickerToken(first!.id));
+    await run.patrol.record(first!.id, '21:00', null, stickerToken(service, first!.id));
     await run.sync.setOnline(false);
-    await run.patrol.record(second!.id, '21:05', null, stickerToken(second!.id));
+    await run.patrol.record(second!.id, '21:05', null, stickerToken(service, second!.id));
 
     await run.patrol.loadActiveRound();
     expect(run.patrol.checkpoints.slice(0, 2).map((c) => c.scannedAt)).toEqual([
@@ -167,7 +147,7 @@ describe('a load while the guard’s own records are not yet on the service', ()
     const run = await openRun();
     await run.patrol.startRound();
     const [first] = run.patrol.checkpoints;
-    await run.patrol.record(first!.id, '21:00', null, stickerToken(first!.id));
+    await run.patrol.record(first!.id, '21:00', null, stickerToken(service, first!.id));
     proxy.failNext('GET', '/v1/guard/patrol-rounds/active', 1, 503);
 
     await run.patrol.loadActiveRound();

@@ -1,15 +1,14 @@
 import type { DevService } from '../../server/src/service';
-import { privateFiles } from '../platform/private-files';
 import type { ApiGateway } from './api-gateway';
-import { GateRepository } from './gate-repository';
-import { outboxStorage } from './outbox-journal';
-import { ParcelRepository } from './parcel-repository';
-import { PatrolRepository } from './patrol-repository';
-import { SyncService } from './sync-service';
 import { until } from './testing/field-harness';
 import type { HoldingProxy } from './testing/holding-proxy';
-import { withProxiedDevService } from './testing/proxied-dev-service';
-import { VisitorRepository } from './visitor-repository';
+import {
+  openFieldStores,
+  serviceRow,
+  stickerToken,
+  withProxiedDevService,
+  type FieldStores,
+} from './testing/proxied-dev-service';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x10, 0x20, 0x30]);
 const UPLOAD = '/v1/files/patrol-proof';
@@ -25,34 +24,12 @@ beforeEach(async () => {
   ({ service, proxy, gateway, folder } = dev);
 });
 
-/** The field stores of one run of the app, over one sync service and its journal. */
-async function openStores() {
-  const sync = await SyncService.open(gateway, outboxStorage(privateFiles(folder)));
-  const stores = {
-    sync,
-    patrol: new PatrolRepository(sync, gateway),
-    gates: new GateRepository(sync, gateway),
-    visitors: new VisitorRepository(sync, gateway),
-    parcels: new ParcelRepository(sync, gateway),
-  };
-  await Promise.all([
-    stores.patrol.loadCurrentShift(),
-    stores.patrol.load(),
-    stores.patrol.loadActiveRound(),
-    stores.gates.load(),
-  ]);
-  return stores;
-}
-
-type Stores = Awaited<ReturnType<typeof openStores>>;
+/** The field stores of one run of the app; a second one on the same folder is a restart. */
+const openStores = () => openFieldStores(gateway, folder);
+type Stores = FieldStores;
 
 function row<T>(sql: string, ...args: unknown[]): T {
-  return service.ctx.db.prepare(sql).get(...args) as T;
-}
-
-function stickerToken(checkpointId: string): string {
-  return row<{ qr_token: string }>('SELECT qr_token FROM checkpoints WHERE id = ?', checkpointId)
-    .qr_token;
+  return serviceRow<T>(service, sql, ...args);
 }
 
 /** The first gate whose controller answers; seeded closed. */
@@ -69,7 +46,7 @@ async function roundUpToPhotoPoint(stores: Stores) {
   const photoPoint = stores.patrol.checkpoints.find((c) => c.requiresPhoto)!;
   for (const checkpoint of stores.patrol.checkpoints) {
     if (checkpoint === photoPoint) break;
-    await stores.patrol.record(checkpoint.id, '21:00', null, stickerToken(checkpoint.id));
+    await stores.patrol.record(checkpoint.id, '21:00', null, stickerToken(service, checkpoint.id));
   }
   return { roundId: stores.patrol.activeRound!.id, photoPoint };
 }
@@ -82,7 +59,7 @@ describe('a new write never overtakes the queue', () => {
     const gate = workingGate(stores);
 
     await stores.sync.setOnline(false);
-    await stores.patrol.record(photoPoint.id, '21:05', PHOTO, stickerToken(photoPoint.id));
+    await stores.patrol.record(photoPoint.id, '21:05', PHOTO, stickerToken(service, photoPoint.id));
     await stores.gates.toggle(gate.id, '21:06');
     const visitor = await stores.visitors.add('Rina', 'B 1 RN', '21:07', 'C7/12');
     const parcel = await stores.parcels.add('JNE', 'Kotak', null, '21:08', 'C7/12');

@@ -3,8 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDevService, type DevService } from '../../../server/src/service';
+import { privateFiles } from '../../platform/private-files';
 import { ApiGateway } from '../api-gateway';
 import { AuthService } from '../auth-service';
+import { EmergencyRepository } from '../emergency-repository';
+import { GateRepository } from '../gate-repository';
+import { outboxStorage } from '../outbox-journal';
+import { ParcelRepository } from '../parcel-repository';
+import { PatrolRepository } from '../patrol-repository';
+import { SyncService } from '../sync-service';
+import { VisitorRepository } from '../visitor-repository';
 import { HoldingProxy } from './holding-proxy';
 import { Seed } from '../../../server/src/seed';
 
@@ -56,4 +64,43 @@ export function withProxiedDevService(): ProxiedDevService {
       return running().folder;
     },
   };
+}
+
+/**
+ * The field stores of one run of the app over one sync service and its journal in `folder`,
+ * loaded as the app loads them at start. A second call on the same folder is a restart.
+ */
+export async function openFieldStores(gateway: ApiGateway, folder: string) {
+  const sync = await SyncService.open(gateway, outboxStorage(privateFiles(folder)));
+  const stores = {
+    sync,
+    patrol: new PatrolRepository(sync, gateway),
+    visitors: new VisitorRepository(sync, gateway),
+    gates: new GateRepository(sync, gateway),
+    emergencies: new EmergencyRepository(sync, gateway),
+    parcels: new ParcelRepository(sync, gateway),
+  };
+  await Promise.all([
+    stores.patrol.loadCurrentShift(),
+    stores.patrol.load(),
+    stores.patrol.loadActiveRound(),
+    stores.gates.load(),
+  ]);
+  return stores;
+}
+
+export type FieldStores = Awaited<ReturnType<typeof openFieldStores>>;
+
+/** One row of the service's database. */
+export function serviceRow<T>(service: DevService, sql: string, ...args: unknown[]): T {
+  return service.ctx.db.prepare(sql).get(...args) as T;
+}
+
+/** The token printed on a checkpoint's sticker. */
+export function stickerToken(service: DevService, checkpointId: string): string {
+  return serviceRow<{ qr_token: string }>(
+    service,
+    'SELECT qr_token FROM checkpoints WHERE id = ?',
+    checkpointId,
+  ).qr_token;
 }
