@@ -111,6 +111,23 @@ export function apiUrl(): string {
   return url;
 }
 
+/**
+ * Plays the residents', the board's and other guards' side through the service's development
+ * commands; answers the command's data.
+ */
+export async function devCommand<T = unknown>(
+  command: string,
+  args: Record<string, unknown> = {},
+): Promise<T> {
+  const response = await fetch(`${apiUrl()}/dev/${command}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(args),
+  });
+  if (!response.ok) throw new Error(`${command}: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { data: T }).data;
+}
+
 /** The warnings and errors the page prints from now on, as they come. */
 export function consoleWarnings(page: Page): string[] {
   const seen: string[] = [];

@@ -7,21 +7,14 @@ import type { Page } from 'playwright-core';
 import { samplePhoto } from '../server/src/chat/sample-photo';
 import { Seed } from '../server/src/seed';
 
-import { apiUrl, freshAppEachTest, screenshot } from './browser';
+import { devCommand, freshAppEachTest, screenshot } from './browser';
 import { signIn } from './sign-in-flow';
 
 const BUDI = Seed.phones.budi;
 
 /** A resident's (or the board's) action through the service's development commands. */
-async function sim<T = { id: string }>(command: string, args: Record<string, unknown> = {}) {
-  const response = await fetch(`${apiUrl()}/dev/${command}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(args),
-  });
-  if (!response.ok) throw new Error(`${command}: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { data: T }).data;
-}
+const sim = <T = { id: string }>(command: string, args: Record<string, unknown> = {}) =>
+  devCommand<T>(command, args);
 
 /** Presses and holds on a message's text, as a long press on the phone. */
 async function longPress(page: Page, text: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { Seed } from '../server/src/seed';
-import { apiUrl, consoleWarnings, freshAppEachTest, screenshot } from './browser';
+import { apiUrl, devCommand, consoleWarnings, freshAppEachTest, screenshot } from './browser';
 import { signIn } from './sign-in-flow';
 
 // The guard of Taman Melati Indah: the alerts raised here ring only on that estate, so the
@@ -20,15 +20,7 @@ interface RaisedAlert {
 }
 
 /** The residents' side and the other guards, through the service's development commands. */
-async function sim<T>(command: string, args: Record<string, unknown> = {}): Promise<T> {
-  const response = await fetch(`${apiUrl()}/dev/${command}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(args),
-  });
-  if (!response.ok) throw new Error(`${command}: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { data: T }).data;
-}
+const sim = devCommand;
 
 function raise(hint: string, type = 'medical'): Promise<RaisedAlert> {
   return sim<RaisedAlert>('raise-emergency', { complex: TAMAN_MELATI, type, hint });

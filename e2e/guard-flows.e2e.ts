@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { Seed } from '../server/src/seed';
-import { apiUrl, consoleWarnings, freshAppEachTest, screenshot } from './browser';
+import { apiUrl, devCommand, consoleWarnings, freshAppEachTest, screenshot } from './browser';
 import { FakeCamera } from './fake-camera';
 import { issuedCode, requestCode, signIn, typeCode } from './sign-in-flow';
 
@@ -184,14 +184,7 @@ describe('working offline', () => {
 });
 
 /** Plays the residents' side through the service's development-only commands. */
-async function residents(command: string, args: Record<string, unknown> = {}): Promise<void> {
-  const response = await fetch(`${apiUrl()}/dev/${command}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(args),
-  });
-  if (!response.ok) throw new Error(`${command}: ${response.status} ${await response.text()}`);
-}
+const residents = devCommand;
 
 const TIME = '\\d\\d:\\d\\d';
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { Seed } from '../server/src/seed';
-import { apiUrl, freshAppEachTest, screenshot } from './browser';
+import { devCommand, freshAppEachTest, screenshot } from './browser';
 import { signIn } from './sign-in-flow';
 
 const BUDI = Seed.phones.budi;
@@ -11,12 +11,7 @@ const REVOKED = 'Sesi Anda telah diakhiri oleh pengurus. Silakan masuk lagi.';
 const POLL_WAIT_MS = 25_000;
 
 async function revoke(phone: string): Promise<void> {
-  const response = await fetch(`${apiUrl()}/dev/revoke-session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone }),
-  });
-  if (!response.ok) throw new Error(`revoke-session: ${response.status}`);
+  await devCommand('revoke-session', { phone });
 }
 
 async function signedOut(page: Page): Promise<void> {

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { Seed } from '../server/src/seed';
 import { focused, tabStops } from './accessibility';
-import { apiUrl, freshAppEachTest, screenshot, SMALL_PHONE } from './browser';
+import { devCommand, freshAppEachTest, screenshot, SMALL_PHONE } from './browser';
 import { issuedCode, requestCode, signIn } from './sign-in-flow';
 
 // The guard of Taman Melati Indah, so the alert raised here rings on no other flow's phone.
@@ -12,15 +12,7 @@ const POLL_WAIT = { timeout: 40_000 };
 const LONG_HINT =
   'samping musala, rumah cat hijau dengan pagar besi tinggi, masuk lewat gang kecil sebelah pos ronda';
 
-async function sim<T>(command: string, args: Record<string, unknown> = {}): Promise<T> {
-  const response = await fetch(`${apiUrl()}/dev/${command}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(args),
-  });
-  if (!response.ok) throw new Error(`${command}: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { data: T }).data;
-}
+const sim = devCommand;
 
 /** Whether the whole of the element lies inside the screen. */
 async function onScreen(locator: Locator): Promise<boolean> {
