@@ -26,6 +26,12 @@ export function formatRuns(runs: Runs): string {
   return `${number(runs.median)} (${number(runs.min)}–${number(runs.max)})`;
 }
 
+/** "min 0.12 · median 3.91 · max 7.95 (24 runs)": for figures whose spread matters as much. */
+export function formatSpread(runs: Runs): string {
+  const { min, median, max, count } = runs;
+  return `min ${number(min)} · median ${number(median)} · max ${number(max)} (${count} runs)`;
+}
+
 /** Runs `measure` `count` times (after one warm-up run unless told) and sums the results up. */
 export async function measureRuns(
   count: number,
