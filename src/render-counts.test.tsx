@@ -11,6 +11,8 @@ import { enabledChat, medicalAlert } from './screens/testing/home-fixtures';
 import { createScreenState } from './screens/testing/screen-state';
 import { ManualTimers } from './state/testing/manual-timers';
 import { PANIC_TICK_MS } from './state/emergency-watch';
+import { QueuedAction, type WriteOwner } from './models/queued-action';
+import { DaftarSinkronisasiScreen } from './screens/sinkronisasi/DaftarSinkronisasiScreen';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -78,6 +80,19 @@ jest.mock('./screens/gerbang/GateCard', () => {
       return actual.GateCard(props);
     },
   };
+});
+// Sync list rows likewise, by the write they show, memoized as the real row is.
+jest.mock('./screens/sinkronisasi/SyncEntryRow', () => {
+  const { memo } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('./screens/sinkronisasi/SyncEntryRow')>(
+    './screens/sinkronisasi/SyncEntryRow',
+  );
+  const counted = (props: Parameters<typeof actual.SyncEntryRowContent>[0]) => {
+    const name = `SyncEntryRow ${props.entry.operationId}`;
+    mockRenders.set(name, (mockRenders.get(name) ?? 0) + 1);
+    return actual.SyncEntryRowContent(props);
+  };
+  return { ...actual, SyncEntryRow: memo(counted) };
 });
 // Each activity row works out its time label once per render: counting the calls counts rows.
 jest.mock('./screens/home/home-texts', () => {
@@ -260,5 +275,80 @@ describe('what redraws when the state changes', () => {
     expect(
       screen.getAllByText(/^Gerbang Utama dibuka/, { includeHiddenElements: true }),
     ).toHaveLength(1);
+  });
+});
+
+describe('what the sync list redraws while it is open', () => {
+  const OWNER: WriteOwner = {
+    sessionId: 's1',
+    membershipId: 'm1',
+    guardName: null,
+    complexName: null,
+  };
+  const WRITES = 20;
+  let state: AppState;
+
+  const write = (n: number) =>
+    new QueuedAction({
+      operationId: `op-${n}`,
+      operation: 'close_gate',
+      clientRecordedAt: new Date(2026, 11, 20, 21, n),
+      payload: { gate_id: `g${n}` },
+      subject: `Gerbang ${n}`,
+      owner: OWNER,
+    });
+
+  /** The rows drawn since the mark, by write, and whether anything else was drawn at all. */
+  function rowsSince(commits: { count: number }) {
+    const counts: Record<string, number> = rendersSince(commits);
+    return Object.fromEntries(Object.entries(counts).filter(([name]) => name !== 'commits'));
+  }
+
+  beforeEach(async () => {
+    state = createScreenState();
+    jest.spyOn(state, 'now').mockReturnValue(new Date(2026, 11, 20, 22, 40).getTime());
+    state.sync.setOwner(OWNER);
+    for (let n = 1; n <= WRITES; n += 1) await state.sync.queue.enqueue(write(n));
+  });
+
+  afterEach(() => {
+    state.dispose();
+    jest.restoreAllMocks();
+  });
+
+  it('a write settled, refused, added or dismissed redraws only its own row', async () => {
+    const commits = { count: 0 };
+    render(
+      <Profiler id="sync-list" onRender={() => (commits.count += 1)}>
+        <AppScope state={state}>
+          <DaftarSinkronisasiScreen />
+        </AppScope>
+      </Profiler>,
+    );
+    await act(async () => {});
+    expect(screen.getByText(`MENUNGGU DIKIRIM · ${WRITES}`)).toBeTruthy();
+    resetRenders(commits);
+    const queue = state.sync.queue;
+
+    act(() => void queue.applyResult('op-5', 'applied'));
+    expect(screen.getByText(`MENUNGGU DIKIRIM · ${WRITES - 1}`)).toBeTruthy();
+    expect(screen.queryByTestId('sync-entry-op-5')).toBeNull();
+    expect(rowsSince(commits)).toEqual({});
+    expect(commits.count).toBe(1);
+
+    resetRenders(commits);
+    act(() => void queue.applyResult('op-9', 'rejected', { code: 'x', reason: 'Gerbang rusak.' }));
+    expect(screen.getByText('DITOLAK SERVER · 1')).toBeTruthy();
+    expect(rowsSince(commits)).toEqual({ 'SyncEntryRow op-9': 1 });
+
+    resetRenders(commits);
+    await act(async () => queue.enqueue(write(WRITES + 1)));
+    expect(screen.getByText(`MENUNGGU DIKIRIM · ${WRITES - 1}`)).toBeTruthy();
+    expect(rowsSince(commits)).toEqual({ [`SyncEntryRow op-${WRITES + 1}`]: 1 });
+
+    resetRenders(commits);
+    act(() => void queue.dismiss('op-9'));
+    expect(screen.queryByText(/DITOLAK SERVER/)).toBeNull();
+    expect(rowsSince(commits)).toEqual({});
   });
 });

@@ -75,17 +75,30 @@ describe('syncListOf', () => {
 });
 
 describe('SyncListView', () => {
-  it('answers the same list until the queue or the owner changes', () => {
+  it('keeps the list while nothing in it changed, and each entry while its write stays as it is', () => {
     const view = new SyncListView();
-    const queue = { version: 1, items: [action({})] };
-    const first = view.of(queue, BUDI, () => true);
-    expect(view.of(queue, BUDI, () => true)).toBe(first);
-    expect(view.of({ ...queue, version: 2 }, BUDI, () => true)).not.toBe(first);
-    const second = view.of({ ...queue, version: 2 }, BUDI, () => true);
-    expect(view.of({ ...queue, version: 2 }, DEDI, () => false)).toEqual({
+    const own = (a: QueuedAction) => a.owner === BUDI;
+    const [a, b, c] = ['a', 'b', 'c'].map((operationId) => action({ operationId }));
+    const first = view.of({ version: 1, items: [a!, b!, c!] }, BUDI, own);
+    expect(view.of({ version: 1, items: [a!, b!, c!] }, BUDI, own)).toBe(first);
+    // Another guard's write came and went: the same list, only the count moves.
+    const dedis = action({ operationId: 'd', owner: DEDI });
+    const withDedis = view.of({ version: 2, items: [a!, b!, c!, dedis] }, BUDI, own);
+    expect(withDedis.entries).toBe(first.entries);
+    expect(withDedis.otherGuardsWrites).toBe(1);
+    expect(view.of({ version: 3, items: [a!, b!, c!] }, BUDI, own)).toEqual(first);
+
+    // One write refused, one settled: a new list, the untouched entry kept as it was.
+    const refused = b!.withStatus('rejected', { code: 'x', reason: 'Tidak boleh.' });
+    const next = view.of({ version: 4, items: [refused, c!] }, BUDI, own);
+    expect(next.entries).not.toBe(first.entries);
+    expect(next.entries[1]).toBe(first.entries[2]);
+    expect(next.entries[0]).toMatchObject({ operationId: 'b', status: 'rejected' });
+
+    // Another guard signed in: none of Budi's writes is theirs to see.
+    expect(view.of({ version: 4, items: [refused, c!] }, DEDI, (x) => x.owner === DEDI)).toEqual({
       entries: [],
-      otherGuardsWrites: 1,
+      otherGuardsWrites: 2,
     });
-    expect(second).not.toBe(first);
   });
 });

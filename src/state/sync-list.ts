@@ -71,30 +71,55 @@ function entryOf(action: QueuedAction): SyncListEntry {
 export function syncListOf(
   items: readonly QueuedAction[],
   isOwn: (action: QueuedAction) => boolean,
+  entry: (action: QueuedAction) => SyncListEntry = entryOf,
 ): SyncList {
   const entries: SyncListEntry[] = [];
   let otherGuardsWrites = 0;
   for (const action of items) {
-    if (isOwn(action)) entries.push(entryOf(action));
+    if (isOwn(action)) entries.push(entry(action));
     else otherGuardsWrites += 1;
   }
   return { entries, otherGuardsWrites };
 }
 
-/** Keeps one list per state of the queue, so a screen reading it by selector sees no change. */
+function sameEntries(a: readonly SyncListEntry[], b: readonly SyncListEntry[]): boolean {
+  return a.length === b.length && a.every((entry, index) => entry === b[index]);
+}
+
+/**
+ * Keeps one list per state of the queue, so a screen reading it by selector sees no change, and
+ * one entry per queued write for as long as that write stays as it is: a queued write is replaced,
+ * never changed, when its status or payload moves on, so a row drawn from an entry is redrawn
+ * only when its own write changed.
+ */
 export class SyncListView {
   private _key: readonly [number, unknown] | undefined;
   private _list: SyncList = { entries: [], otherGuardsWrites: 0 };
+  private readonly _entries = new WeakMap<QueuedAction, SyncListEntry>();
 
   of(
     queue: { readonly version: number; readonly items: readonly QueuedAction[] },
     owner: unknown,
     isOwn: (action: QueuedAction) => boolean,
   ): SyncList {
-    if (this._key?.[0] !== queue.version || this._key[1] !== owner) {
-      this._key = [queue.version, owner];
-      this._list = syncListOf(queue.items, isOwn);
+    if (this._key?.[0] === queue.version && this._key[1] === owner) return this._list;
+    this._key = [queue.version, owner];
+    const next = syncListOf(queue.items, isOwn, (action) => this._entryOf(action));
+    const entries = sameEntries(next.entries, this._list.entries)
+      ? this._list.entries
+      : next.entries;
+    if (entries !== this._list.entries || next.otherGuardsWrites !== this._list.otherGuardsWrites) {
+      this._list = { entries, otherGuardsWrites: next.otherGuardsWrites };
     }
     return this._list;
+  }
+
+  private _entryOf(action: QueuedAction): SyncListEntry {
+    let entry = this._entries.get(action);
+    if (entry === undefined) {
+      entry = entryOf(action);
+      this._entries.set(action, entry);
+    }
+    return entry;
   }
 }

@@ -52,7 +52,7 @@ function EntryCard({
           <SyncEntryRow
             entry={entry}
             madeAt={madeAtLabel(entry.madeAt, now)}
-            onDismiss={onDismiss && (() => onDismiss(entry.operationId))}
+            onDismiss={onDismiss}
           />
         </Fragment>
       ))}
@@ -107,7 +107,7 @@ export function DaftarSinkronisasiScreen() {
   }, [state]);
   const dismiss = useCallback((id: string) => state.dismissSyncEntry(id), [state]);
 
-  const { waiting, rejected } = syncListSections(entries);
+  const { waiting, rejected } = useMemo(() => syncListSections(entries), [entries]);
   const now = new Date(state.now());
   const note =
     waiting.length === 0

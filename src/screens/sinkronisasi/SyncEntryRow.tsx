@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SyncListEntry } from '../../state/sync-list';
@@ -21,11 +22,11 @@ export interface SyncEntryRowProps {
   entry: SyncListEntry;
   madeAt: string;
   /** Given for a rejected write: takes it off the list. */
-  onDismiss?: () => void;
+  onDismiss?: (operationId: string) => void;
 }
 
 /** One write of the sync list: what, for what, when, and what still holds it back. */
-export function SyncEntryRow({ entry, madeAt, onDismiss }: SyncEntryRowProps) {
+export function SyncEntryRowContent({ entry, madeAt, onDismiss }: SyncEntryRowProps) {
   const details = [`Dibuat ${madeAt}`, ...(entry.photoToUpload ? [PHOTO_TO_UPLOAD] : [])];
   return (
     <View style={styles.row} testID={`sync-entry-${entry.operationId}`}>
@@ -46,12 +47,21 @@ export function SyncEntryRow({ entry, madeAt, onDismiss }: SyncEntryRowProps) {
       )}
       {onDismiss !== undefined && (
         <View style={styles.action}>
-          <ZelSecondaryButton label="Hapus dari daftar" onPress={onDismiss} />
+          <ZelSecondaryButton
+            label="Hapus dari daftar"
+            onPress={() => onDismiss(entry.operationId)}
+          />
         </View>
       )}
     </View>
   );
 }
+
+/**
+ * A change of the queue redraws the rows of the writes it changed only: the others keep their
+ * entry, label and dismiss action.
+ */
+export const SyncEntryRow = memo(SyncEntryRowContent);
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 14, paddingVertical: 12, gap: 6 },
