@@ -1,9 +1,9 @@
-import { memo, useCallback, useMemo, type RefObject } from 'react';
+import { memo, useCallback, useMemo, useState, type RefObject } from 'react';
 import {
-  FlatList,
   StyleSheet,
   Text,
   View,
+  VirtualizedList,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -15,7 +15,8 @@ import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
 import { ChatBubble, type ChatBubbleActions } from './ChatBubble';
 import { ChatDateSeparator, ChatSystemLine, ChatUnreadSeparator } from './ChatBubbleParts';
-import { chatRows, type ChatRow } from './chat-rows';
+import { ChatChunkKeeper, type ChatChunk } from './chat-chunks';
+import type { ChatRow } from './chat-rows';
 import { CHAT_TEXTS } from './chat-texts';
 import { ZelSpinner } from '../../widgets/ZelSpinner';
 import { keyboardScroll } from '../../widgets/keyboard-scroll';
@@ -27,35 +28,49 @@ interface RowContext {
   readonly actions: ChatBubbleActions;
 }
 
-/** Rows are rebuilt for every change; a row whose message or label is the same draws nothing new. */
-function sameRow(a: ChatRow, b: ChatRow): boolean {
-  if (a.kind === 'message' && b.kind === 'message') return a.message === b.message;
-  if (a.kind === 'day' && b.kind === 'day') return a.label === b.label;
-  return a.kind === b.kind;
-}
+/** A row's object is kept while it shows the same, so a row redraws only when it changed. */
+const ChatRowView = memo(function ChatRowView({
+  row,
+  context,
+}: {
+  row: ChatRow;
+  context: RowContext;
+}) {
+  if (row.kind === 'day') return <ChatDateSeparator label={row.label} />;
+  if (row.kind === 'unread') return <ChatUnreadSeparator />;
+  const message = row.message;
+  if (message.kind === 'system') return <ChatSystemLine message={message} />;
+  return (
+    <ChatBubble
+      message={message}
+      mine={message.isMine(context.myPersonId)}
+      maxWidth={context.maxWidth}
+      files={context.files}
+      myPersonId={context.myPersonId}
+      actions={context.actions}
+    />
+  );
+});
 
-const ChatRowView = memo(
-  function ChatRowView({ row, context }: { row: ChatRow; context: RowContext }) {
-    if (row.kind === 'day') return <ChatDateSeparator label={row.label} />;
-    if (row.kind === 'unread') return <ChatUnreadSeparator />;
-    const message = row.message;
-    if (message.kind === 'system') return <ChatSystemLine message={message} />;
-    return (
-      <ChatBubble
-        message={message}
-        mine={message.isMine(context.myPersonId)}
-        maxWidth={context.maxWidth}
-        files={context.files}
-        myPersonId={context.myPersonId}
-        actions={context.actions}
-      />
-    );
-  },
-  (a, b) => a.context === b.context && sameRow(a.row, b.row),
-);
+/** One cell of the list: a run of rows, newest at the bottom, read newest first. */
+const ChatChunkView = memo(function ChatChunkView({
+  chunk,
+  context,
+}: {
+  chunk: ChatChunk;
+  context: RowContext;
+}) {
+  return (
+    <View style={styles.chunk}>
+      {chunk.rows.map((row) => (
+        <ChatRowView key={row.key} row={row} context={context} />
+      ))}
+    </View>
+  );
+});
 
 export interface ChatMessageListProps {
-  listRef?: RefObject<FlatList<ChatRow> | null>;
+  listRef?: RefObject<VirtualizedList<ChatChunk> | null>;
   messages: readonly ChatMessage[];
   /** The day the day labels are counted from. */
   today: number;
@@ -70,8 +85,8 @@ export interface ChatMessageListProps {
 }
 
 /**
- * The conversation, bottom-up and virtualised: only the rows near the screen exist, and a new
- * message draws its own bubble while every other one stays as it was.
+ * The conversation, bottom-up and virtualised by runs of rows: only the runs near the screen
+ * exist, and a new message draws its own run and bubble while every other one stays as it was.
  */
 export function ChatMessageList({
   listRef,
@@ -90,42 +105,68 @@ export function ChatMessageList({
     () => ({ maxWidth, files, myPersonId, actions }),
     [maxWidth, files, myPersonId, actions],
   );
-  const rows = useMemo(() => chatRows(messages, today, unreadFrom), [messages, today, unreadFrom]);
-  const renderItem = useCallback<ListRenderItem<ChatRow>>(
-    ({ item }) => <ChatRowView row={item} context={context} />,
+  const [keeper] = useState(() => new ChatChunkKeeper());
+  const chunks = useMemo(
+    () => keeper.chunks(messages, today, unreadFrom),
+    [keeper, messages, today, unreadFrom],
+  );
+  const renderItem = useCallback<ListRenderItem<ChatChunk>>(
+    ({ item }) => <ChatChunkView chunk={item} context={context} />,
     [context],
   );
+  const oldestEnd = useMemo(
+    () => (
+      <View style={styles.listTop}>
+        {loadingOlder ? (
+          <ZelSpinner label="Memuat pesan lama" color={ZelColors.navy} />
+        ) : (
+          <Text style={ZelText.style(500, 12, ZelColors.faintText)}>
+            {hasOlder ? CHAT_TEXTS.olderHint : CHAT_TEXTS.start}
+          </Text>
+        )}
+      </View>
+    ),
+    [hasOlder, loadingOlder],
+  );
   return (
-    <FlatList
+    // The list itself rather than a FlatList, which hands each cell a new renderer on every
+    // redraw and so redraws every cell.
+    <VirtualizedList
       ref={listRef}
       testID="chat-list"
       {...keyboardScroll('Pesan grup')}
       inverted
-      data={rows}
-      keyExtractor={(row) => row.key}
+      data={chunks}
+      getItem={chunkAt}
+      getItemCount={chunkCount}
+      keyExtractor={keyOf}
       renderItem={renderItem}
       onScroll={onScroll}
       scrollEventThrottle={100}
       keyboardShouldPersistTaps="handled"
-      initialNumToRender={16}
+      initialNumToRender={2}
+      maxToRenderPerBatch={2}
       windowSize={9}
       contentContainerStyle={styles.listContent}
-      ListFooterComponent={
-        <View style={styles.listTop}>
-          {loadingOlder ? (
-            <ZelSpinner label="Memuat pesan lama" color={ZelColors.navy} />
-          ) : (
-            <Text style={ZelText.style(500, 12, ZelColors.faintText)}>
-              {hasOlder ? CHAT_TEXTS.olderHint : CHAT_TEXTS.start}
-            </Text>
-          )}
-        </View>
-      }
+      ListFooterComponent={oldestEnd}
     />
   );
 }
 
+function keyOf(chunk: ChatChunk): string {
+  return chunk.key;
+}
+
+function chunkAt(chunks: readonly ChatChunk[], index: number): ChatChunk {
+  return chunks[index]!;
+}
+
+function chunkCount(chunks: readonly ChatChunk[]): number {
+  return chunks.length;
+}
+
 const styles = StyleSheet.create({
+  chunk: { flexDirection: 'column-reverse' },
   listContent: { paddingVertical: 8 },
   listTop: { alignItems: 'center', paddingVertical: 14 },
 });

@@ -1,16 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatMessage } from '../../models/chat';
@@ -39,16 +30,12 @@ import { SnackBar } from '../../widgets/SnackBar';
 import { ChatActionSheet, ChatDeleteDialog } from './ChatActionSheet';
 import type { ChatBubbleActions } from './ChatBubble';
 import { ChatComposer, type ChatComposerHandle } from './ChatComposer';
-import { ChatMessageList } from './ChatMessageList';
-import { chatActionsFor, ExpiredPhotoRefetches, rowKeyOf, type ChatRow } from './chat-rows';
+import { ChatConversation, type ChatConversationHandle } from './ChatConversation';
+import { chatActionsFor, ExpiredPhotoRefetches, rowKeyOf } from './chat-rows';
 import { chatScreenState } from './chat-screen-state';
 import { CHAT_TEXTS } from './chat-texts';
 import { ReportSheet } from './ReportSheet';
-import { useChatToday } from './use-chat-today';
 import { ZelSpinner } from '../../widgets/ZelSpinner';
-
-const OLDER_PAGE_DISTANCE = 400;
-const NEAR_NEWEST = 80;
 
 /** The estate group's conversation: newest at the bottom, older pages on scrolling up. */
 export function GrupChatScreen() {
@@ -66,13 +53,10 @@ export function GrupChatScreen() {
   const [reporting, setReporting] = useState<ChatMessage | undefined>();
   const [snack, setSnack] = useState<{ text: string; at: number } | undefined>();
   const [width, setWidth] = useState(0);
-  const today = useChatToday(view.messages);
-  const [newBelow, setNewBelow] = useState(0);
-  const list = useRef<FlatList<ChatRow>>(null);
+  const conversation = useRef<ChatConversationHandle>(null);
   const composer = useRef<ChatComposerHandle>(null);
   // "Balas" puts the cursor in the composer once the sheet has gone.
   const focusComposerAfterSheet = useRef(false);
-  const nearNewest = useRef(true);
   const latest = useRef(view);
   useEffect(() => {
     latest.current = view;
@@ -84,19 +68,8 @@ export function GrupChatScreen() {
     [],
   );
 
-  const toBottom = useCallback(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: true });
-    setNewBelow(0);
-  }, []);
-
-  // Messages arriving while the guard reads further up are counted, not scrolled to.
-  const newestKey = view.messages.at(-1) && rowKeyOf(view.messages.at(-1)!);
-  const previousNewest = useRef(newestKey);
-  useEffect(() => {
-    if (newestKey === previousNewest.current) return;
-    previousNewest.current = newestKey;
-    if (!nearNewest.current) setNewBelow((n) => n + 1);
-  }, [newestKey]);
+  const toBottom = useCallback(() => conversation.current?.toBottom(), []);
+  const cancelReply = useCallback(() => setReplyTo(undefined), []);
 
   const [refetches] = useState(() => new ExpiredPhotoRefetches());
   const actions = useMemo<ChatBubbleActions>(
@@ -122,31 +95,16 @@ export function GrupChatScreen() {
   );
 
   const maxWidth = Math.min(width * 0.82, 420);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      nearNewest.current = contentOffset.y < NEAR_NEWEST;
-      if (nearNewest.current) setNewBelow(0);
-      const fromOldest = contentSize.height - (contentOffset.y + layoutMeasurement.height);
-      const current = latest.current;
-      if (fromOldest < OLDER_PAGE_DISTANCE && current.hasOlder && !current.loadingOlder) {
-        void controller.loadOlder().then((error) => {
-          if (error !== undefined && mounted.current) show(error);
-        });
-      }
-    },
-    [controller, show, mounted],
-  );
 
   const body = (() => {
-    if (view.loading && view.messages.length === 0) {
+    if (view.loading && !view.hasMessages) {
       return (
         <View style={styles.center}>
           <ZelSpinner label="Memuat pesan" color={ZelColors.navy} />
         </View>
       );
     }
-    if (view.messages.length === 0 || !view.enabled) {
+    if (!view.hasMessages || !view.enabled) {
       if (view.loadError !== undefined) {
         return (
           <View style={styles.note}>
@@ -158,18 +116,16 @@ export function GrupChatScreen() {
       return <EmptyState message={view.enabled ? CHAT_TEXTS.noMessages : CHAT_TEXTS.notActive} />;
     }
     return (
-      <ChatMessageList
-        listRef={list}
-        messages={view.messages}
-        today={today}
-        unreadFrom={view.unreadFrom}
+      <ChatConversation
+        ref={conversation}
+        controller={controller}
         maxWidth={maxWidth}
-        files={controller.files}
         myPersonId={view.myPersonId}
         actions={actions}
         hasOlder={view.hasOlder}
         loadingOlder={view.loadingOlder}
-        onScroll={onScroll}
+        unreadFrom={view.unreadFrom}
+        onOlderError={show}
       />
     );
   })();
@@ -198,22 +154,10 @@ export function GrupChatScreen() {
       )}
       <View
         style={styles.body}
+        testID="chat-body"
         onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       >
         {width > 0 && body}
-        {newBelow > 0 && (
-          <Pressable
-            onPress={toBottom}
-            style={styles.jump}
-            accessibilityRole="button"
-            accessibilityLabel={CHAT_TEXTS.toNewest}
-          >
-            <ZelIcon type="down" size={16} color={ZelColors.white} />
-            <Text style={ZelText.style(700, 12.5, ZelColors.white)}>
-              {CHAT_TEXTS.newMessages(newBelow)}
-            </Text>
-          </Pressable>
-        )}
       </View>
       {view.enabled && (
         <View style={{ paddingBottom: insets.bottom }}>
@@ -222,7 +166,7 @@ export function GrupChatScreen() {
             controller={controller}
             offline={offline.offline}
             replyTo={replyTo}
-            onCancelReply={() => setReplyTo(undefined)}
+            onCancelReply={cancelReply}
             onSent={toBottom}
             onSnack={show}
           />
@@ -346,17 +290,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 7,
     backgroundColor: ZelColors.mutedFill,
-  },
-  jump: {
-    position: 'absolute',
-    bottom: 12,
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: ZelColors.navy,
-    borderRadius: 999,
-    paddingHorizontal: 14,
-    minHeight: 36,
   },
 });

@@ -1,9 +1,12 @@
 import type { ChatController } from '../../state/chat-controller';
 
-/** What the conversation screen draws of the controller; compared field by field. */
+/**
+ * What the conversation screen draws of the controller; compared field by field. Of the messages
+ * only whether there are any: the conversation inside listens to them itself.
+ */
 export function chatScreenState(c: ChatController) {
   return {
-    messages: c.messages,
+    hasMessages: c.messages.length > 0,
     enabled: c.enabled,
     groupName: c.groupName,
     myPersonId: c.overview?.me?.personId,

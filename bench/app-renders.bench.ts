@@ -1,5 +1,5 @@
-// Runs the render-count benchmark of the chat list under the component test environment (the
-// list needs React Native's renderer) and passes its figures through.
+// Runs the render-count benchmarks of the real app under the component test environment (the
+// screens need React Native's renderer) and passes their figures through.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
