@@ -53,3 +53,8 @@ export function decodeKeyset(cursor: string | undefined): Keyset | undefined {
     cursor: 'tidak valid',
   });
 }
+
+/** The page object of a keyset-paged list: the next page starts after `next`, when there is one. */
+export function keysetPageInfo(next: Keyset | null, limit: number) {
+  return { cursor: next === null ? null : encodeKeyset(next), has_more: next !== null, limit };
+}

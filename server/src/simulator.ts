@@ -6,6 +6,7 @@ import {
   emergencyTypes,
   raiseEmergency,
 } from './domain/emergencies';
+import { seedInsideVisitors, seedParcelsAtPost } from './domain/access';
 import { intArg, requiredText, textArg } from './dev-args';
 import { ServiceError } from './errors';
 import type { FaultInjector } from './faults';
@@ -106,6 +107,28 @@ export class Simulator {
         this.cutNext(intArg(args, 'count', 1, { min: 1, max: 1000 }));
         return { pending_faults: this.faults.pending };
       },
+    );
+    commands.register(
+      'seed-visitors',
+      'Tambah N tamu yang masih di dalam, "Tamu uji 1" terbaru (--count N --complex ID)',
+      (args) => ({
+        visitor_ids: seedInsideVisitors(
+          ctx,
+          textArg(args, 'complex') ?? Seed.complexes.griyaAsri,
+          intArg(args, 'count', 60, { min: 1, max: 5000 }),
+        ),
+      }),
+    );
+    commands.register(
+      'seed-parcels',
+      'Tambah N paket di pos, "Paket uji 1" terbaru (--count N --complex ID)',
+      (args) => ({
+        parcel_ids: seedParcelsAtPost(
+          ctx,
+          textArg(args, 'complex') ?? Seed.complexes.griyaAsri,
+          intArg(args, 'count', 60, { min: 1, max: 5000 }),
+        ),
+      }),
     );
     commands.register('clear-faults', 'Batalkan gangguan yang belum terjadi', () => {
       this.faults.clear();

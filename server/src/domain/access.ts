@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Principal, ServiceContext } from '../context';
 import { ServiceError } from '../errors';
 import { likePattern } from '../like-pattern';
+import type { Keyset } from '../paging';
 import { actionTime, addActivity } from './activity';
 import { isBlank, searchText } from '../visible-text';
 
@@ -197,19 +198,46 @@ export function visitorAnswer(row: VisitorRow) {
   };
 }
 
+/** One page of a list ordered newest first, and where the next one starts. */
+export interface ListPage<T> {
+  readonly items: T[];
+  readonly next: Keyset | null;
+}
+
+/** Rows past `after` in (time, id) order, newest first: stable while new ones arrive at the head. */
+function keysetPage<R extends { id: string }>(
+  rows: (limit: number) => R[],
+  timeOf: (row: R) => string,
+  limit: number,
+): { rows: R[]; next: Keyset | null } {
+  const fetched = rows(limit + 1);
+  const page = fetched.slice(0, limit);
+  const last = page[page.length - 1];
+  const next =
+    fetched.length > limit && last !== undefined ? { t: timeOf(last), id: last.id } : null;
+  return { rows: page, next };
+}
+
 export function listVisitors(
   ctx: ServiceContext,
   complexId: string,
   insideOnly: boolean,
   limit: number,
-) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM visitors WHERE complex_id = ? ${insideOnly ? 'AND exited_at IS NULL' : ''}
-        ORDER BY entered_at DESC, id DESC LIMIT ?`,
-    )
-    .all(complexId, limit) as VisitorRow[];
-  return rows.map(visitorAnswer);
+  after?: Keyset,
+): ListPage<ReturnType<typeof visitorAnswer>> {
+  const page = keysetPage(
+    (take) =>
+      ctx.db
+        .prepare(
+          `SELECT * FROM visitors WHERE complex_id = @complex ${insideOnly ? 'AND exited_at IS NULL' : ''}
+            ${after ? 'AND (entered_at < @t OR (entered_at = @t AND id < @id))' : ''}
+            ORDER BY entered_at DESC, id DESC LIMIT @take`,
+        )
+        .all({ complex: complexId, take, ...(after ?? {}) }) as VisitorRow[],
+    (row) => row.entered_at,
+    limit,
+  );
+  return { items: page.rows.map(visitorAnswer), next: page.next };
 }
 
 export function logVisitor(
@@ -328,9 +356,10 @@ export function listParcels(
   complexId: string,
   filter: { status?: string; q?: string },
   limit: number,
-) {
+  after?: Keyset,
+): ListPage<ReturnType<typeof parcelAnswer>> {
   const clauses = ['complex_id = @complex'];
-  const params: Record<string, unknown> = { complex: complexId, limit };
+  const params: Record<string, unknown> = { complex: complexId };
   if (filter.status) {
     clauses.push('status = @status');
     params.status = filter.status;
@@ -341,13 +370,22 @@ export function listParcels(
       OR lower(coalesce(courier, '')) LIKE @q ESCAPE '\\')`);
     params.q = likePattern(q);
   }
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM parcels WHERE ${clauses.join(' AND ')}
-        ORDER BY received_at DESC, id DESC LIMIT @limit`,
-    )
-    .all(params) as ParcelRow[];
-  return rows.map((row) => parcelAnswer(ctx, row));
+  if (after) {
+    clauses.push('(received_at < @t OR (received_at = @t AND id < @id))');
+    Object.assign(params, after);
+  }
+  const page = keysetPage(
+    (take) =>
+      ctx.db
+        .prepare(
+          `SELECT * FROM parcels WHERE ${clauses.join(' AND ')}
+            ORDER BY received_at DESC, id DESC LIMIT @take`,
+        )
+        .all({ ...params, take }) as ParcelRow[],
+    (row) => row.received_at,
+    limit,
+  );
+  return { items: page.rows.map((row) => parcelAnswer(ctx, row)), next: page.next };
 }
 
 export const defaultStaleDays = 3;
@@ -475,4 +513,51 @@ export function markParcelCollected(
     collected_at: collectedAt,
     collected_by_name: collectedBy,
   });
+}
+
+/**
+ * A crowd at the post for trying long lists: `count` visitors still inside, entered one second
+ * apart before now, the first the newest ("Tamu uji 1", "Tamu uji 2", …). Answers their ids.
+ */
+export function seedInsideVisitors(ctx: ServiceContext, complexId: string, count: number) {
+  requireComplex(ctx, complexId);
+  const now = ctx.now().getTime();
+  const insert = ctx.db.prepare(
+    `INSERT INTO visitors (id, complex_id, name, unit_short_label, entered_at)
+     VALUES (?, ?, ?, '—', ?)`,
+  );
+  const ids: string[] = [];
+  ctx.db.transaction(() => {
+    for (let i = 1; i <= count; i++) {
+      const id = randomUUID();
+      insert.run(id, complexId, `Tamu uji ${i}`, new Date(now - i * 1000).toISOString());
+      ids.push(id);
+    }
+  })();
+  return ids;
+}
+
+/** Likewise `count` parcels at the post, received one second apart ("Paket uji 1" newest). */
+export function seedParcelsAtPost(ctx: ServiceContext, complexId: string, count: number) {
+  requireComplex(ctx, complexId);
+  const now = ctx.now().getTime();
+  const insert = ctx.db.prepare(
+    `INSERT INTO parcels (id, complex_id, unit_short_label, note, received_at, status)
+     VALUES (?, ?, '—', ?, ?, 'at_post')`,
+  );
+  const ids: string[] = [];
+  ctx.db.transaction(() => {
+    for (let i = 1; i <= count; i++) {
+      const id = randomUUID();
+      insert.run(id, complexId, `Paket uji ${i}`, new Date(now - i * 1000).toISOString());
+      ids.push(id);
+    }
+  })();
+  return ids;
+}
+
+function requireComplex(ctx: ServiceContext, complexId: string): void {
+  if (!ctx.db.prepare('SELECT 1 FROM complexes WHERE id = ?').get(complexId)) {
+    throw new ServiceError(404, 'complex_not_found', 'Perumahan tidak ditemukan.');
+  }
 }

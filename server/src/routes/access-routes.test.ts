@@ -245,4 +245,32 @@ describe('gates, visitors and parcels', () => {
     const foreign = await post('/v1/guard/parcels/pc-taman-01/collect', {});
     expect(foreign.status).toBe(404);
   });
+  it.each([
+    ['visitors', '/v1/guard/visitors?sort=-entered_at&limit=50', 'seed-visitors', 'visitor_ids'],
+    ['parcels', '/v1/guard/parcels?sort=-received_at&limit=50', 'seed-parcels', 'parcel_ids'],
+  ])(
+    'pages the %s whole by cursor, none twice while new ones arrive',
+    async (_label, path, command, key) => {
+      const seeded = budi.service.sim.run(command, { count: 120 }) as Record<string, string[]>;
+      const seen: string[] = [];
+      const pages: { has_more: boolean; cursor: string | null }[] = [];
+      let cursor: string | null = null;
+      do {
+        const suffix: string = cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`;
+        const answer = await get(`${path}${suffix}`);
+        seen.push(...answer.body.data.map((item: { id: string }) => item.id));
+        pages.push(answer.body.page);
+        cursor = answer.body.page.cursor;
+        // Arrives at the head between pages: the next page goes on where this one ended.
+        budi.service.sim.run(command, { count: 1 });
+      } while (cursor !== null);
+
+      expect(new Set(seen).size).toBe(seen.length);
+      expect(seen.slice(0, 120)).toEqual(seeded[key]);
+      expect(pages.map((page) => page.has_more)).toEqual([true, true, false]);
+      expect(pages.at(-1)!.cursor).toBeNull();
+      const refused = await get(`${path}&cursor=bm90LWEtY3Vyc29y`);
+      expect([refused.status, refused.body.error.code]).toEqual([400, 'invalid_cursor']);
+    },
+  );
 });

@@ -17,7 +17,7 @@ import {
 import { ServiceError } from '../errors';
 import { parseFromBound } from '../jakarta-time';
 import { specs } from '../operations';
-import { decodeCursor, limitSchema, pageInfo } from '../paging';
+import { decodeCursor, decodeKeyset, keysetPageInfo, limitSchema, pageInfo } from '../paging';
 import { bodySchema, given } from '../payload';
 import { registerGuardUpload } from './guard-upload';
 import { idempotencyKeyField as keyField, idParams, idSchema } from './route-schema';
@@ -142,7 +142,7 @@ export function registerAccessRoutes(app: FastifyInstance, ctx: ServiceContext) 
     },
   );
 
-  app.get<{ Querystring: { inside_only?: boolean; limit: number } }>(
+  app.get<{ Querystring: { inside_only?: boolean; cursor?: string; limit: number } }>(
     '/v1/guard/visitors',
     {
       schema: {
@@ -165,14 +165,15 @@ export function registerAccessRoutes(app: FastifyInstance, ctx: ServiceContext) 
     },
     (request) => {
       const principal = requireGuard(ctx, request);
-      return {
-        data: listVisitors(
-          ctx,
-          principal.complexId,
-          request.query.inside_only === true,
-          request.query.limit,
-        ),
-      };
+      const { limit } = request.query;
+      const page = listVisitors(
+        ctx,
+        principal.complexId,
+        request.query.inside_only === true,
+        limit,
+        decodeKeyset(request.query.cursor),
+      );
+      return { data: page.items, page: keysetPageInfo(page.next, limit) };
     },
   );
 
@@ -238,7 +239,7 @@ export function registerAccessRoutes(app: FastifyInstance, ctx: ServiceContext) 
     },
   );
 
-  app.get<{ Querystring: { status?: string; q?: string; limit: number } }>(
+  app.get<{ Querystring: { status?: string; q?: string; cursor?: string; limit: number } }>(
     '/v1/guard/parcels',
     {
       schema: {
@@ -259,14 +260,15 @@ export function registerAccessRoutes(app: FastifyInstance, ctx: ServiceContext) 
     },
     (request) => {
       const principal = requireGuard(ctx, request);
-      return {
-        data: listParcels(
-          ctx,
-          principal.complexId,
-          { status: request.query.status, q: request.query.q },
-          request.query.limit,
-        ),
-      };
+      const { limit } = request.query;
+      const page = listParcels(
+        ctx,
+        principal.complexId,
+        { status: request.query.status, q: request.query.q },
+        limit,
+        decodeKeyset(request.query.cursor),
+      );
+      return { data: page.items, page: keysetPageInfo(page.next, limit) };
     },
   );
 
