@@ -3,6 +3,7 @@ import { isJsonMap, type JsonMap, type JsonValue } from '../util/json';
 import { Notifier } from '../util/notifier';
 import { Parcel } from '../models/parcel';
 import { AnswerOrder } from './answer-order';
+import { appendNew, loadNextPage, NextPages, type MorePages } from './next-pages';
 import {
   refill,
   withOwnUnserved,
@@ -25,6 +26,7 @@ export class ParcelRepository extends Notifier {
   private _lastWriteQueued = false;
   private readonly _parcelsOrder = new AnswerOrder();
   private readonly _staleOrder = new AnswerOrder();
+  private readonly _pages = new NextPages();
 
   constructor(
     private readonly _sync: FieldSync,
@@ -42,6 +44,16 @@ export class ParcelRepository extends Notifier {
     return this._staleParcels;
   }
 
+  /** Whether the service holds more parcels than those listed, and how asking for them goes. */
+  get more(): MorePages {
+    return this._pages.state;
+  }
+
+  /** The list without the pages loaded after the first: what is worth keeping on the device. */
+  get firstPage(): readonly Parcel[] {
+    return this._parcels.filter((parcel) => !this._pages.pagedIn(parcel.id));
+  }
+
   /** Whether the last `add` or `markCollected` still waits in the offline queue. */
   get lastWriteQueued(): boolean {
     return this._lastWriteQueued;
@@ -53,6 +65,7 @@ export class ParcelRepository extends Notifier {
 
   /** What an earlier run kept, shown until the service answers. */
   restore(parcels: readonly Parcel[], staleParcels: readonly Parcel[]): void {
+    if (parcels !== this._parcels) this._pages.restart(null);
     this._parcels = parcels;
     this._staleParcels = staleParcels;
     this.notifyListeners();
@@ -62,6 +75,7 @@ export class ParcelRepository extends Notifier {
   endSession(): void {
     this._parcelsOrder.endSession();
     this._staleOrder.endSession();
+    this._pages.restart(null);
     this._lastWriteQueued = false;
     this.restore([], []);
   }
@@ -71,18 +85,40 @@ export class ParcelRepository extends Notifier {
    * waiting in the queue, and those logged while the list was on its way.
    */
   load(): Promise<boolean> {
-    const shownBefore = new Set(this._parcels.map((parcel) => parcel.id));
+    const shown = new Set(this._parcels.map((parcel) => parcel.id));
+    // Records a further page brought meanwhile came from the service, not from this guard.
+    const shownBefore = { has: (id: string) => shown.has(id) || this._pages.pagedIn(id) };
     return refill(
       this._gateway,
       this._parcelsOrder,
       (api) => api.access.listParcels(),
       parcelFromWire,
-      (list) => {
+      (list, page) => {
         this._parcels = withOwnUnserved(list, this._parcels, shownBefore, (id) =>
           this._sync.isQueued(id),
         );
+        this._pages.restart(page);
         this.notifyListeners();
       },
+    );
+  }
+
+  /**
+   * The service's next page behind the list; one at a time, and changing nothing when a first
+   * page or another session came in before its answer.
+   */
+  loadMore(): Promise<void> {
+    return loadNextPage(
+      this._gateway,
+      this._pages,
+      (api, cursor) => api.access.listParcels(cursor),
+      parcelFromWire,
+      (page) => {
+        const appended = appendNew(this._parcels, page);
+        this._parcels = appended.list;
+        return appended.added;
+      },
+      () => this.notifyListeners(),
     );
   }
 

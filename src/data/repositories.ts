@@ -1,5 +1,5 @@
 import { ApiException, ApiTransportException } from '../api/errors';
-import type { ApiResult } from '../api/client';
+import type { ApiResult, PageInfo } from '../api/client';
 import { isJsonMap, type JsonMap, type JsonValue } from '../util/json';
 import type { ZelApi } from '../api/endpoints/zel-api';
 import type { AnswerOrder } from './answer-order';
@@ -37,10 +37,19 @@ export async function fetchList<T>(
   request: (api: ZelApi) => Promise<ApiResult>,
   fromWire: (object: JsonMap) => T,
 ): Promise<T[] | null> {
+  return (await fetchPage(gateway, request, fromWire))?.items ?? null;
+}
+
+/** Like `fetchList`, with the answer's page (what follows it), when the service sent one. */
+async function fetchPage<T>(
+  gateway: FieldGateway,
+  request: (api: ZelApi) => Promise<ApiResult>,
+  fromWire: (object: JsonMap) => T,
+): Promise<{ items: T[]; page: PageInfo | null } | null> {
   if (!gateway.isAuthenticated) return null;
   try {
     const result = await request(gateway.api);
-    return result.list.map((object) => fromWire(object));
+    return { items: result.list.map((object) => fromWire(object)), page: result.page };
   } catch (error) {
     if (isServiceFailure(error)) return null;
     throw error;
@@ -48,20 +57,21 @@ export async function fetchList<T>(
 }
 
 /**
- * One listing call handed to `adopt` when `order` takes its answer; true when the service
- * answered, false when it could not be had and the store keeps what it showed.
+ * One listing call handed to `adopt` (with the answer's page) when `order` takes its answer;
+ * true when the service answered, false when it could not be had and the store keeps what it
+ * showed.
  */
 export async function refill<T>(
   gateway: FieldGateway,
   order: AnswerOrder,
   request: (api: ZelApi) => Promise<ApiResult>,
   fromWire: (object: JsonMap) => T,
-  adopt: (items: readonly T[]) => void,
+  adopt: (items: readonly T[], page: PageInfo | null) => void,
 ): Promise<boolean> {
   const asked = order.ask();
-  const items = await fetchList(gateway, request, fromWire);
-  if (items === null) return false;
-  if (order.take(asked)) adopt(items);
+  const answer = await fetchPage(gateway, request, fromWire);
+  if (answer === null) return false;
+  if (order.take(asked)) adopt(answer.items, answer.page);
   return true;
 }
 
@@ -73,7 +83,7 @@ export async function refill<T>(
 export function withOwnUnserved<T extends { readonly id: string }>(
   served: readonly T[],
   shown: readonly T[],
-  shownBefore: ReadonlySet<string>,
+  shownBefore: { has(id: string): boolean },
   isQueued: (id: string) => boolean,
 ): T[] {
   const servedIds = new Set(served.map((record) => record.id));

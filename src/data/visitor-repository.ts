@@ -1,6 +1,7 @@
 import { plateText, Visitor } from '../models/visitor';
 import { Notifier } from '../util/notifier';
 import { AnswerOrder } from './answer-order';
+import { appendNew, loadNextPage, NextPages, type MorePages } from './next-pages';
 import {
   refill,
   replaceById,
@@ -15,6 +16,7 @@ import { visitorFromWire } from './wire-mappers';
 export class VisitorRepository extends Notifier {
   private _visitors: readonly Visitor[] = [];
   private readonly _order = new AnswerOrder();
+  private readonly _pages = new NextPages();
 
   constructor(
     private readonly _sync: FieldSync,
@@ -28,8 +30,19 @@ export class VisitorRepository extends Notifier {
     return this._visitors;
   }
 
+  /** Whether the service holds more visitors than those listed, and how asking for them goes. */
+  get more(): MorePages {
+    return this._pages.state;
+  }
+
+  /** The list without the pages loaded after the first: what is worth keeping on the device. */
+  get firstPage(): readonly Visitor[] {
+    return this._visitors.filter((visitor) => !this._pages.pagedIn(visitor.id));
+  }
+
   /** What an earlier run kept, shown until the service answers. */
   restore(visitors: readonly Visitor[]): void {
+    this._pages.restart(null);
     this._visitors = visitors;
     this.notifyListeners();
   }
@@ -45,18 +58,40 @@ export class VisitorRepository extends Notifier {
    * waiting in the queue, and those logged while the list was on its way.
    */
   load(): Promise<boolean> {
-    const shownBefore = new Set(this._visitors.map((visitor) => visitor.id));
+    const shown = new Set(this._visitors.map((visitor) => visitor.id));
+    // Records a further page brought meanwhile came from the service, not from this guard.
+    const shownBefore = { has: (id: string) => shown.has(id) || this._pages.pagedIn(id) };
     return refill(
       this._gateway,
       this._order,
       (api) => api.access.listVisitors(),
       visitorFromWire,
-      (list) => {
+      (list, page) => {
         this._visitors = withOwnUnserved(list, this._visitors, shownBefore, (id) =>
           this._sync.isQueued(id),
         );
+        this._pages.restart(page);
         this.notifyListeners();
       },
+    );
+  }
+
+  /**
+   * The service's next page behind the list; one at a time, and changing nothing when a first
+   * page or another session came in before its answer.
+   */
+  loadMore(): Promise<void> {
+    return loadNextPage(
+      this._gateway,
+      this._pages,
+      (api, cursor) => api.access.listVisitors(cursor),
+      visitorFromWire,
+      (page) => {
+        const appended = appendNew(this._visitors, page);
+        this._visitors = appended.list;
+        return appended.added;
+      },
+      () => this.notifyListeners(),
     );
   }
 

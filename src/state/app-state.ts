@@ -12,6 +12,7 @@ import { ParcelRepository } from '../data/parcel-repository';
 import { PatrolRepository } from '../data/patrol-repository';
 import { UnitContactRepository, UnitDirectoryRepository } from '../data/unit-contact-repository';
 import { VisitorRepository } from '../data/visitor-repository';
+import type { MorePages } from '../data/next-pages';
 import { WriteOutcome } from '../data/write-outcome';
 import { KeptData, keptFilesStorage, type KeptStorage } from '../data/kept-data';
 import type { ActivityEntry, ActivityKind } from '../models/activity-log';
@@ -403,6 +404,14 @@ export class AppState
     return this.visitorRepo.visitors;
   }
 
+  get visitorsMore(): MorePages {
+    return this.visitorRepo.more;
+  }
+
+  get parcelsMore(): MorePages {
+    return this.parcelRepo.more;
+  }
+
   get checkpoints(): readonly Checkpoint[] {
     return this.patrol.checkpoints;
   }
@@ -745,6 +754,16 @@ export class AppState
 
   addVisitor(name: string, vehiclePlate: string, unitShortLabel: string): Promise<WriteOutcome> {
     return this._commands.addVisitor(name, vehiclePlate, unitShortLabel);
+  }
+
+  /** The next page of visitors behind the list (its state shows in `visitorsMore`). */
+  loadMoreVisitors(): Promise<void> {
+    return this.visitorRepo.loadMore();
+  }
+
+  /** The next page of parcels behind the list (its state shows in `parcelsMore`). */
+  loadMoreParcels(): Promise<void> {
+    return this.parcelRepo.loadMore();
   }
 
   markVisitorOut(visitor: Visitor): void {

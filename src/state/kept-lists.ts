@@ -80,14 +80,15 @@ const LISTS: readonly ListKeeping<unknown>[] = [
   keeping({
     name: 'visitors',
     codec: listOf(visitorCodec),
-    read: (host) => host.visitorRepo.visitors,
+    // The first page only: further pages are a guard's look further back, asked again at will.
+    read: (host) => host.visitorRepo.firstPage,
     parts: (host) => [host.visitorRepo.visitors],
     restore: (host, value) => host.visitorRepo.restore(value),
   }),
   keeping({
     name: 'parcels',
     codec: listOf(parcelCodec),
-    read: (host) => host.parcelRepo.parcels,
+    read: (host) => host.parcelRepo.firstPage,
     parts: (host) => [host.parcelRepo.parcels],
     restore: (host, value) => host.parcelRepo.restore(value, host.parcelRepo.staleParcels),
   }),

@@ -30,9 +30,10 @@ export class AccessApi {
     });
   }
 
-  listVisitors(): Promise<ApiResult> {
+  /** The first page, or the one after `cursor` (the page answer's); `page` names the next. */
+  listVisitors(cursor?: string): Promise<ApiResult> {
     return this._client.request('GET', '/v1/guard/visitors', {
-      query: { sort: '-entered_at', limit: 50 },
+      query: { sort: '-entered_at', cursor, limit: 50 },
     });
   }
 
@@ -68,9 +69,10 @@ export class AccessApi {
     });
   }
 
-  listParcels(): Promise<ApiResult> {
+  /** The first page, or the one after `cursor` (the page answer's); `page` names the next. */
+  listParcels(cursor?: string): Promise<ApiResult> {
     return this._client.request('GET', '/v1/guard/parcels', {
-      query: { sort: '-received_at', limit: 50 },
+      query: { sort: '-received_at', cursor, limit: 50 },
     });
   }
 

@@ -59,6 +59,11 @@ const catalogue: [string, Call, Expected][] = [
     get('/v1/guard/visitors?sort=-entered_at&limit=50'),
   ],
   [
+    'access.listVisitors with a cursor',
+    (a) => a.access.listVisitors('c/2'),
+    get('/v1/guard/visitors?sort=-entered_at&cursor=c%2F2&limit=50'),
+  ],
+  [
     'access.logVisitor',
     (a) => a.access.logVisitor('v1', 'Andi', 'A-1', null, T, K),
     {
@@ -88,6 +93,11 @@ const catalogue: [string, Call, Expected][] = [
     'access.listParcels',
     (a) => a.access.listParcels(),
     get('/v1/guard/parcels?sort=-received_at&limit=50'),
+  ],
+  [
+    'access.listParcels with a cursor',
+    (a) => a.access.listParcels('c2'),
+    get('/v1/guard/parcels?sort=-received_at&cursor=c2&limit=50'),
   ],
   ['access.listStaleParcels', (a) => a.access.listStaleParcels(), get('/v1/guard/parcels/stale')],
   [
