@@ -10,6 +10,8 @@ export interface PressableButtonProps {
   onPress?: () => void;
   rippleColor: string;
   style: StyleProp<ViewStyle>;
+  /** Its work is under way (told to screen readers). */
+  busy?: boolean;
   children: ReactNode;
 }
 
@@ -19,6 +21,7 @@ export function PressableButton({
   onPress,
   rippleColor,
   style,
+  busy,
   children,
 }: PressableButtonProps) {
   const disabled = onPress === undefined;
@@ -28,7 +31,7 @@ export function PressableButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      accessibilityState={busy === undefined ? { disabled } : { disabled, busy }}
       android_ripple={inkRipple(rippleColor)}
       style={({ pressed }) => [style, pressedOpacity(pressed)]}
     >

@@ -13,6 +13,8 @@ export interface ZelOutlineButtonProps {
   minHeight?: number;
   fontSize?: number;
   icon?: ZelIconType;
+  /** Its work is under way (told to screen readers). */
+  busy?: boolean;
 }
 
 export function ZelOutlineButton({
@@ -21,6 +23,7 @@ export function ZelOutlineButton({
   minHeight = 52,
   fontSize = 15,
   icon,
+  busy,
 }: ZelOutlineButtonProps) {
   return (
     <PressableButton
@@ -28,6 +31,7 @@ export function ZelOutlineButton({
       onPress={onPress}
       rippleColor={RIPPLE_ON_LIGHT}
       style={[styles.button, { minHeight }]}
+      busy={busy}
     >
       <ButtonLabel
         label={label}

@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Parcel } from '../../models/parcel';
-import { shallowEqual, useAppSelector } from '../../state/app-scope';
+import { shallowEqual, useAppCommands, useAppSelector } from '../../state/app-scope';
 import { EmptyState } from '../../widgets/EmptyState';
+import { LoadMoreButton } from '../../widgets/LoadMoreButton';
 import { SectionLabel } from '../../widgets/SectionLabel';
 import { ZelCard } from '../../widgets/ZelCard';
 import { ZelPrimaryButton } from '../../widgets/ZelPrimaryButton';
@@ -21,6 +22,8 @@ export function PaketTab({ onNew }: PaketTabProps) {
   const parcels = useAppSelector((s) => s.parcels);
   const stale = useAppSelector((s) => s.staleParcels);
   const pending = useAppSelector((s) => s.parcelsPending);
+  const more = useAppSelector((s) => s.parcelsMore);
+  const state = useAppCommands();
   const waiting = useAppSelector(
     (s) => s.parcels.filter((p) => s.isRecordWaiting('parcel', p.id)).map((p) => p.id),
     shallowEqual,
@@ -66,6 +69,7 @@ export function PaketTab({ onNew }: PaketTabProps) {
           />
         ))
       )}
+      <LoadMoreButton more={more} onPress={() => void state.loadMoreParcels()} />
       {sheet}
     </ScrollView>
   );

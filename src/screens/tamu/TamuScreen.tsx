@@ -8,6 +8,7 @@ import { ZelText } from '../../theme/zel-text';
 import { useMounted } from '../../hooks/use-mounted';
 import { EmptyState } from '../../widgets/EmptyState';
 import { InlineError } from '../../widgets/InlineError';
+import { LoadMoreButton } from '../../widgets/LoadMoreButton';
 import { InfoNote } from '../../widgets/InfoNote';
 import { SectionLabel } from '../../widgets/SectionLabel';
 import { UnitPicker } from '../../widgets/UnitPicker';
@@ -52,27 +53,31 @@ function VisitorList() {
     (s) => s.visitors.filter((v) => s.isRecordWaiting('visitor', v.id)).map((v) => v.id),
     shallowEqual,
   );
+  const more = useAppSelector((s) => s.visitorsMore);
   const markOut = (visitor: Visitor) =>
     leaving.includes(visitor.id) ? undefined : () => state.markVisitorOut(visitor);
   const now = new Date(state.now());
   return (
-    <ZelCard padding={visitors.length === 0 ? 0 : 14}>
-      {visitors.length === 0 ? (
-        <EmptyState message="Belum ada tamu tercatat." />
-      ) : (
-        visitors.map((visitor, index) => (
-          <View key={visitor.id}>
-            {index > 0 && <ZelDivider />}
-            <VisitorRow
-              visitor={visitor}
-              onMarkOut={markOut(visitor)}
-              waiting={waiting.includes(visitor.id)}
-              now={now}
-            />
-          </View>
-        ))
-      )}
-    </ZelCard>
+    <>
+      <ZelCard padding={visitors.length === 0 ? 0 : 14}>
+        {visitors.length === 0 ? (
+          <EmptyState message="Belum ada tamu tercatat." />
+        ) : (
+          visitors.map((visitor, index) => (
+            <View key={visitor.id}>
+              {index > 0 && <ZelDivider />}
+              <VisitorRow
+                visitor={visitor}
+                onMarkOut={markOut(visitor)}
+                waiting={waiting.includes(visitor.id)}
+                now={now}
+              />
+            </View>
+          ))
+        )}
+      </ZelCard>
+      <LoadMoreButton more={more} onPress={() => void state.loadMoreVisitors()} />
+    </>
   );
 }
 
