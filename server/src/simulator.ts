@@ -119,6 +119,9 @@ export class Simulator {
         ),
       }),
     );
+    commands.register('show-visitor', 'Tampilkan data seorang tamu (--visitor ID)', (args) =>
+      this.showVisitor(requiredText(args, 'visitor')),
+    );
     commands.register(
       'seed-parcels',
       'Tambah N paket di pos, "Paket uji 1" terbaru (--count N --complex ID)',
@@ -206,6 +209,15 @@ export class Simulator {
 
   lastCode(phone: string): string | undefined {
     return this.outbox.last(phone);
+  }
+
+  /** A visitor as the service stores it, for flows that check what the app sent. */
+  showVisitor(visitorId: string) {
+    const row = this.ctx.db
+      .prepare('SELECT id, name, entered_at, exited_at FROM visitors WHERE id = ?')
+      .get(visitorId);
+    if (!row) throw new ServiceError(404, 'visitor_not_found', 'Tamu tidak ditemukan.');
+    return row;
   }
 
   setGateController(gateId: string, online: boolean) {
