@@ -33,11 +33,14 @@ it('counts renders per chat message with the chat open', async () => {
     for (let i = 0; i < ARRIVALS; i += 1) await chat.deliver(chatWire(loaded + i));
     const { tally } = chat;
     const around = AROUND.reduce((sum, name) => sum + tally.of(name), 0);
+    const redrawn = (name: string) => tally.redrawsOf(name);
+    const drawnNew = (name: string) => tally.of(name) - tally.redrawsOf(name);
     lines.push(
       `  ${String(loaded).padStart(5)} loaded: total ${perMessage(tally.total)}, ` +
         `list cells ${perMessage(tally.of('CellRenderer'))}, ` +
-        `rows ${perMessage(tally.of('ChatRowView'))}, ` +
-        `bubbles ${perMessage(tally.of('ChatBubble'))}, ` +
+        `bubbles ${perMessage(tally.of('ChatBubble'))} ` +
+        `(${perMessage(drawnNew('ChatBubble')).trim()} first drawn, ` +
+        `${perMessage(redrawn('ChatBubble')).trim()} redrawn), ` +
         `screen/header/banner/composer ${perMessage(around)}, ` +
         `commits ${perMessage(tally.commits)}`,
     );
@@ -45,8 +48,9 @@ it('counts renders per chat message with the chat open', async () => {
   }
   process.stdout.write(
     `Component renders per chat message with the chat open (the real chat screen in the app, ` +
-      `${ARRIVALS} messages arriving one by one on the live stream, each with its read mark; ` +
-      `mean per message):\n${lines.join('\n')}\n`,
+      `its list laid out 560 px high; ${ARRIVALS} messages arriving one by one on the live ` +
+      `stream, each with its read mark; mean per message; a bubble first drawn is a new one ` +
+      `or one the list's window takes in):\n${lines.join('\n')}\n`,
   );
 });
 

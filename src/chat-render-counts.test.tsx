@@ -34,7 +34,7 @@ describe('what the chat screen redraws as messages arrive on the stream', () => 
   });
 
   it.each([100, 1000])(
-    'with %d held, each message draws its own bubble and cell, and nothing around the list',
+    'with %d held, each message draws its own bubble and redraws no other, nor anything around the list',
     async (loaded) => {
       chat = await openChatScreen(loaded);
       // Same sender twice, then another; the newest run of rows goes on or a new one begins.
@@ -50,17 +50,25 @@ describe('what the chat screen redraws as messages arrive on the stream', () => 
         expect(screen.getByText(message.text)).toBeTruthy();
         const { tally } = chat;
         expect(AROUND.filter((name) => tally.of(name) > 0)).toEqual([]);
-        expect(tally.of('ChatBubble')).toBe(1);
-        expect(tally.of('ChatRowView')).toBe(1);
-        expect(tally.of('ChatChunkView')).toBe(1);
-        expect(tally.of('ChatDateSeparator')).toBe(0);
-        // A new run renumbers the cells the list holds; otherwise only the newest cell draws.
-        if (!startsRun(message.id)) expect(tally.of('CellRenderer')).toBe(1);
+        expect(tally.redrawsOf('ChatBubble')).toBe(0);
+        expect(tally.redrawsOf('ChatRowView')).toBe(0);
+        expect(tally.redrawsOf('ChatDateSeparator')).toBe(0);
+        if (startsRun(message.id)) {
+          // A new run of its own; the cells are renumbered, and the list's window may take in
+          // one more run at its far end, drawn for the first time.
+          expect(tally.redrawsOf('ChatChunkView')).toBe(0);
+          expect(tally.of('ChatChunkView')).toBeLessThanOrEqual(2);
+        } else {
+          // It joins the newest run: that cell alone redraws.
+          expect(tally.of('ChatBubble')).toBe(1);
+          expect(tally.of('ChatChunkView')).toBe(1);
+          expect(tally.of('CellRenderer')).toBe(1);
+        }
       }
     },
   );
 
-  it("a message of the next day draws its bubble and that day's label, and nothing else", async () => {
+  it("a message of the next day draws its bubble and that day's label, and redraws nothing", async () => {
     chat = await openChatScreen(100);
     const tomorrow = CHAT_START + 24 * 3600_000;
     act(() => jest.setSystemTime(tomorrow));
@@ -68,8 +76,10 @@ describe('what the chat screen redraws as messages arrive on the stream', () => 
     expect(screen.getByText('Hari ini')).toBeTruthy();
     const { tally } = chat;
     expect(AROUND.filter((name) => tally.of(name) > 0)).toEqual([]);
-    expect(tally.of('ChatBubble')).toBe(1);
-    // Yesterday's label, now "Kemarin", sits above its oldest message, far outside the window.
+    expect(tally.redrawsOf('ChatBubble')).toBe(0);
+    // Yesterday's label, now "Kemarin", sits above its oldest message, outside the window.
+    expect(tally.redrawsOf('ChatDateSeparator')).toBe(0);
     expect(tally.of('ChatDateSeparator')).toBe(1);
+    expect(screen.getAllByText('Hari ini')).toHaveLength(1);
   });
 });

@@ -45,6 +45,45 @@ async function renderApp(state: AppState): Promise<RenderTally> {
   return tally;
 }
 
+const LIST_HEIGHT = 560;
+const BUBBLE_HEIGHT = 72;
+const CELL_PADDING = 8;
+
+/**
+ * Lays the chat list out as a phone would: the list as high as the space under the bar, each of
+ * its cells as high as the bubbles it holds, until the list has filled its window.
+ */
+async function layOutChatList(): Promise<void> {
+  const list = screen.getByTestId('chat-list');
+  fireEvent(list, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: LIST_HEIGHT } },
+  });
+  let laidOut = -1;
+  for (let round = 0; round < 40; round += 1) {
+    // A cell of the list is the view that reports both its layout and focus inside it.
+    const cells = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        typeof node.props.onFocusCapture === 'function' &&
+        typeof node.props.onLayout === 'function',
+    );
+    let y = 0;
+    for (const cell of cells) {
+      const bubbles = cell.findAll(
+        (node) =>
+          typeof node.type === 'string' && /^Pesan /.test(node.props.accessibilityLabel ?? ''),
+      ).length;
+      const height = bubbles * BUBBLE_HEIGHT + CELL_PADDING;
+      fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y, width: 360, height } } });
+      y += height;
+    }
+    fireEvent(list, 'contentSizeChange', 360, y + 48);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    if (cells.length === laidOut) return;
+    laidOut = cells.length;
+  }
+}
+
 export interface OpenChat {
   readonly state: AppState;
   readonly tally: RenderTally;
@@ -94,6 +133,7 @@ export async function openChatScreen(loaded: number): Promise<OpenChat> {
   });
   await act(() => jest.advanceTimersByTimeAsync(1_000));
   screen.getByText(`Pesan warga nomor ${loaded - 1}`);
+  await layOutChatList();
   tally.clear();
   return {
     state,
@@ -102,6 +142,7 @@ export async function openChatScreen(loaded: number): Promise<OpenChat> {
       await act(async () =>
         state.chat.handleStreamEvent(new SseEvent('message', JSON.stringify(message))),
       );
+      await layOutChatList();
       await act(() => jest.advanceTimersByTimeAsync(state.chat.readDebounceMs + 100));
     },
     close: () => {

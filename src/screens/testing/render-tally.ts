@@ -41,6 +41,7 @@ function isComponent(fiber: Fiber): boolean {
 export class RenderTally {
   commits = 0;
   private readonly _renders = new Map<string, number>();
+  private readonly _redraws = new Map<string, number>();
   private _root: { current: Fiber } | undefined;
 
   /** Starts reading the tree that `instance` (a test renderer's root instance) belongs to. */
@@ -62,11 +63,17 @@ export class RenderTally {
   clear(): void {
     this.commits = 0;
     this._renders.clear();
+    this._redraws.clear();
   }
 
-  /** The renders of one component since the last `clear`. */
+  /** The renders of one component since the last `clear`, first drawings included. */
   of(name: string): number {
     return this._renders.get(name) ?? 0;
+  }
+
+  /** The renders of one component that drew again what it had drawn before. */
+  redrawsOf(name: string): number {
+    return this._redraws.get(name) ?? 0;
   }
 
   /** Every component's renders since the last `clear`. */
@@ -81,10 +88,11 @@ export class RenderTally {
     return Object.fromEntries([...this._renders].sort(([a], [b]) => a.localeCompare(b)));
   }
 
-  private _count(fiber: Fiber): void {
+  private _count(fiber: Fiber, redraw: boolean): void {
     if (!isComponent(fiber)) return;
     const name = nameOf(fiber);
     this._renders.set(name, (this._renders.get(name) ?? 0) + 1);
+    if (redraw) this._redraws.set(name, (this._redraws.get(name) ?? 0) + 1);
   }
 
   private _walkChildren(next: Fiber, previous: Fiber | null): void {
@@ -96,12 +104,12 @@ export class RenderTally {
   }
 
   private _mounted(fiber: Fiber): void {
-    this._count(fiber);
+    this._count(fiber, false);
     for (let child = fiber.child; child !== null; child = child.sibling) this._mounted(child);
   }
 
   private _updated(next: Fiber, previous: Fiber): void {
-    if ((next.flags & PERFORMED_WORK) !== 0) this._count(next);
+    if ((next.flags & PERFORMED_WORK) !== 0) this._count(next, true);
     this._walkChildren(next, previous);
   }
 }
