@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Parcel } from '../../models/parcel';
@@ -29,11 +30,15 @@ export function PaketTab({ onNew }: PaketTabProps) {
     shallowEqual,
   );
   const { sheet, showUnitContactSheet } = useUnitContactSheet();
-  const contact = (parcel: Parcel) => {
-    if (parcel.destinationUnitId !== null) {
-      showUnitContactSheet(parcel.destinationUnitId, parcel.unitShortLabel);
-    }
-  };
+  const contact = useCallback(
+    (parcel: Parcel) => {
+      if (parcel.destinationUnitId !== null) {
+        showUnitContactSheet(parcel.destinationUnitId, parcel.unitShortLabel);
+      }
+    },
+    [showUnitContactSheet],
+  );
+  const now = new Date(state.now());
 
   return (
     <ScrollView
@@ -66,6 +71,7 @@ export function PaketTab({ onNew }: PaketTabProps) {
             parcel={parcel}
             onContact={contact}
             waiting={waiting.includes(parcel.id)}
+            now={now}
           />
         ))
       )}

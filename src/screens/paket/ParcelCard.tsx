@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStillShown } from '../../hooks/use-still-shown';
@@ -6,6 +6,7 @@ import type { Parcel } from '../../models/parcel';
 import { useAppCommands } from '../../state/app-scope';
 import { ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
+import { chatDay } from '../../util/chat-time';
 import { recordTimeLabel } from '../../util/record-time';
 import { InlineError } from '../../widgets/InlineError';
 import { WaitingBadge } from '../../widgets/WaitingBadge';
@@ -19,6 +20,8 @@ export interface ParcelCardProps {
   onContact: (parcel: Parcel) => void;
   /** The parcel's record or its collection waits in the offline queue. */
   waiting: boolean;
+  /** Times of another day than this one show their day. */
+  now: Date;
 }
 
 function detailsOf(parcel: Parcel, now: Date): string {
@@ -31,8 +34,7 @@ function detailsOf(parcel: Parcel, now: Date): string {
     .join(' · ');
 }
 
-/** One parcel at the post; an uncollected one can be handed over or its residents contacted. */
-export function ParcelCard({ parcel, onContact, waiting }: ParcelCardProps) {
+function ParcelCardContent({ parcel, onContact, waiting, now }: ParcelCardProps) {
   const state = useAppCommands();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -60,7 +62,7 @@ export function ParcelCard({ parcel, onContact, waiting }: ParcelCardProps) {
         <View style={styles.text}>
           <Text style={ZelText.style(700, 15)}>{`Rumah ${parcel.unitShortLabel}`}</Text>
           <Text style={ZelText.style(500, 12.5, ZelColors.secondaryText, 1.45)}>
-            {detailsOf(parcel, new Date(state.now()))}
+            {detailsOf(parcel, now)}
           </Text>
           {waiting && <WaitingBadge />}
         </View>
@@ -88,6 +90,19 @@ export function ParcelCard({ parcel, onContact, waiting }: ParcelCardProps) {
     </ZelCard>
   );
 }
+
+/**
+ * One parcel at the post; an uncollected one can be handed over or its residents contacted. A
+ * list paged on to thousands redraws only the cards whose parcel, waiting mark or day changed.
+ */
+export const ParcelCard = memo(
+  ParcelCardContent,
+  (before, after) =>
+    before.parcel === after.parcel &&
+    before.waiting === after.waiting &&
+    before.onContact === after.onContact &&
+    chatDay(before.now.getTime()) === chatDay(after.now.getTime()),
+);
 
 const styles = StyleSheet.create({
   card: { marginBottom: 10 },

@@ -1,8 +1,10 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Visitor } from '../../models/visitor';
 import { TOUCH_TARGET, ZelColors } from '../../theme/tokens';
 import { ZelText } from '../../theme/zel-text';
+import { chatDay } from '../../util/chat-time';
 import { recordTimeLabel } from '../../util/record-time';
 import { pressedOpacity } from '../../widgets/press-feedback';
 import { StatusBadge } from '../../widgets/StatusBadge';
@@ -24,8 +26,7 @@ export interface VisitorRowProps {
   now: Date;
 }
 
-/** One visitor of tonight: inside, with the tap that marks the exit, or gone. */
-export function VisitorRow({ visitor, onMarkOut, waiting, now }: VisitorRowProps) {
+function VisitorRowContent({ visitor, onMarkOut, waiting, now }: VisitorRowProps) {
   return (
     <View style={styles.row}>
       <View style={styles.text}>
@@ -56,6 +57,19 @@ export function VisitorRow({ visitor, onMarkOut, waiting, now }: VisitorRowProps
     </View>
   );
 }
+
+/**
+ * One visitor of tonight: inside, with the tap that marks the exit, or gone. A list paged on to
+ * thousands redraws only the rows whose visitor, waiting mark, tap or day changed.
+ */
+export const VisitorRow = memo(
+  VisitorRowContent,
+  (before, after) =>
+    before.visitor === after.visitor &&
+    before.waiting === after.waiting &&
+    (before.onMarkOut === undefined) === (after.onMarkOut === undefined) &&
+    chatDay(before.now.getTime()) === chatDay(after.now.getTime()),
+);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 11 },
