@@ -9,7 +9,7 @@ import { ApiGateway } from './data/api-gateway';
 import { PersistentTokenStore } from './data/session-store';
 import { ShellRoutes, type RootStackParamList } from './navigation/root-routes';
 import { RootNavigator } from './navigation/RootNavigator';
-import { emergencyTakeoverScreen } from './navigation/urgent-screens';
+import { emergencyTakeoverScreen, fetchLaterCode } from './navigation/urgent-screens';
 import { RouteStackObserver } from './navigation/route-stack-observer';
 import { TakeoverLayer } from './navigation/TakeoverLayer';
 import { createAppLifecycle } from './platform/lifecycle';
@@ -75,7 +75,10 @@ function createRootState(createState: () => AppState): RootState {
 }
 
 function defaultAppState(): AppState {
-  return new AppState({ lifecycle: createAppLifecycle() });
+  return new AppState({
+    lifecycle: createAppLifecycle(),
+    signedInCode: { fetch: () => fetchLaterCode().then((code) => code.buildSignedInParts) },
+  });
 }
 
 /** Hands every page scaffold the offline status; only a change of it redraws the consumers. */

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createScreenState } from '../screens/testing/screen-state';
 import { renderRoot } from '../screens/testing/render-root';
 import type { AppState } from '../state/app-state';
+import { buildSignedInParts, type BuildSignedInParts } from '../state/signed-in-parts';
+import { deferred, type Deferred } from '../util/testing/deferred';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -90,5 +92,41 @@ describe('RootGate', () => {
     expect(onRouteLeft).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Aktivitas terakhir'.toUpperCase())).toBeTruthy();
     expect(screen.queryByText('Masukkan kode')).toBeNull();
+  });
+
+  describe('for a guard signed in before the signed-in code is here', () => {
+    let fetches: Deferred<BuildSignedInParts>[];
+    let held: AppState;
+
+    beforeEach(() => {
+      fetches = [];
+      held = createScreenState({
+        signedInCode: {
+          fetch: () => {
+            const fetch = deferred<BuildSignedInParts>();
+            fetches.push(fetch);
+            return fetch.promise;
+          },
+        },
+      });
+    });
+
+    afterEach(() => held.dispose());
+
+    it('says it is preparing, then why it cannot go on, tries again on the button, then shows the shell', async () => {
+      renderRoot(held);
+      // The root asks for the code right after the first frame.
+      expect(fetches).toHaveLength(1);
+      show(held, { signedIn: true, restoring: false });
+      expect(screen.getByLabelText('Menyiapkan aplikasi')).toBeTruthy();
+
+      await act(async () => fetches[0]!.reject(new Error('chunk failed')));
+      expect(screen.getByText('Aplikasi belum termuat lengkap')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+      expect(fetches).toHaveLength(2);
+
+      await act(async () => fetches[1]!.resolve(buildSignedInParts));
+      expect(await screen.findByText('Aktivitas terakhir'.toUpperCase())).toBeTruthy();
+    });
   });
 });

@@ -21,44 +21,23 @@ import {
 import { RootGate } from './RootGate';
 import { lazyScreen } from './lazy-screen';
 import type { RouteStackObserver, StackRoute } from './route-stack-observer';
-import { emergencyScreen, preloadUrgentScreens } from './urgent-screens';
+import { emergencyScreen, laterScreen, preloadUrgentScreens } from './urgent-screens';
 
-// Every screen above the gate is fetched and run when first opened.
+// Every screen above the gate is fetched and run when first opened: the photo viewer on its
+// own, the others with the rest of the code that comes after the first frame.
 const ChatPhotoViewer = lazyScreen(() =>
   import('../screens/grup/ChatPhotoViewer').then((module) => module.ChatPhotoViewer),
 ).Screen;
-const GrupChatScreen = lazyScreen(() =>
-  import('../screens/grup/GrupChatScreen').then((module) => module.GrupChatScreen),
-).Screen;
-const GrupInfoScreen = lazyScreen(() =>
-  import('../screens/grup/GrupInfoScreen').then((module) => module.GrupInfoScreen),
-).Screen;
-const KontakWargaScreen = lazyScreen(() =>
-  import('../screens/kontak/KontakWargaScreen').then((module) => module.KontakWargaScreen),
-).Screen;
-const OtpScreen = lazyScreen(() =>
-  import('../screens/login/OtpScreen').then((module) => module.OtpScreen),
-).Screen;
-const PaketBaruScreen = lazyScreen(() =>
-  import('../screens/paket/PaketBaruScreen').then((module) => module.PaketBaruScreen),
-).Screen;
-const NotifikasiScreen = lazyScreen(() =>
-  import('../screens/notifikasi/NotifikasiScreen').then((module) => module.NotifikasiScreen),
-).Screen;
-const TamuScreen = lazyScreen(() =>
-  import('../screens/tamu/TamuScreen').then((module) => module.TamuScreen),
-).Screen;
-const DaftarSinkronisasiScreen = lazyScreen(() =>
-  import('../screens/sinkronisasi/DaftarSinkronisasiScreen').then(
-    (module) => module.DaftarSinkronisasiScreen,
-  ),
-).Screen;
-const ScanScreen = lazyScreen(() =>
-  import('../screens/ronda/ScanScreen').then((module) => module.ScanScreen),
-).Screen;
-const SerahTerimaScreen = lazyScreen(() =>
-  import('../screens/shift/SerahTerimaScreen').then((module) => module.SerahTerimaScreen),
-).Screen;
+const GrupChatScreen = laterScreen((code) => code.GrupChatScreen).Screen;
+const GrupInfoScreen = laterScreen((code) => code.GrupInfoScreen).Screen;
+const KontakWargaScreen = laterScreen((code) => code.KontakWargaScreen).Screen;
+const OtpScreen = laterScreen((code) => code.OtpScreen).Screen;
+const PaketBaruScreen = laterScreen((code) => code.PaketBaruScreen).Screen;
+const NotifikasiScreen = laterScreen((code) => code.NotifikasiScreen).Screen;
+const TamuScreen = laterScreen((code) => code.TamuScreen).Screen;
+const DaftarSinkronisasiScreen = laterScreen((code) => code.DaftarSinkronisasiScreen).Screen;
+const ScanScreen = laterScreen((code) => code.ScanScreen).Screen;
+const SerahTerimaScreen = laterScreen((code) => code.SerahTerimaScreen).Screen;
 
 const EmergencyScreen = emergencyScreen.Screen;
 
@@ -101,6 +80,7 @@ export interface RootNavigatorProps {
 /** The root stack: the gate at its bottom, the sign-in flow and every screen pushed above. */
 export function RootNavigator({ navigator, routes }: RootNavigatorProps) {
   const reduced = useReducedMotion();
+  const state = useAppCommands();
   useStackResetAtSessionEnd(navigator);
   const screenOptions = useMemo(
     () => ({
@@ -119,6 +99,7 @@ export function RootNavigator({ navigator, routes }: RootNavigatorProps) {
       onReady={() => {
         routes.didChangeRoutes(routesOf(navigator.getRootState()));
         preloadUrgentScreens();
+        state.loadSignedInParts();
       }}
       onStateChange={(state) => routes.didChangeRoutes(routesOf(state))}
     >

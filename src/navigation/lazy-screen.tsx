@@ -17,10 +17,17 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   let Loaded: ComponentType<P> | undefined;
   const preload = () => {
-    loading ??= load().then((component) => {
-      Loaded = component;
-      return { default: component };
-    });
+    loading ??= load().then(
+      (component) => {
+        Loaded = component;
+        return { default: component };
+      },
+      (error: unknown) => {
+        // The next showing tries again: a fetch that failed once is not the screen's end.
+        loading = undefined;
+        throw error;
+      },
+    );
     return loading;
   };
   const Lazy = lazy(preload);

@@ -2,7 +2,8 @@ import { SessionTokens } from '../api/session-tokens';
 import { Visitor } from '../models/visitor';
 import { FirebasePushPlatform } from '../push/firebase-push-platform-core';
 import { RecordingNotifications } from '../push/testing/recording-notifications';
-import { GUARD_ERROR_MESSAGE, PROBE_INTERVAL_MS } from './app-state';
+import { PROBE_INTERVAL_MS } from './connection-watch';
+import { GUARD_ERROR_MESSAGE } from './dashboard-refresh';
 import {
   BUDI,
   startAppStateHarness,

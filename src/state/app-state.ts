@@ -1,20 +1,10 @@
 import { ApiGateway } from '../data/api-gateway';
 import { AuthService } from '../data/auth-service';
-import { ChatFileLoader } from '../data/chat-files';
-import { ChatRepository } from '../data/chat-repository';
-import { EmergencyContactRepository, EmergencyRepository } from '../data/emergency-repository';
-import { GateRepository } from '../data/gate-repository';
-import { GuardRepository } from '../data/guard-repository';
-import { NotificationRepository } from '../data/notification-repository';
-import { SyncService } from '../data/sync-service';
+import type { KeptStorage } from '../data/kept-data';
 import type { OutboxStorage } from '../data/outbox-journal';
-import { ParcelRepository } from '../data/parcel-repository';
-import { PatrolRepository } from '../data/patrol-repository';
-import { UnitContactRepository, UnitDirectoryRepository } from '../data/unit-contact-repository';
-import { VisitorRepository } from '../data/visitor-repository';
 import type { MorePages } from '../data/next-pages';
-import { WriteOutcome } from '../data/write-outcome';
-import { KeptData, keptFilesStorage, type KeptStorage } from '../data/kept-data';
+import type { WriteOutcome } from '../data/write-outcome';
+import type { WaitingKind } from '../data/waiting-records';
 import type { ActivityEntry, ActivityKind } from '../models/activity-log';
 import type { Checkpoint } from '../models/checkpoint';
 import type { UnitOption } from '../models/unit-option';
@@ -25,43 +15,36 @@ import type { Parcel } from '../models/parcel';
 import type { QueuedAction, WriteOwner } from '../models/queued-action';
 import type { Visitor } from '../models/visitor';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
-import { defaultOutboxStorage } from '../platform/outbox-storage';
-import { privateFiles } from '../platform/private-files';
 import type { PrivateFiles } from '../platform/private-files-types';
-import { OwnerVisits } from '../data/owner-visits';
 import { DeviceTokenRepository } from '../push/device-token-repository';
-import { EmergencyAlarm } from '../push/emergency-alarm';
-import type { PushTarget } from '../push/push-message';
+import type { PushMessage, PushTarget } from '../push/push-message';
 import { isGroupChatPush } from '../push/push-rules';
 import { PushService } from '../push/push-service';
 import { Notifier } from '../util/notifier';
-import { ActivityLog, type ActivityHandle } from './activity-log';
-import { ChatController } from './chat-controller';
-import { ConnectionWatch, type ConnectionWatchHost } from './connection-watch';
-import { DashboardRefresh, type DashboardRefreshHost } from './dashboard-refresh';
-import { EmergencyWatch, type EmergencyWatchHost } from './emergency-watch';
-import { BadgeRefresh } from './badge-refresh';
-import { GateWatch } from './gate-watch';
-import { FieldCommands, type FieldCommandHost } from './field-commands';
-import { KeptLists, type KeptListsHost } from './kept-lists';
-import { localClock } from '../models/wire-values';
+import type { ActivityHandle } from './activity-log';
 import { globalTimers, type IntervalTimers } from './interval-timers';
+import { PartLoader, type PartStatus } from './part-loader';
 import { SessionFlow, type SessionFlowHost } from './session-flow';
-import { shiftSummaryOf } from './shift-summary';
-import type { WaitingKind } from '../data/waiting-records';
-import { SyncListView, type SyncListEntry } from './sync-list';
+import type { BuildSignedInParts, SignedInParts, SignedInPartsHost } from './signed-in-parts';
+import type { SyncListEntry } from './sync-list';
 
-export { PROBE_INTERVAL_MS } from './connection-watch';
-export { GUARD_ERROR_MESSAGE } from './dashboard-refresh';
 export type { IntervalTimers } from './interval-timers';
 
 /** How long writes kept for another guard wait for their owner to sign in here again. */
 export const OTHER_GUARDS_WRITES_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 
+/**
+ * The code of everything that works for a signed-in guard: at hand (tests), or fetched when
+ * first wanted (the app, where the sign-in screen does not wait for it).
+ */
+export type SignedInCode =
+  { readonly build: BuildSignedInParts } | { readonly fetch: () => Promise<BuildSignedInParts> };
+
 export interface AppStateDeps {
   /** The process-wide gateway unless a test hands in its own. */
   gateway?: ApiGateway;
   lifecycle: AppLifecycle;
+  signedInCode: SignedInCode;
   /** Device time in epoch milliseconds. */
   now?: () => number;
   timers?: IntervalTimers;
@@ -73,172 +56,244 @@ export interface AppStateDeps {
   files?: PrivateFiles;
 }
 
-/**
- * The one change-notifying state of the app and the face every screen knows: it builds every
- * store and service, hands each job to its own part (sign-in, the dashboard refresh, the
- * connection watch, the field commands, the emergency watch, the chat), announces their changes
- * as its own, and follows the app between foreground and background. Screens reach it only
- * through `AppScope`.
- */
 export interface SyncListCounts {
   readonly waiting: number;
   readonly rejected: number;
   readonly otherGuards: number;
 }
 
-export class AppState
-  extends Notifier
-  implements
-    EmergencyWatchHost,
-    FieldCommandHost,
-    SessionFlowHost,
-    ConnectionWatchHost,
-    DashboardRefreshHost,
-    KeptListsHost
-{
-  readonly gateway: ApiGateway;
-  readonly sync: SyncService;
-  readonly patrol: PatrolRepository;
-  readonly parcelRepo: ParcelRepository;
-  readonly visitorRepo: VisitorRepository;
-  readonly gateRepo: GateRepository;
-  readonly emergencyRepo: EmergencyRepository;
-  readonly emergencyContactRepo: EmergencyContactRepository;
-  readonly unitDirectory: UnitDirectoryRepository;
-  readonly unitContacts: UnitContactRepository;
-  readonly guardRepo: GuardRepository;
-  readonly auth: AuthService;
-  readonly notificationRepo: NotificationRepository;
-  readonly push: PushService;
-  readonly alarm: EmergencyAlarm;
-  readonly chat: ChatController;
-  /** The emergency side of the state: alert in hand, polling, countdown, push handling. */
-  readonly emergency: EmergencyWatch;
+const NOTHING_WAITS: SyncListCounts = { waiting: 0, rejected: 0, otherGuards: 0 };
 
+/**
+ * The one change-notifying state of the app and the face every screen knows: it holds the
+ * sign-in and the push service from the start, builds everything a signed-in guard needs
+ * (`SignedInParts`) once its code is there, announces their changes as its own, and follows the
+ * app between foreground and background. Screens reach it only through `AppScope`; those above
+ * the gate are drawn only once the parts are built (`signedInPartsStatus`).
+ */
+export class AppState extends Notifier implements SignedInPartsHost, SessionFlowHost {
+  readonly gateway: ApiGateway;
+  readonly auth: AuthService;
+  readonly push: PushService;
   /** Whether a guard is signed in, and the ways in. */
   readonly session: SessionFlow;
-  /** Whether writes go out or wait, and the flushes that send them. */
-  readonly connection: ConnectionWatch;
-  /** The activity log's local entries and the service's list. */
-  readonly activity = new ActivityLog();
 
-  private readonly _dashboard: DashboardRefresh;
-  private readonly _kept: KeptLists;
-  private readonly _visits: OwnerVisits;
+  private readonly _parts: PartLoader<SignedInParts>;
+  /** Pushes that came before the parts were built, handed to them in order once they are. */
+  private readonly _pushBacklog: ((parts: SignedInParts) => void)[] = [];
+  /** A session ended before the parts were built: what it kept on the phone still goes. */
+  private _endedBeforeParts = false;
+  private _wired = false;
+  private _lastLifecycle: AppLifecycleState | undefined = undefined;
+  /** The sign-in whose loads and polls were started, and that start. */
+  private _started: { generation: number; run: Promise<void> } | undefined = undefined;
   private _abandonedChecked: Promise<void> = Promise.resolve();
-  private readonly _syncList = new SyncListView();
   private _disposed = false;
   private readonly _now: () => number;
   private readonly _timers: IntervalTimers;
   private readonly _stopLifecycle: () => void;
   private readonly _subscriptions: (() => void)[] = [];
-  private readonly _commands = new FieldCommands(this);
-  private readonly _gateWatch: GateWatch;
-  private readonly _badges: BadgeRefresh;
 
   constructor(deps: AppStateDeps) {
     super();
     this.gateway = deps.gateway ?? ApiGateway.instance;
     this._now = deps.now ?? Date.now;
     this._timers = deps.timers ?? globalTimers;
+    const gateway = this.gateway;
 
     this._stopLifecycle = deps.lifecycle.subscribe((state) =>
       this.didChangeAppLifecycleState(state),
     );
-
-    const gateway = this.gateway;
-    const now = () => new Date(this._now());
-    this.sync = new SyncService(gateway, deps.outbox ?? defaultOutboxStorage(), {
-      now: this._now,
-    });
-    // No guard is signed in yet: no write can be made for nobody.
-    this.sync.setOwner(null);
-    this.sync.onSettled = (operationId, status, rejection, settled) => {
-      this.activity.settle(operationId, status, rejection);
-      this.emergency.writeSettled(settled.action, status, rejection, settled.result);
-    };
-    this.connection = new ConnectionWatch(this.sync, gateway, this._timers, this);
-    this.patrol = new PatrolRepository(this.sync, gateway, now);
-    this.parcelRepo = new ParcelRepository(this.sync, gateway, now);
-    this.visitorRepo = new VisitorRepository(this.sync, gateway, now);
-    this.gateRepo = new GateRepository(this.sync, gateway, now);
-    this.emergencyRepo = new EmergencyRepository(this.sync, gateway, now);
-    this.emergencyContactRepo = new EmergencyContactRepository(gateway);
-    this.unitDirectory = new UnitDirectoryRepository(gateway);
-    this.unitContacts = new UnitContactRepository(gateway);
-    this.guardRepo = new GuardRepository(gateway);
     this.auth = new AuthService(gateway);
-    this.notificationRepo = new NotificationRepository(gateway, now);
     this.push = new PushService(new DeviceTokenRepository(gateway));
     this.session = new SessionFlow(this.auth, this);
-
-    const push = this.push;
-    // The alarm's notifications need the local-notification library only, not a started push:
-    // before the root hands in the platform the alarm keeps its state without a notification.
-    this.alarm = new EmergencyAlarm(() => push.platform?.alarmSink);
-    this.chat = new ChatController({
-      files: new ChatFileLoader(gateway),
-      gateway,
-      isOffline: () => this.offline,
-      onLinkDown: () => this._chatLinkDown(),
-      repository: new ChatRepository(gateway),
-    });
-    this.emergency = new EmergencyWatch({
-      host: this,
-      repo: this.emergencyRepo,
-      alarm: this.alarm,
-      isAuthenticated: () => gateway.isAuthenticated,
-      chat: this.chat,
-      notifications: this.notificationRepo,
-      timers: this._timers,
-    });
-    this._gateWatch = new GateWatch(this._timers, () => this._readGates());
-    this._badges = new BadgeRefresh(
-      this._timers,
-      () => this.push.started,
-      () => this._readBadges(),
-    );
-    this._dashboard = new DashboardRefresh(
-      this,
-      this.sync,
-      this.connection,
-      this.activity,
-      this._timers,
-    );
-    this._visits = new OwnerVisits(deps.files ?? privateFiles(), this._now);
-    this._kept = new KeptLists(
-      new KeptData(deps.kept ?? keptFilesStorage(privateFiles()), this._now),
-      this,
-      this._now,
-    );
     const sessionEnded = (message?: string) => this.session.end(message);
     gateway.addSessionEndedListener(sessionEnded);
     this._subscriptions.push(() => gateway.removeSessionEndedListener(sessionEnded));
 
-    // Every store announces its own changes (a load came in, a write found the service gone, a
-    // flush emptied the queue): screens follow them without a command having to remember to tell.
-    const stores = [
-      this.sync,
-      this.sync.queue,
-      this.activity,
-      this.patrol,
-      this.parcelRepo,
-      this.visitorRepo,
-      this.gateRepo,
-      this.emergencyContactRepo,
-      this.notificationRepo,
-    ];
-    for (const store of stores) this._subscriptions.push(store.subscribe(() => this.notify()));
-    // Whatever a store shows now is what the next start shows until the service answers.
-    this._subscriptions.push(this.subscribe(() => this._kept.keepChanged()));
-
-    const chat = this.chat;
+    const push = this.push;
     // A chat push needs no notice while the guard is looking at the chat itself.
-    push.suppressForeground = (message) => isGroupChatPush(message.data) && chat.isOpen;
+    push.suppressForeground = (message) =>
+      isGroupChatPush(message.data) && this._parts.ready?.chat.isOpen === true;
     this._subscriptions.push(
-      push.received.subscribe((message) => this.emergency.onPushReceived(message)),
-      push.opened.subscribe((target) => this.emergency.onPushOpened(target)),
+      push.received.subscribe((message) =>
+        this._toParts((parts) => this._received(parts, message)),
+      ),
+      push.opened.subscribe((target) =>
+        this._toParts((parts) => parts.emergency.onPushOpened(target)),
+      ),
     );
+
+    const partsDeps = {
+      now: this._now,
+      timers: this._timers,
+      outbox: deps.outbox,
+      kept: deps.kept,
+      files: deps.files,
+    };
+    const code = deps.signedInCode;
+    this._parts = new PartLoader<SignedInParts>({
+      load: () =>
+        'build' in code
+          ? code.build(this, partsDeps)
+          : code.fetch().then((build) => build(this, partsDeps)),
+      timers: this._timers,
+      onChange: () => this._partsChanged(),
+    });
+    // Code at hand is no wait for anyone: the parts are there from the start.
+    if ('build' in code) this._parts.load();
+  }
+
+  // ---- the signed-in parts ----
+
+  /** Whether everything a signed-in guard needs is built yet, or why not. */
+  get signedInPartsStatus(): PartStatus<SignedInParts>['status'] {
+    return this._parts.status.status;
+  }
+
+  /**
+   * Fetches the signed-in parts' code when it is not there (the root asks right after the first
+   * frame; the failure screen's button asks again).
+   */
+  loadSignedInParts(): void {
+    this._parts.load();
+  }
+
+  /**
+   * Everything a signed-in guard needs. Only screens above the gate read it, and the gate draws
+   * them only once it is built: reading it before is a programming error.
+   */
+  get parts(): SignedInParts {
+    const parts = this._parts.ready;
+    if (parts === undefined) throw new Error('The signed-in parts are read before they are built');
+    return parts;
+  }
+
+  private _partsChanged(): void {
+    const parts = this._parts.ready;
+    if (parts !== undefined && !this._wired) this._wire(parts);
+    this.notify();
+  }
+
+  /** Once, as the parts are built: what happened before reaches them in its order. */
+  private _wire(parts: SignedInParts): void {
+    this._wired = true;
+    if (this._endedBeforeParts) {
+      this._endedBeforeParts = false;
+      this._endSessionOf(parts);
+    }
+    const last = this._lastLifecycle;
+    if (last !== undefined && last !== 'resumed') this._followLifecycle(parts, last);
+    for (const deliver of this._pushBacklog.splice(0)) deliver(parts);
+    // A guard signed in while the code was still coming: the session starts now.
+    if (this.signedIn) void this._startSession();
+  }
+
+  private _toParts(deliver: (parts: SignedInParts) => void): void {
+    const parts = this._parts.ready;
+    if (parts !== undefined && this._wired) deliver(parts);
+    else this._pushBacklog.push(deliver);
+  }
+
+  private _received(parts: SignedInParts, message: PushMessage): void {
+    parts.emergency.onPushReceived(message);
+  }
+
+  // ---- the parts, as screens and commands know them ----
+
+  get sync() {
+    return this.parts.sync;
+  }
+
+  /** Whether writes go out or wait, and the flushes that send them. */
+  get connection() {
+    return this.parts.connection;
+  }
+
+  /** The activity log's local entries and the service's list. */
+  get activity() {
+    return this.parts.activity;
+  }
+
+  get patrol() {
+    return this.parts.patrol;
+  }
+
+  get parcelRepo() {
+    return this.parts.parcelRepo;
+  }
+
+  get visitorRepo() {
+    return this.parts.visitorRepo;
+  }
+
+  get gateRepo() {
+    return this.parts.gateRepo;
+  }
+
+  get emergencyRepo() {
+    return this.parts.emergencyRepo;
+  }
+
+  get emergencyContactRepo() {
+    return this.parts.emergencyContactRepo;
+  }
+
+  get unitDirectory() {
+    return this.parts.unitDirectory;
+  }
+
+  get unitContacts() {
+    return this.parts.unitContacts;
+  }
+
+  get guardRepo() {
+    return this.parts.guardRepo;
+  }
+
+  get notificationRepo() {
+    return this.parts.notificationRepo;
+  }
+
+  get alarm() {
+    return this.parts.alarm;
+  }
+
+  get chat() {
+    return this.parts.chat;
+  }
+
+  /** The emergency side of the state: alert in hand, polling, countdown, push handling. */
+  get emergency() {
+    return this.parts.emergency;
+  }
+
+  private get _dashboard() {
+    return this.parts.dashboard;
+  }
+
+  private get _kept() {
+    return this.parts.kept;
+  }
+
+  private get _visits() {
+    return this.parts.visits;
+  }
+
+  private get _syncList() {
+    return this.parts.syncList;
+  }
+
+  private get _commands() {
+    return this.parts.commands;
+  }
+
+  private get _gateWatch() {
+    return this.parts.gateWatch;
+  }
+
+  private get _badges() {
+    return this.parts.badges;
   }
 
   // ---- getters screens read ----
@@ -276,8 +331,9 @@ export class AppState
     return this.connection.forceOffline;
   }
 
+  /** Before the parts are built nothing is known of the service, and no write can be made. */
   get offline(): boolean {
-    return this.connection.offline;
+    return this._parts.ready?.connection.offline ?? false;
   }
 
   /**
@@ -285,9 +341,7 @@ export class AppState
    * earlier run, or the last refresh could not reach it); undefined while they are live.
    */
   get keptDataLabel(): string | undefined {
-    const at = this._kept.keptAt;
-    // On the device's clock, as the guard's own scans and entries beside it are.
-    return at === null ? undefined : `Data terakhir ${localClock(new Date(at))}`;
+    return this.parts.keptDataLabel;
   }
 
   /** A refresh is under way: a card with nothing loaded yet shows that it is loading. */
@@ -299,8 +353,9 @@ export class AppState
     return this._disposed;
   }
 
+  /** Counted by the offline queue, which comes with the parts; none can be shown before. */
   get pendingSyncCount(): number {
-    return this.sync.pendingCount;
+    return this._parts.ready?.sync.pendingCount ?? 0;
   }
 
   /**
@@ -308,6 +363,7 @@ export class AppState
    * wait and that the service refused, and how many belong to other guards.
    */
   get syncListCounts(): SyncListCounts {
+    if (this._parts.ready === undefined) return NOTHING_WAITS;
     const waiting = this.sync.pendingCount;
     const rejected = this.sync.rejectedCount;
     const all = this.sync.queue.length + this.sync.queue.rejectedCount;
@@ -377,12 +433,12 @@ export class AppState
     return this._gateWatch.readNow();
   }
 
-  private async _readBadges(): Promise<void> {
+  async readBadges(): Promise<void> {
     if (this._disposed || !this.signedIn) return;
     await Promise.all([this.notificationRepo.loadUnreadCount(), this.chat.loadOverview()]);
   }
 
-  private async _readGates(): Promise<void> {
+  async readGates(): Promise<void> {
     if (this._disposed || !this.signedIn) return;
     const loads = await Promise.all([this.gateRepo.load(), this.gateRepo.loadLog()]);
     if (loads.some((ok) => ok)) void this.connection.afterReadsAnswered();
@@ -452,7 +508,7 @@ export class AppState
 
   /** Such as "Shift pagi · 06.00–14.00"; empty when no shift is known. */
   get shiftSummary(): string {
-    return shiftSummaryOf(this.patrol.currentShift, this.guard);
+    return this.parts.shiftSummary();
   }
 
   get notifications() {
@@ -491,8 +547,9 @@ export class AppState
     return this.emergency.escalationLogged;
   }
 
+  /** A push opened before the parts were built reaches the watch, and so this, once they are. */
   get pendingPushTarget(): PushTarget | undefined {
-    return this.emergency.pendingPushTarget;
+    return this._parts.ready?.emergency.pendingPushTarget;
   }
 
   get emergencyBusy(): boolean {
@@ -518,7 +575,7 @@ export class AppState
 
   /** Never over the sign-in screen: without a session the guard could not answer it. */
   get emergencyTakeoverVisible(): boolean {
-    return this.signedIn && this.emergency.takeoverVisible;
+    return this.signedIn && this._parts.ready?.emergency.takeoverVisible === true;
   }
 
   respondEmergency(): Promise<string | undefined> {
@@ -534,7 +591,7 @@ export class AppState
   }
 
   takePendingPushTarget(): PushTarget | undefined {
-    return this.emergency.takePendingPushTarget();
+    return this._parts.ready?.emergency.takePendingPushTarget();
   }
 
   // ---- sign-in ----
@@ -557,43 +614,76 @@ export class AppState
 
   /**
    * The sign-in returns, and the home tab shows, once the guard's identity and the field lists
-   * are in; the other loads go on and fill their cards in as they come.
+   * are in; the other loads go on and fill their cards in as they come. When the parts' code
+   * could not be fetched yet, the sign-in returns at once and the gate shows why; the session
+   * then starts as the code comes.
    */
   async afterSignIn(): Promise<void> {
+    await this._parts.settled();
+    await this._startSession();
+  }
+
+  /** The loads, the polls and the probe for the guard signed in now; once per sign-in. */
+  private _startSession(): Promise<void> {
+    const parts = this._parts.ready;
+    if (parts === undefined || !this._wired || this._disposed || !this.signedIn) {
+      return Promise.resolve();
+    }
+    const generation = this.sessionGeneration;
+    if (this._started?.generation !== generation) {
+      this._started = { generation, run: this._runSession(parts, generation) };
+    }
+    return this._started.run;
+  }
+
+  private async _runSession(parts: SignedInParts, generation: number): Promise<void> {
+    const current = () => !this._disposed && this.signedIn && generation === this.sessionGeneration;
     // Until the guard's context names the membership, the session tells this guard's writes.
-    this.sync.setOwner(this._writeOwner(null));
+    parts.sync.setOwner(this._writeOwner(null));
     // Before the first refresh: an answer that comes in wins over what was kept.
-    await this._kept.open(this.gateway.client.tokens?.sessionId ?? null);
-    if (this._disposed || !this.signedIn) return;
+    await parts.kept.open(this.gateway.client.tokens?.sessionId ?? null);
+    if (!current()) return;
     void this.push.registerForSession();
-    await this._dashboard.refreshUntilLoaded();
-    if (this._disposed || !this.signedIn) return;
-    this.emergency.startPolling();
-    this.connection.startProbe();
-    this._badges.start();
+    await parts.dashboard.refreshUntilLoaded();
+    if (!current()) return;
+    parts.emergency.startPolling();
+    parts.connection.startProbe();
+    parts.badges.start();
   }
 
   afterSignOut(): void {
-    this.emergency.endSession();
+    this._started = undefined;
+    const parts = this._parts.ready;
+    if (parts !== undefined && this._wired) {
+      this._endSessionOf(parts);
+      return;
+    }
+    // What the session kept on the phone is removed by the parts, once their code is here.
+    this._endedBeforeParts = true;
+    this._parts.load();
+  }
+
+  private _endSessionOf(parts: SignedInParts): void {
+    parts.emergency.endSession();
     // The switch was that guard's: the next one starts with the service's own reachability.
-    if (this.connection.forceOffline) this.connection.setOffline(false);
-    this.connection.stopProbe();
-    this._badges.stop();
-    this._dashboard.forgetGuard();
-    this.activity.clear();
+    if (parts.connection.forceOffline) parts.connection.setOffline(false);
+    parts.connection.stopProbe();
+    parts.badges.stop();
+    parts.dashboard.forgetGuard();
+    parts.activity.clear();
     // Each store empties, and an answer asked for this guard changes nothing when it comes.
-    this.patrol.endSession();
-    this.parcelRepo.endSession();
-    this.visitorRepo.endSession();
-    this.gateRepo.endSession();
-    this.emergencyContactRepo.endSession();
-    this.notificationRepo.endSession();
-    this.chat.endSession();
-    this.unitDirectory.endSession();
-    this.unitContacts.endSession();
-    void this._kept.close();
+    parts.patrol.endSession();
+    parts.parcelRepo.endSession();
+    parts.visitorRepo.endSession();
+    parts.gateRepo.endSession();
+    parts.emergencyContactRepo.endSession();
+    parts.notificationRepo.endSession();
+    parts.chat.endSession();
+    parts.unitDirectory.endSession();
+    parts.unitContacts.endSession();
+    void parts.kept.close();
     // Queued writes stay in the journal for their guard; nothing goes out until one signs in.
-    this.sync.setOwner(null);
+    parts.sync.setOwner(null);
   }
 
   restoreGuard(guard: Guard): void {
@@ -658,7 +748,7 @@ export class AppState
 
   /** Answers once the lists shown so far are kept on the device (before the app goes away). */
   keptSettled(): Promise<void> {
-    return this._kept.written();
+    return this._parts.ready?.kept.written() ?? Promise.resolve();
   }
 
   setOffline(value: boolean): void {
@@ -670,40 +760,40 @@ export class AppState
     return this.connection.markUnreachable();
   }
 
-  /** The chat could not send for lack of connection; the probe brings the link back. */
-  private _chatLinkDown(): void {
-    void this.markUnreachable();
-    this.notify();
-  }
-
   // ---- lifecycle ----
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (this._disposed) return;
+    this._lastLifecycle = state;
+    const parts = this._parts.ready;
+    if (parts !== undefined && this._wired) this._followLifecycle(parts, state);
+  }
+
+  private _followLifecycle(parts: SignedInParts, state: AppLifecycleState): void {
     switch (state) {
       case 'resumed':
-        this.chat.setForeground(true);
-        this._gateWatch.setForeground(true);
+        parts.chat.setForeground(true);
+        parts.gateWatch.setForeground(true);
         if (this.signedIn) {
-          void this.emergency.pollNow();
-          this.emergency.startPolling();
-          void this.connection.probe();
-          this.connection.startProbe();
-          this._badges.start({ readNow: true });
+          void parts.emergency.pollNow();
+          parts.emergency.startPolling();
+          void parts.connection.probe();
+          parts.connection.startProbe();
+          parts.badges.start({ readNow: true });
         }
         return;
       case 'inactive':
         return;
       case 'hidden':
-        this.chat.setForeground(false);
+        parts.chat.setForeground(false);
         return;
       case 'paused':
       case 'detached':
-        this.chat.setForeground(false);
-        this._gateWatch.setForeground(false);
-        this.emergency.stopPolling();
-        this.connection.stopProbe();
-        this._badges.stop();
+        parts.chat.setForeground(false);
+        parts.gateWatch.setForeground(false);
+        parts.emergency.stopPolling();
+        parts.connection.stopProbe();
+        parts.badges.stop();
         return;
     }
   }
@@ -711,15 +801,8 @@ export class AppState
   dispose(): void {
     if (this._disposed) return;
     this._stopLifecycle();
-    this.emergency.stopPolling();
-    this.connection.stopProbe();
-    this._badges.stop();
-    this._gateWatch.dispose();
-    this._dashboard.stopRetrying();
-    this._kept.stop();
-    this.emergency.dispose();
-    this.alarm.dispose();
-    this.chat.dispose();
+    this._parts.ready?.dispose();
+    this._parts.dispose();
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
     this.push.dispose();
     this._disposed = true;

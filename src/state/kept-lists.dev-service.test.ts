@@ -2,7 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { KEPT_FORMAT } from '../data/kept-data';
-import { PROBE_INTERVAL_MS } from './app-state';
+import { PROBE_INTERVAL_MS } from './connection-watch';
 import {
   BUDI,
   startAppStateHarness,

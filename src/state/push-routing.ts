@@ -13,7 +13,7 @@ export type PushRoute = (typeof PushRoutes)[PushTarget];
 export interface PushRoutingState {
   readonly signedIn: boolean;
   readonly emergencyTakeoverVisible: boolean;
-  readonly emergency: { readonly pendingPushTarget: PushTarget | undefined };
+  readonly pendingPushTarget: PushTarget | undefined;
   takePendingPushTarget(): PushTarget | undefined;
   respondEmergency(): Promise<string | undefined>;
 }
@@ -62,7 +62,7 @@ export function routePendingPush(
   routes: RouteObserver,
   router: PushRouter,
 ): void {
-  if (state.emergency.pendingPushTarget === undefined || !readyForPushRoute(state, routes)) return;
+  if (state.pendingPushTarget === undefined || !readyForPushRoute(state, routes)) return;
   router.afterNextFrame(() => {
     if (!router.hasNavigator || !router.mounted || !readyForPushRoute(state, routes)) return;
     const route = routeForTarget(state.takePendingPushTarget(), state, routes);

@@ -2,7 +2,8 @@ import type { OutboxStorage } from '../../data/outbox-journal';
 import { ApiGateway } from '../../data/api-gateway';
 import { memoryKeptStorage } from '../../data/kept-data';
 import { ManualAppLifecycle } from '../../platform/lifecycle';
-import { AppState, type IntervalTimers } from '../../state/app-state';
+import { AppState, type IntervalTimers, type SignedInCode } from '../../state/app-state';
+import { buildSignedInParts } from '../../state/signed-in-parts';
 
 /** An outbox that forgets everything with the test. */
 function memoryOutbox(): OutboxStorage {
@@ -36,9 +37,13 @@ const stillTimers: IntervalTimers = { setInterval: () => 0, clearInterval: () =>
  * by setting what the state shows and stubbing the commands they call. The probe and polls tick
  * only through `timers` when a test hands them in.
  */
-export function createScreenState({ timers = stillTimers }: { timers?: IntervalTimers } = {}) {
+export function createScreenState({
+  timers = stillTimers,
+  signedInCode = { build: buildSignedInParts },
+}: { timers?: IntervalTimers; signedInCode?: SignedInCode } = {}) {
   const gateway = ApiGateway.resetForTests({ baseUrl: 'http://127.0.0.1:9' });
   return new AppState({
+    signedInCode,
     gateway,
     lifecycle: new ManualAppLifecycle(),
     outbox: memoryOutbox(),

@@ -8,7 +8,8 @@ import { keptFilesStorage } from '../../data/kept-data';
 import { outboxStorage } from '../../data/outbox-journal';
 import { ManualAppLifecycle } from '../../platform/lifecycle';
 import { privateFiles } from '../../platform/private-files';
-import { AppState } from '../app-state';
+import { AppState, type SignedInCode } from '../app-state';
+import { buildSignedInParts } from '../signed-in-parts';
 import { HoldingProxy } from '../../data/testing/holding-proxy';
 import { ManualTimers } from './manual-timers';
 import { Seed } from '../../../server/src/seed';
@@ -62,6 +63,8 @@ export async function startAppStateHarness(
     readonly serviceClock?: boolean;
     /** The client's bound on an exchange without a time-out of its own. */
     readonly clientTimeoutMs?: number;
+    /** Where each state built takes its signed-in parts' code from; at hand unless given. */
+    readonly signedInCode?: () => SignedInCode;
   } = {},
 ): Promise<AppStateHarness> {
   const requests: string[] = [];
@@ -84,6 +87,7 @@ export async function startAppStateHarness(
         ? files
         : { ...files, readJournal: () => journalReadBack.then(() => files.readJournal()) };
     return new AppState({
+      signedInCode: options.signedInCode?.() ?? { build: buildSignedInParts },
       gateway,
       lifecycle,
       timers,
@@ -114,7 +118,7 @@ export async function startAppStateHarness(
       await state.refreshSettled();
     },
     async restart(options) {
-      await state.sync.queue.settled();
+      if (state.signedInPartsStatus === 'ready') await state.sync.queue.settled();
       state.dispose();
       await state.keptSettled();
       state = build(options);
