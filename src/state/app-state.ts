@@ -17,7 +17,7 @@ import type { Visitor } from '../models/visitor';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import type { PrivateFiles } from '../platform/private-files-types';
 import { DeviceTokenRepository } from '../push/device-token-repository';
-import type { PushMessage, PushTarget } from '../push/push-message';
+import type { PushTarget } from '../push/push-message';
 import { isGroupChatPush } from '../push/push-rules';
 import { PushService } from '../push/push-service';
 import { Notifier } from '../util/notifier';
@@ -117,7 +117,7 @@ export class AppState extends Notifier implements SignedInPartsHost, SessionFlow
       isGroupChatPush(message.data) && this._parts.ready?.chat.isOpen === true;
     this._subscriptions.push(
       push.received.subscribe((message) =>
-        this._toParts((parts) => this._received(parts, message)),
+        this._toParts((parts) => parts.emergency.onPushReceived(message)),
       ),
       push.opened.subscribe((target) =>
         this._toParts((parts) => parts.emergency.onPushOpened(target)),
@@ -193,10 +193,6 @@ export class AppState extends Notifier implements SignedInPartsHost, SessionFlow
     const parts = this._parts.ready;
     if (parts !== undefined && this._wired) deliver(parts);
     else this._pushBacklog.push(deliver);
-  }
-
-  private _received(parts: SignedInParts, message: PushMessage): void {
-    parts.emergency.onPushReceived(message);
   }
 
   // ---- the parts, as screens and commands know them ----
