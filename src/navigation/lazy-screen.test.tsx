@@ -29,4 +29,16 @@ describe('a screen fetched on first use', () => {
     expect(screen.getByText('Halo Siti')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it('fetches again at its showing when an early fetch failed', async () => {
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(Greeting);
+    const { Screen, preload } = lazyScreen(load);
+    await expect(preload()).rejects.toThrow('chunk failed');
+    render(<Screen name="Joko" />);
+    expect(await screen.findByText('Halo Joko')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

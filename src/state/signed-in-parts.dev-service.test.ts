@@ -87,6 +87,20 @@ describe('before the signed-in parts are built', () => {
   });
 });
 
+describe('a notification tapped before the code is here', () => {
+  it('opens its screen once the parts are built, as if they had been there', async () => {
+    const { signedIn } = await verify(BUDI);
+    await until(() => fetches.length === 1, 'the fetch of the code');
+    // The tap that started the app arrives while its code is still coming.
+    h.state.push.opened.add('notifications');
+    expect(h.state.pendingPushTarget).toBeUndefined();
+
+    fetches[0]!.resolve(buildSignedInParts);
+    expect(await signedIn).toBeUndefined();
+    expect(h.state.pendingPushTarget).toBe('notifications');
+  });
+});
+
 describe('a session that changes while the code comes', () => {
   /** Budi signed in with kept lists, then a restart whose code is held. */
   async function restartWithKeptListsAndHeldCode(): Promise<void> {
