@@ -136,7 +136,11 @@ export class AppState extends Notifier implements SignedInPartsHost, SessionFlow
       load: () =>
         'build' in code
           ? code.build(this, partsDeps)
-          : code.fetch().then((build) => build(this, partsDeps)),
+          : code.fetch().then((build) => {
+              // Code that comes after the app ended builds nothing: no queue, no stores, no timers.
+              if (this._disposed) throw new Error('The app ended before its signed-in code came');
+              return build(this, partsDeps);
+            }),
       timers: this._timers,
       onChange: () => this._partsChanged(),
     });

@@ -87,6 +87,18 @@ describe('before the signed-in parts are built', () => {
   });
 });
 
+describe('an app that ends while the code comes', () => {
+  it('builds nothing when the code arrives after its end', async () => {
+    h.state.loadSignedInParts();
+    h.state.dispose();
+    const build = jest.fn(buildSignedInParts);
+    fetches[0]!.resolve(build);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(build).not.toHaveBeenCalled();
+    expect(h.state.signedInPartsStatus).toBe('loading');
+  });
+});
+
 describe('a notification tapped before the code is here', () => {
   it('opens its screen once the parts are built, as if they had been there', async () => {
     const { signedIn } = await verify(BUDI);
