@@ -49,4 +49,19 @@ describe('main', () => {
     expect(screen.getByText('Masuk dengan nomor HP')).toBeTruthy();
     expect(screen.queryByTestId('restoring-splash')).toBeNull();
   });
+
+  it('draws the first screen in its first pass when the store opened before it', async () => {
+    const store = { tokens: null, write: jest.fn() } as unknown as PersistentTokenStore;
+    jest.spyOn(PersistentTokenStore, 'open').mockResolvedValue(store);
+    const { registerRootComponent } = jest.requireMock('expo') as {
+      registerRootComponent: jest.Mock;
+    };
+
+    await main();
+    await Promise.resolve();
+    const Root = registerRootComponent.mock.calls.at(-1)![0] as ComponentType;
+    render(<Root />);
+    // Drawn by the render itself, not by a pass after the store's promise.
+    expect(screen.getByText('Masuk dengan nomor HP')).toBeTruthy();
+  });
 });

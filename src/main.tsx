@@ -179,18 +179,33 @@ export function ZelSatpamApp({ createState = defaultAppState }: ZelSatpamAppProp
   );
 }
 
-/** Draws nothing until the stored session is in the gateway, so no screen sees a guessed state. */
-function AfterSessionOpened({ opened, children }: { opened: Promise<void>; children: ReactNode }) {
-  const [ready, setReady] = useState(false);
+/** The opening of the stored session, and whether it has finished. */
+interface SessionOpening {
+  readonly done: Promise<void>;
+  readonly finished: () => boolean;
+}
+
+/**
+ * Draws nothing until the stored session is in the gateway, so no screen sees a guessed state.
+ * A store that opened before the first render (the browser's is read at once) costs no pass.
+ */
+function AfterSessionOpened({
+  opening,
+  children,
+}: {
+  opening: SessionOpening;
+  children: ReactNode;
+}) {
+  const [ready, setReady] = useState(opening.finished);
   useEffect(() => {
     let live = true;
-    void opened.then(() => {
+    void opening.done.then(() => {
       if (live) setReady(true);
     });
     return () => {
       live = false;
     };
-  }, [opened]);
+  }, [opening]);
   return ready ? children : null;
 }
 
@@ -205,9 +220,16 @@ async function openSessionIntoGateway(): Promise<void> {
  */
 export function main(): Promise<void> {
   const opened = openSessionIntoGateway();
+  let finished = false;
+  const opening: SessionOpening = {
+    done: opened.then(() => {
+      finished = true;
+    }),
+    finished: () => finished,
+  };
   registerRootComponent(function Root() {
     return (
-      <AfterSessionOpened opened={opened}>
+      <AfterSessionOpened opening={opening}>
         <ZelSatpamApp />
       </AfterSessionOpened>
     );
