@@ -7,7 +7,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('expo-font', () => ({ useFonts: () => [true, null], loadAsync: async () => {} }));
 jest.mock('./push/firebase-push-platform', () => {
   const { UnavailablePushPlatform } = jest.requireActual<
     typeof import('./push/unavailable-push-platform')

@@ -11,7 +11,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
 jest.mock('./push/firebase-push-platform', () => {
   const { UnavailablePushPlatform: Unavailable } = jest.requireActual<{
     UnavailablePushPlatform: typeof UnavailablePushPlatform;

@@ -18,7 +18,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('expo-font', () => ({ useFonts: () => [true, null], loadAsync: async () => {} }));
 
 /** Renders of each counted component since the last `resetRenders`. */
 const mockRenders = new Map<string, number>();

@@ -21,7 +21,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('expo-font', () => ({ useFonts: () => [true, null], loadAsync: async () => {} }));
 jest.mock('../../platform/lock-screen', () => ({ showOverLockScreen: jest.fn() }));
 
 const overLock = jest.mocked(showOverLockScreen);

@@ -11,7 +11,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('expo-font', () => ({ useFonts: () => [true, null], loadAsync: async () => {} }));
 
 /** The push platform as the root starts it: a push that launched the app, and later taps. */
 const mockPush: { launch: PushData | undefined; tap: ((data: PushData) => void) | undefined } = {
