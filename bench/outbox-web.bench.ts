@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 
 import { launchBrowser } from '../e2e/browser';
-import { formatRuns, measureRuns } from './runs';
+import { formatRuns, runsOf } from './runs';
 import type { WebQueue } from './web/outbox-page';
 
 const TIMED_WRITES = 200;
@@ -73,27 +73,29 @@ async function main(): Promise<void> {
       ['sync-service', 'SyncService.submit'],
       ['bare-indexeddb', 'bare IndexedDB add'],
     ];
+    const measure = (kind: WebQueue, queued: number) =>
+      page.evaluate(([k, q, t]) => outboxPerWrite(k, q, t), [kind, queued, TIMED_WRITES] as const);
+    // One warm-up per storage; a warm-up at every size would double the long runs.
+    for (const [kind] of kinds) await measure(kind, 0);
+    // The two storages take turns run by run, so a slow spell of the machine falls on both.
+    const figures = new Map<WebQueue, number[][]>(kinds.map(([kind]) => [kind, []]));
+    for (const { queued, runs } of SIZES) {
+      const values = new Map<WebQueue, number[]>(kinds.map(([kind]) => [kind, []]));
+      for (let run = 0; run < runs; run += 1) {
+        for (const [kind] of kinds) values.get(kind)!.push(await measure(kind, queued));
+      }
+      for (const [kind] of kinds) figures.get(kind)!.push(values.get(kind)!);
+    }
     const medians = new Map<WebQueue, number[]>();
     for (const [kind, name] of kinds) {
-      // One warm-up per storage; a warm-up at every size would double the long runs.
-      await page.evaluate(([k, t]) => outboxPerWrite(k, 0, t), [kind, TIMED_WRITES] as const);
-      const cells: string[] = [];
-      medians.set(kind, []);
-      for (const { queued, runs } of SIZES) {
-        const figures = await measureRuns(
-          runs,
-          () =>
-            page.evaluate(([k, q, t]) => outboxPerWrite(k, q, t), [
-              kind,
-              queued,
-              TIMED_WRITES,
-            ] as const),
-          { warmUp: false },
-        );
-        cells.push(formatRuns(figures).padStart(24));
-        medians.get(kind)!.push(figures.median);
-      }
-      console.log(`  ${name.padEnd(34)}${cells.join('')}`);
+      const sized = figures.get(kind)!.map((values) => runsOf(values));
+      medians.set(
+        kind,
+        sized.map((runs) => runs.median),
+      );
+      console.log(
+        `  ${name.padEnd(34)}${sized.map((runs) => formatRuns(runs).padStart(24)).join('')}`,
+      );
     }
     const app = medians.get('sync-service')!;
     const bare = medians.get('bare-indexeddb')!;

@@ -49,6 +49,15 @@ describe('signing in', () => {
   freshAppEachTest((opened) => (page = opened));
 
   it('brings a guard with the issued code to the home tab with name, estate and shift', async () => {
+    // The sign-in screen is drawn in the app's own faces, every weight of them loaded.
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await expect(
+      page.evaluate(() => [...document.fonts].map((face) => `${face.family} ${face.status}`)),
+    ).resolves.toEqual(
+      ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'].map(
+        (weight) => `PublicSans_${weight} loaded`,
+      ),
+    );
     await screenshot(page, 'login');
     // Pasted with its country code, it reads as the local number behind the fixed "+62".
     await page.getByLabel('Nomor HP').fill('+62 812-0000-0001');
