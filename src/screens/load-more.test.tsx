@@ -2,10 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { MorePages } from '../data/next-pages';
-import { Parcel } from '../models/parcel';
-import { Visitor } from '../models/visitor';
 import { AppScope } from '../state/app-scope';
 import type { AppState } from '../state/app-state';
+import { testParcel, testVisitor } from './testing/record-fixtures';
 import { createScreenState } from './testing/screen-state';
 import { PaketTab } from './paket/PaketTab';
 import { TamuScreen } from './tamu/TamuScreen';
@@ -15,29 +14,8 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-const visitor = new Visitor({
-  id: 'v1',
-  name: 'Budi',
-  unitShortLabel: 'C7/12',
-  vehiclePlate: null,
-  enteredAt: '20:15',
-  enteredInstant: null,
-  exitedAt: null,
-  exitedInstant: null,
-});
-
-const parcel = new Parcel({
-  id: 'p1',
-  unitShortLabel: 'C7/12',
-  note: 'Kardus sedang',
-  receivedAt: '19:40',
-  receivedInstant: null,
-  collected: false,
-  destinationUnitId: null,
-  courier: null,
-  photoUrl: null,
-  daysAtPost: null,
-});
+const visitor = testVisitor();
+const parcel = testParcel();
 
 /** A paged list's screen: how it is drawn, and the state it reads and the command it calls. */
 interface PagedScreen {

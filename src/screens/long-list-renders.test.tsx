@@ -1,10 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { Parcel } from '../models/parcel';
-import { Visitor } from '../models/visitor';
+import type { Parcel } from '../models/parcel';
+import type { Visitor } from '../models/visitor';
 import { AppScope } from '../state/app-scope';
 import type { AppState } from '../state/app-state';
+import { testParcel, testVisitor } from './testing/record-fixtures';
 import { createScreenState } from './testing/screen-state';
 import { PaketTab } from './paket/PaketTab';
 import { TamuScreen } from './tamu/TamuScreen';
@@ -28,31 +29,9 @@ jest.mock('../util/record-time', () => {
   };
 });
 
-const visitor = (n: number, name = `Tamu ${n}`) =>
-  new Visitor({
-    id: `v${n}`,
-    name,
-    unitShortLabel: 'C7/12',
-    vehiclePlate: null,
-    enteredAt: '20:15',
-    enteredInstant: null,
-    exitedAt: null,
-    exitedInstant: null,
-  });
+const visitor = (n: number, name = `Tamu ${n}`) => testVisitor({ id: `v${n}`, name });
 
-const parcel = (n: number, note = `Paket ${n}`) =>
-  new Parcel({
-    id: `p${n}`,
-    unitShortLabel: 'C7/12',
-    note,
-    receivedAt: '19:40',
-    receivedInstant: null,
-    collected: false,
-    destinationUnitId: null,
-    courier: null,
-    photoUrl: null,
-    daysAtPost: null,
-  });
+const parcel = (n: number, note = `Paket ${n}`) => testParcel({ id: `p${n}`, note });
 
 interface LongList {
   readonly screen: ReactElement;

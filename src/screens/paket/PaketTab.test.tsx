@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { WriteOutcome } from '../../data/write-outcome';
-import { Parcel, type ParcelFields } from '../../models/parcel';
+import type { Parcel, ParcelFields } from '../../models/parcel';
 import { UnitContact } from '../../models/unit-contact';
 import { AppScope } from '../../state/app-scope';
 import type { AppState } from '../../state/app-state';
 import { deferred } from '../../util/testing/deferred';
+import { testParcel } from '../testing/record-fixtures';
 import { createScreenState } from '../testing/screen-state';
 import { PaketTab } from './PaketTab';
 
@@ -14,21 +15,9 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-function parcel(fields: Partial<ParcelFields>): Parcel {
-  return new Parcel({
-    id: 'p1',
-    unitShortLabel: 'C7/12',
-    note: 'Kardus sedang',
-    receivedAt: '19:40',
-    receivedInstant: null,
-    collected: false,
-    destinationUnitId: 'u-c7-12',
-    courier: 'JNE',
-    photoUrl: null,
-    daysAtPost: null,
-    ...fields,
-  });
-}
+/** A parcel for a known unit, brought by a named courier. */
+const parcel = (fields: Partial<ParcelFields>) =>
+  testParcel({ destinationUnitId: 'u-c7-12', courier: 'JNE', ...fields });
 
 describe('PaketTab', () => {
   let state: AppState;

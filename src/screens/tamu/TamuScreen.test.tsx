@@ -3,9 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { WriteOutcome } from '../../data/write-outcome';
 import { QueuedAction } from '../../models/queued-action';
 import { UnitOption } from '../../models/unit-option';
-import { Visitor, type VisitorFields } from '../../models/visitor';
+import { Visitor } from '../../models/visitor';
 import { AppScope } from '../../state/app-scope';
 import type { AppState } from '../../state/app-state';
+import { testVisitor } from '../testing/record-fixtures';
 import { createScreenState } from '../testing/screen-state';
 import { TamuScreen } from './TamuScreen';
 
@@ -13,20 +14,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
-
-function visitor(fields: Partial<VisitorFields>): Visitor {
-  return new Visitor({
-    id: 'v1',
-    name: 'Budi',
-    unitShortLabel: 'C7/12',
-    vehiclePlate: null,
-    enteredAt: '20:15',
-    enteredInstant: null,
-    exitedAt: null,
-    exitedInstant: null,
-    ...fields,
-  });
-}
 
 describe('TamuScreen', () => {
   let state: AppState;
@@ -116,8 +103,8 @@ describe('TamuScreen', () => {
 
   it('lists tonight’s visitors and marks one out once for a double tap', async () => {
     visitors = [
-      visitor({ id: 'v1', vehiclePlate: 'D 1234 ABC' }),
-      visitor({ id: 'v2', name: 'Sari', vehiclePlate: null, exitedAt: '21:05' }),
+      testVisitor({ id: 'v1', vehiclePlate: 'D 1234 ABC' }),
+      testVisitor({ id: 'v2', name: 'Sari', vehiclePlate: null, exitedAt: '21:05' }),
     ];
     state.session.signedIn = true;
     act(() => state.notify());
@@ -141,8 +128,12 @@ describe('TamuScreen', () => {
     // 20 Dec 2026, 01:00 in Jakarta: the night's visitors came yesterday evening.
     jest.spyOn(state, 'now').mockReturnValue(Date.parse('2026-12-19T18:00:00Z'));
     visitors = [
-      visitor({ id: 'v1', enteredAt: '00:30', enteredInstant: new Date('2026-12-19T17:30:00Z') }),
-      visitor({
+      testVisitor({
+        id: 'v1',
+        enteredAt: '00:30',
+        enteredInstant: new Date('2026-12-19T17:30:00Z'),
+      }),
+      testVisitor({
         id: 'v2',
         name: 'Sari',
         enteredAt: '21:32',
@@ -158,7 +149,7 @@ describe('TamuScreen', () => {
   });
 
   it('draws a visitor whose arrival waits in the offline queue as waiting', () => {
-    visitors = [visitor({ id: 'op-1' }), visitor({ id: 'v2', name: 'Sari' })];
+    visitors = [testVisitor({ id: 'op-1' }), testVisitor({ id: 'v2', name: 'Sari' })];
     act(() => {
       void state.sync.queue.enqueue(
         new QueuedAction({
