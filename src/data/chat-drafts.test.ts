@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,10 +8,12 @@ import { ChatDrafts } from './chat-drafts';
 describe('ChatDrafts', () => {
   let files: PrivateFiles;
   let writes: number;
+  let folder: string;
 
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const real = privateFiles(await mkdtemp(join(tmpdir(), 'drafts-')));
+    folder = await mkdtemp(join(tmpdir(), 'drafts-'));
+    const real = privateFiles(folder);
     writes = 0;
     files = {
       ...real,
@@ -26,7 +28,10 @@ describe('ChatDrafts', () => {
     } as PrivateFiles;
   });
 
-  afterEach(() => jest.useRealTimers());
+  afterEach(async () => {
+    jest.useRealTimers();
+    await rm(folder, { recursive: true, force: true });
+  });
 
   const budi = (estateId: string) => ({ personId: 'ps-budi', estateId });
   const agus = (estateId: string) => ({ personId: 'ps-agus', estateId });

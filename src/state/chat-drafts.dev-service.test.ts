@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,13 +11,18 @@ import { chatGuard } from './testing/chat-harness';
 describe("the guard's unsent chat draft", () => {
   let service: DevService;
   let files: PrivateFiles;
+  let folder: string;
 
   beforeEach(async () => {
     service = await startDevService({ quiet: true });
-    files = privateFiles(await mkdtemp(join(tmpdir(), 'chat-drafts-')));
+    folder = await mkdtemp(join(tmpdir(), 'chat-drafts-'));
+    files = privateFiles(folder);
   });
 
-  afterEach(() => service.close());
+  afterEach(async () => {
+    await service.close();
+    await rm(folder, { recursive: true, force: true });
+  });
 
   let running: ChatDrafts | undefined;
 

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as realDelay } from 'node:timers/promises';
@@ -63,6 +63,18 @@ export interface ChatGuardOptions {
   readonly complexId?: string;
 }
 
+/** Each guard's own drafts folder, removed once the test file is done with them. */
+const draftFolders: string[] = [];
+afterAll(() => {
+  for (const folder of draftFolders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+function draftsFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'chat-drafts-'));
+  draftFolders.push(folder);
+  return folder;
+}
+
 export async function chatGuard(
   service: DevService,
   phone: string,
@@ -86,7 +98,7 @@ export async function chatGuard(
     isOffline: () => guard.offline,
     onLinkDown: () => (guard.linkDowns += 1),
     repository: new ChatRepository(gateway),
-    drafts: drafts ?? new ChatDrafts(privateFiles(mkdtempSync(join(tmpdir(), 'chat-drafts-')))),
+    drafts: drafts ?? new ChatDrafts(privateFiles(draftsFolder())),
     streamOptions: { log: () => {}, random: () => 0.5 },
   });
   return guard;
