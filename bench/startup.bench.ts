@@ -22,7 +22,7 @@ import { BLANK_TEXT, writeBlankApp } from './startup/blank-app';
 const ROOT = join(__dirname, '..');
 const APP_TEXT = 'Masuk dengan nomor HP';
 const GOAL = 1.3;
-const COLD_RUNS = 7;
+const COLD_RUNS = 15;
 const CPU_RATES = [1, 4] as const;
 
 interface Build {
