@@ -658,8 +658,10 @@ export class AppState extends Notifier implements SignedInPartsHost, SessionFlow
       this._endSessionOf(parts);
       return;
     }
-    // What the session kept on the phone is removed by the parts, once their code is here.
+    // What the session kept on the phone is removed by the parts, once their code is here; the
+    // pushes it received or had tapped were its own and go with it, as a built watch drops them.
     this._endedBeforeParts = true;
+    this._pushBacklog.length = 0;
     this._parts.load();
   }
 

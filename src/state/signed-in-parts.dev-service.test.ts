@@ -111,6 +111,19 @@ describe('a notification tapped before the code is here', () => {
     expect(await signedIn).toBeUndefined();
     expect(h.state.pendingPushTarget).toBe('notifications');
   });
+
+  it('opens nothing for the next guard when its guard signed out before the code came', async () => {
+    await verify(BUDI);
+    await until(() => fetches.length === 1, 'the fetch of the code');
+    h.state.push.opened.add('notifications');
+    h.state.session.end(undefined);
+    const { signedIn: dedi } = await verify(DEDI);
+    await until(() => h.state.signedIn, 'Dedi’s sign-in');
+
+    fetches[0]!.resolve(buildSignedInParts);
+    expect(await dedi).toBeUndefined();
+    expect(h.state.pendingPushTarget).toBeUndefined();
+  });
 });
 
 describe('a session that changes while the code comes', () => {
