@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { deferred } from '../util/testing/deferred';
-import { lazyScreen } from './lazy-screen';
+import { CODE_FAILED_RETRY, CODE_FAILED_TITLE } from './CodeFailedPage';
+import { lazyScreen, SCREEN_FAILED_TEXT } from './lazy-screen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>Halo {name}</Text>;
@@ -39,6 +40,23 @@ describe('a screen fetched on first use', () => {
     await expect(preload()).rejects.toThrow('chunk failed');
     render(<Screen name="Joko" />);
     expect(await screen.findByText('Halo Joko')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('says its code could not be fetched, and fetches it again on the button', async () => {
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(Greeting);
+    const { Screen } = lazyScreen(load);
+    // React reports the failure it caught; the page below is what the guard sees of it.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<Screen name="Rudi" />);
+    expect(await screen.findByText(CODE_FAILED_TITLE)).toBeTruthy();
+    expect(screen.getByText(SCREEN_FAILED_TEXT)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: CODE_FAILED_RETRY }));
+    expect(await screen.findByText('Halo Rudi')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

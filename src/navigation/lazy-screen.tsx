@@ -1,7 +1,10 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ZelColors } from '../theme/tokens';
+import { CodeFailedPage } from './CodeFailedPage';
+
+export const SCREEN_FAILED_TEXT = 'Periksa sinyal atau internet, lalu coba lagi.';
 
 /**
  * A screen whose code is fetched and run the first time it is shown, so the first screen of a
@@ -30,17 +33,42 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
     return loading;
   };
-  const Lazy = lazy(preload);
+  // React keeps a lazy component's failure for good: a try after one gets a lazy of its own.
+  let Lazy = lazy(preload);
   function Screen(props: P) {
+    const [tries, setTries] = useState(0);
     // Once fetched it is drawn at once, without a frame of the placeholder.
     if (Loaded !== undefined) return <Loaded {...props} />;
+    const retry = () => {
+      Lazy = lazy(preload);
+      setTries((n) => n + 1);
+    };
     return (
-      <Suspense fallback={<View style={styles.page} />}>
-        <Lazy {...props} />
-      </Suspense>
+      <FetchFailed key={tries} onRetry={retry}>
+        <Suspense fallback={<View style={styles.page} />}>
+          <Lazy {...props} />
+        </Suspense>
+      </FetchFailed>
     );
   }
   return { Screen, preload };
+}
+
+/** A screen whose code could not be fetched says so, instead of taking the whole app down. */
+class FetchFailed extends Component<
+  { onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return <CodeFailedPage text={SCREEN_FAILED_TEXT} onRetry={this.props.onRetry} />;
+  }
 }
 
 const styles = StyleSheet.create({
