@@ -3,7 +3,12 @@
 // Counts, not times. Run by app-renders.bench.ts.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { chatWire, openChatScreen, openGateTab } from '../src/screens/testing/app-renders';
+import {
+  AROUND_CHAT_LIST,
+  chatWire,
+  openChatScreen,
+  openGateTab,
+} from '../src/screens/testing/app-renders';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -19,8 +24,6 @@ jest.mock('../src/push/firebase-push-platform', () => {
 const ARRIVALS = 40;
 
 jest.setTimeout(120_000);
-const AROUND = ['GrupChatScreen', 'ZelTopBar', 'OfflineBanner', 'ChatComposer'];
-
 const perMessage = (n: number) => (n / ARRIVALS).toFixed(2).padStart(6);
 
 afterEach(() => jest.restoreAllMocks());
@@ -31,7 +34,7 @@ it('counts renders per chat message with the chat open', async () => {
     const chat = await openChatScreen(loaded);
     for (let i = 0; i < ARRIVALS; i += 1) await chat.deliver(chatWire(loaded + i));
     const { tally } = chat;
-    const around = AROUND.reduce((sum, name) => sum + tally.of(name), 0);
+    const around = AROUND_CHAT_LIST.reduce((sum, name) => sum + tally.of(name), 0);
     const redrawn = (name: string) => tally.redrawsOf(name);
     const drawnNew = (name: string) => tally.of(name) - tally.redrawsOf(name);
     lines.push(

@@ -1,7 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { startsRun } from './screens/grup/chat-chunks';
-import { CHAT_START, chatWire, openChatScreen, type OpenChat } from './screens/testing/app-renders';
+import {
+  AROUND_CHAT_LIST,
+  CHAT_START,
+  chatWire,
+  openChatScreen,
+  type OpenChat,
+} from './screens/testing/app-renders';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -15,8 +21,6 @@ jest.mock('./push/firebase-push-platform', () => {
 });
 
 /** What is drawn around the conversation: none of it shows a message. */
-const AROUND = ['GrupChatScreen', 'ZelTopBar', 'OfflineBanner', 'ChatComposer', 'StreamLine'];
-
 /** The number of the first message from `from` on whose id a run of the list starts or not. */
 function nextNumber(from: number, startsOne: boolean): number {
   let i = from;
@@ -48,7 +52,7 @@ describe('what the chat screen redraws as messages arrive on the stream', () => 
         await chat.deliver(message);
         expect(screen.getByText(message.text)).toBeTruthy();
         const { tally } = chat;
-        expect(AROUND.filter((name) => tally.of(name) > 0)).toEqual([]);
+        expect(AROUND_CHAT_LIST.filter((name) => tally.of(name) > 0)).toEqual([]);
         expect(tally.redrawsOf('ChatBubble')).toBe(0);
         expect(tally.redrawsOf('ChatRowView')).toBe(0);
         expect(tally.redrawsOf('ChatDateSeparator')).toBe(0);
@@ -74,7 +78,7 @@ describe('what the chat screen redraws as messages arrive on the stream', () => 
     await chat.deliver(chatWire(100, 3, tomorrow));
     expect(screen.getByText('Hari ini')).toBeTruthy();
     const { tally } = chat;
-    expect(AROUND.filter((name) => tally.of(name) > 0)).toEqual([]);
+    expect(AROUND_CHAT_LIST.filter((name) => tally.of(name) > 0)).toEqual([]);
     expect(tally.redrawsOf('ChatBubble')).toBe(0);
     // Yesterday's label, now "Kemarin", sits above its oldest message, outside the window.
     expect(tally.redrawsOf('ChatDateSeparator')).toBe(0);

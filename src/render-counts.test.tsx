@@ -80,9 +80,9 @@ jest.mock('./screens/gerbang/GateCard', () => {
     },
   };
 });
-// Sync list rows likewise, by the write they show, memoized as the real row is.
+// Sync list rows likewise, by the write they show: the real row's memo is kept, around a
+// content that counts itself (a row that is no memo fails to draw at all here).
 jest.mock('./screens/sinkronisasi/SyncEntryRow', () => {
-  const { memo } = jest.requireActual<typeof import('react')>('react');
   const actual = jest.requireActual<typeof import('./screens/sinkronisasi/SyncEntryRow')>(
     './screens/sinkronisasi/SyncEntryRow',
   );
@@ -91,7 +91,8 @@ jest.mock('./screens/sinkronisasi/SyncEntryRow', () => {
     mockRenders.set(name, (mockRenders.get(name) ?? 0) + 1);
     return actual.SyncEntryRowContent(props);
   };
-  return { ...actual, SyncEntryRow: memo(counted) };
+  const memoized = actual.SyncEntryRow as unknown as { readonly type: unknown };
+  return { ...actual, SyncEntryRow: { ...memoized, type: counted } };
 });
 // Each activity row works out its time label once per render: counting the calls counts rows.
 jest.mock('./screens/home/home-texts', () => {
@@ -182,6 +183,7 @@ describe('what redraws when the state changes', () => {
   afterEach(() => {
     state.dispose();
     jest.restoreAllMocks();
+    jest.useRealTimers();
   });
 
   it('a notify that changes nothing shown redraws nothing, the root frame included', async () => {
@@ -224,6 +226,19 @@ describe('what redraws when the state changes', () => {
   });
 
   it('a new activity entry draws its own row only', async () => {
+    // The rows compare their day with today's: the test's entries and today are one evening.
+    jest.useFakeTimers({
+      now: new Date(2026, 11, 20, 22, 0),
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'queueMicrotask',
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+      ],
+    });
     const entry = (text: string) =>
       new ActivityEntry({
         text,

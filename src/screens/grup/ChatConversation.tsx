@@ -8,6 +8,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useStillShown } from '../../hooks/use-still-shown';
 import { useNotifierSelector } from '../../state/app-scope';
 import type { ChatController } from '../../state/chat-controller';
 import { ZelColors } from '../../theme/tokens';
@@ -65,13 +66,7 @@ export function ChatConversation({
   useEffect(() => {
     paging.current = { hasOlder, loadingOlder, onOlderError };
   });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const toBottom = useCallback(() => {
     list.current?.scrollToOffset({ offset: 0, animated: true });
@@ -101,7 +96,7 @@ export function ChatConversation({
         });
       }
     },
-    [controller],
+    [controller, mounted],
   );
 
   return (

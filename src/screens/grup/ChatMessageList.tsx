@@ -144,7 +144,7 @@ export function ChatMessageList({
       onScroll={onScroll}
       scrollEventThrottle={100}
       keyboardShouldPersistTaps="handled"
-      initialNumToRender={2}
+      initialNumToRender={4}
       maxToRenderPerBatch={2}
       windowSize={9}
       contentContainerStyle={styles.listContent}

@@ -11,8 +11,17 @@ import { enabledChat } from './home-fixtures';
 import { RenderTally } from './render-tally';
 import { createScreenState } from './screen-state';
 
-// For a test or bench that also mocks, as the render-count tests do, the safe-area insets, the
-// fonts and the push platform.
+// For a test or bench that also mocks, as the render-count tests do, the safe-area insets and
+// the push platform.
+
+/** What surrounds the chat list on its screen: none of it has any reason to redraw for a message. */
+export const AROUND_CHAT_LIST = [
+  'GrupChatScreen',
+  'ZelTopBar',
+  'OfflineBanner',
+  'ChatComposer',
+  'StreamLine',
+];
 
 /** The start of the conversation the chat scenarios hold: 08:00 in Jakarta. */
 export const CHAT_START = Date.parse('2026-12-20T08:00:00+07:00');
