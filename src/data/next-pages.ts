@@ -30,6 +30,8 @@ export class NextPages {
   private _state: MorePages = END;
   private _asked: PageAsk | null = null;
   private _pagedIn = new Set<string>();
+  private _firstPage: { of: readonly unknown[]; trail: Set<string>; records: readonly unknown[] } =
+    { of: [], trail: this._pagedIn, records: [] };
 
   get state(): MorePages {
     return this._state;
@@ -60,7 +62,8 @@ export class NextPages {
   /** The page asked for came with these new records; the answer names what follows. */
   took(asked: PageAsk, newIds: Iterable<string>, page: PageInfo | null): void {
     if (!this.isCurrent(asked)) return;
-    for (const id of newIds) this._pagedIn.add(id);
+    // A new trail rather than a changed one: a first page worked out before is known stale.
+    this._pagedIn = new Set([...this._pagedIn, ...newIds]);
     this._asked = null;
     this._cursor = nextCursor(page);
     this._state = this._cursor === null ? END : MORE;
@@ -77,6 +80,28 @@ export class NextPages {
   pagedIn(id: string): boolean {
     return this._pagedIn.has(id);
   }
+
+  /**
+   * `list` without what the pages after the first brought: what is worth keeping on the device.
+   * The same array while that part of the list is unchanged, so a further page or a change of
+   * one of its records rewrites nothing kept.
+   */
+  firstPageOf<T extends { readonly id: string }>(list: readonly T[]): readonly T[] {
+    const last = this._firstPage;
+    if (last.of === list && last.trail === this._pagedIn) return last.records as readonly T[];
+    const records = list.filter((record) => !this._pagedIn.has(record.id));
+    const same =
+      records.length === last.records.length &&
+      records.every((record, index) => record === last.records[index]);
+    this._firstPage = { of: list, trail: this._pagedIn, records: same ? last.records : records };
+    return this._firstPage.records as readonly T[];
+  }
+
+  /** For a load of the first page: whether a record was shown, by `list` or a further page. */
+  shownBefore(list: readonly { readonly id: string }[]): { has(id: string): boolean } {
+    const shown = new Set(list.map((record) => record.id));
+    return { has: (id) => shown.has(id) || this._pagedIn.has(id) };
+  }
 }
 
 function nextCursor(page: PageInfo | null): string | null {
@@ -86,7 +111,7 @@ function nextCursor(page: PageInfo | null): string | null {
 }
 
 /** `list` with the records of `page` it does not hold yet behind it, in the page's order. */
-export function appendNew<T extends { readonly id: string }>(
+function appendNew<T extends { readonly id: string }>(
   list: readonly T[],
   page: readonly T[],
 ): { readonly list: readonly T[]; readonly added: readonly T[] } {
@@ -103,16 +128,15 @@ export function appendNew<T extends { readonly id: string }>(
 export const MORE_FAILED_PREFIX = 'Gagal memuat: ';
 
 /**
- * Asks `pages` for the next page and, when its answer still continues the list, hands the page's
- * records to `append` (which answers those it added). `announce` is told each change of
- * `pages.state`. A fault of the app still propagates, after the button is given back.
+ * Asks `pages` for the next page and, when its answer still continues the list, puts the page's
+ * records it does not hold yet behind it. `announce` is told each change of `pages.state`. A fault of the app still propagates, after the button is given back.
  */
 export async function loadNextPage<T extends { readonly id: string }>(
   gateway: FieldGateway,
   pages: NextPages,
   request: (api: ZelApi, cursor: string) => Promise<ApiResult>,
   fromWire: (object: JsonMap) => T,
-  append: (records: readonly T[]) => readonly T[],
+  list: { get(): readonly T[]; set(list: readonly T[]): void },
   announce: () => void,
 ): Promise<void> {
   if (!gateway.isAuthenticated) return;
@@ -132,10 +156,11 @@ export async function loadNextPage<T extends { readonly id: string }>(
     throw error;
   }
   if (!pages.isCurrent(asked)) return;
-  const added = append(records);
+  const appended = appendNew(list.get(), records);
+  list.set(appended.list);
   pages.took(
     asked,
-    added.map((record) => record.id),
+    appended.added.map((record) => record.id),
     result.page,
   );
   announce();

@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap, type JsonValue } from '../util/json';
 import { Notifier } from '../util/notifier';
 import { Parcel } from '../models/parcel';
 import { AnswerOrder } from './answer-order';
-import { appendNew, loadNextPage, NextPages, type MorePages } from './next-pages';
+import { loadNextPage, NextPages, type MorePages } from './next-pages';
 import {
   refill,
   withOwnUnserved,
@@ -51,7 +51,7 @@ export class ParcelRepository extends Notifier {
 
   /** The list without the pages loaded after the first: what is worth keeping on the device. */
   get firstPage(): readonly Parcel[] {
-    return this._parcels.filter((parcel) => !this._pages.pagedIn(parcel.id));
+    return this._pages.firstPageOf(this._parcels);
   }
 
   /** Whether the last `add` or `markCollected` still waits in the offline queue. */
@@ -75,7 +75,6 @@ export class ParcelRepository extends Notifier {
   endSession(): void {
     this._parcelsOrder.endSession();
     this._staleOrder.endSession();
-    this._pages.restart(null);
     this._lastWriteQueued = false;
     this.restore([], []);
   }
@@ -85,9 +84,8 @@ export class ParcelRepository extends Notifier {
    * waiting in the queue, and those logged while the list was on its way.
    */
   load(): Promise<boolean> {
-    const shown = new Set(this._parcels.map((parcel) => parcel.id));
     // Records a further page brought meanwhile came from the service, not from this guard.
-    const shownBefore = { has: (id: string) => shown.has(id) || this._pages.pagedIn(id) };
+    const shownBefore = this._pages.shownBefore(this._parcels);
     return refill(
       this._gateway,
       this._parcelsOrder,
@@ -113,11 +111,7 @@ export class ParcelRepository extends Notifier {
       this._pages,
       (api, cursor) => api.access.listParcels(cursor),
       parcelFromWire,
-      (page) => {
-        const appended = appendNew(this._parcels, page);
-        this._parcels = appended.list;
-        return appended.added;
-      },
+      { get: () => this._parcels, set: (list) => (this._parcels = list) },
       () => this.notifyListeners(),
     );
   }

@@ -1,7 +1,7 @@
 import { plateText, Visitor } from '../models/visitor';
 import { Notifier } from '../util/notifier';
 import { AnswerOrder } from './answer-order';
-import { appendNew, loadNextPage, NextPages, type MorePages } from './next-pages';
+import { loadNextPage, NextPages, type MorePages } from './next-pages';
 import {
   refill,
   replaceById,
@@ -37,7 +37,7 @@ export class VisitorRepository extends Notifier {
 
   /** The list without the pages loaded after the first: what is worth keeping on the device. */
   get firstPage(): readonly Visitor[] {
-    return this._visitors.filter((visitor) => !this._pages.pagedIn(visitor.id));
+    return this._pages.firstPageOf(this._visitors);
   }
 
   /** What an earlier run kept, shown until the service answers. */
@@ -58,9 +58,8 @@ export class VisitorRepository extends Notifier {
    * waiting in the queue, and those logged while the list was on its way.
    */
   load(): Promise<boolean> {
-    const shown = new Set(this._visitors.map((visitor) => visitor.id));
     // Records a further page brought meanwhile came from the service, not from this guard.
-    const shownBefore = { has: (id: string) => shown.has(id) || this._pages.pagedIn(id) };
+    const shownBefore = this._pages.shownBefore(this._visitors);
     return refill(
       this._gateway,
       this._order,
@@ -86,11 +85,7 @@ export class VisitorRepository extends Notifier {
       this._pages,
       (api, cursor) => api.access.listVisitors(cursor),
       visitorFromWire,
-      (page) => {
-        const appended = appendNew(this._visitors, page);
-        this._visitors = appended.list;
-        return appended.added;
-      },
+      { get: () => this._visitors, set: (list) => (this._visitors = list) },
       () => this.notifyListeners(),
     );
   }

@@ -114,6 +114,28 @@ describe('the lists kept on the device', () => {
     JOURNEY_TIMEOUT_MS,
   );
 
+  it('keep the first page only of a list paged further, and page on again once the service answers', async () => {
+    h.service.sim.run('seed-visitors', { count: 60 });
+    await h.state.refresh();
+    const firstPage = h.state.visitors.map((v) => v.id);
+    expect(h.state.visitorsMore.kind).toBe('more');
+    await h.state.loadMoreVisitors();
+    expect(h.state.visitors.length).toBeGreaterThan(firstPage.length);
+    await h.state.keptSettled();
+    const kept = JSON.parse(await readFile(join(h.folder, 'kept', 'visitors.json'), 'utf8')) as {
+      value: { id: string }[];
+    };
+    expect(kept.value.map((v) => v.id)).toEqual(firstPage);
+
+    await restartWithoutService();
+    expect(h.state.visitors.map((v) => v.id)).toEqual(firstPage);
+    // Where the list went on is the service's to say again.
+    expect(h.state.visitorsMore.kind).toBe('end');
+    h.service.sim.clearFaults();
+    await h.state.refresh();
+    expect(h.state.visitorsMore.kind).toBe('more');
+  });
+
   it('say how old they are once a refresh cannot reach the service', async () => {
     expect(h.state.keptDataLabel).toBeUndefined();
     h.service.sim.cutNext(100_000);

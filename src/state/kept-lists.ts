@@ -82,14 +82,14 @@ const LISTS: readonly ListKeeping<unknown>[] = [
     codec: listOf(visitorCodec),
     // The first page only: further pages are a guard's look further back, asked again at will.
     read: (host) => host.visitorRepo.firstPage,
-    parts: (host) => [host.visitorRepo.visitors],
+    parts: (host) => [host.visitorRepo.firstPage],
     restore: (host, value) => host.visitorRepo.restore(value),
   }),
   keeping({
     name: 'parcels',
     codec: listOf(parcelCodec),
     read: (host) => host.parcelRepo.firstPage,
-    parts: (host) => [host.parcelRepo.parcels],
+    parts: (host) => [host.parcelRepo.firstPage],
     restore: (host, value) => host.parcelRepo.restore(value, host.parcelRepo.staleParcels),
   }),
   keeping({
