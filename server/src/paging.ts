@@ -54,6 +54,22 @@ export function decodeKeyset(cursor: string | undefined): Keyset | undefined {
   });
 }
 
+/**
+ * The page in rows fetched one past `limit`, newest first by (time, id), and the position the
+ * next page starts after: none when the extra row did not come.
+ */
+export function keysetPage<R extends { id: string }>(
+  fetched: readonly R[],
+  limit: number,
+  timeOf: (row: R) => string,
+): { rows: R[]; next: Keyset | null } {
+  const rows = fetched.slice(0, limit);
+  const last = rows[rows.length - 1];
+  const next =
+    fetched.length > limit && last !== undefined ? { t: timeOf(last), id: last.id } : null;
+  return { rows, next };
+}
+
 /** The page object of a keyset-paged list: the next page starts after `next`, when there is one. */
 export function keysetPageInfo(next: Keyset | null, limit: number) {
   return { cursor: next === null ? null : encodeKeyset(next), has_more: next !== null, limit };

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Principal, ServiceContext } from '../context';
 import { ServiceError } from '../errors';
 import { likePattern } from '../like-pattern';
-import type { Keyset } from '../paging';
+import { keysetPage, type Keyset } from '../paging';
 import { actionTime, addActivity } from './activity';
 import { isBlank, searchText } from '../visible-text';
 
@@ -204,20 +204,6 @@ export interface ListPage<T> {
   readonly next: Keyset | null;
 }
 
-/** Rows past `after` in (time, id) order, newest first: stable while new ones arrive at the head. */
-function keysetPage<R extends { id: string }>(
-  rows: (limit: number) => R[],
-  timeOf: (row: R) => string,
-  limit: number,
-): { rows: R[]; next: Keyset | null } {
-  const fetched = rows(limit + 1);
-  const page = fetched.slice(0, limit);
-  const last = page[page.length - 1];
-  const next =
-    fetched.length > limit && last !== undefined ? { t: timeOf(last), id: last.id } : null;
-  return { rows: page, next };
-}
-
 export function listVisitors(
   ctx: ServiceContext,
   complexId: string,
@@ -225,18 +211,14 @@ export function listVisitors(
   limit: number,
   after?: Keyset,
 ): ListPage<ReturnType<typeof visitorAnswer>> {
-  const page = keysetPage(
-    (take) =>
-      ctx.db
-        .prepare(
-          `SELECT * FROM visitors WHERE complex_id = @complex ${insideOnly ? 'AND exited_at IS NULL' : ''}
-            ${after ? 'AND (entered_at < @t OR (entered_at = @t AND id < @id))' : ''}
-            ORDER BY entered_at DESC, id DESC LIMIT @take`,
-        )
-        .all({ complex: complexId, take, ...(after ?? {}) }) as VisitorRow[],
-    (row) => row.entered_at,
-    limit,
-  );
+  const fetched = ctx.db
+    .prepare(
+      `SELECT * FROM visitors WHERE complex_id = @complex ${insideOnly ? 'AND exited_at IS NULL' : ''}
+        ${after ? 'AND (entered_at < @t OR (entered_at = @t AND id < @id))' : ''}
+        ORDER BY entered_at DESC, id DESC LIMIT @take`,
+    )
+    .all({ complex: complexId, take: limit + 1, ...(after ?? {}) }) as VisitorRow[];
+  const page = keysetPage(fetched, limit, (row) => row.entered_at);
   return { items: page.rows.map(visitorAnswer), next: page.next };
 }
 
@@ -374,17 +356,13 @@ export function listParcels(
     clauses.push('(received_at < @t OR (received_at = @t AND id < @id))');
     Object.assign(params, after);
   }
-  const page = keysetPage(
-    (take) =>
-      ctx.db
-        .prepare(
-          `SELECT * FROM parcels WHERE ${clauses.join(' AND ')}
-            ORDER BY received_at DESC, id DESC LIMIT @take`,
-        )
-        .all({ ...params, take }) as ParcelRow[],
-    (row) => row.received_at,
-    limit,
-  );
+  const fetched = ctx.db
+    .prepare(
+      `SELECT * FROM parcels WHERE ${clauses.join(' AND ')}
+        ORDER BY received_at DESC, id DESC LIMIT @take`,
+    )
+    .all({ ...params, take: limit + 1 }) as ParcelRow[];
+  const page = keysetPage(fetched, limit, (row) => row.received_at);
   return { items: page.rows.map((row) => parcelAnswer(ctx, row)), next: page.next };
 }
 

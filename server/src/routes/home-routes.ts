@@ -9,7 +9,7 @@ import {
   notificationPage,
   unreadCount,
 } from '../domain/notifications';
-import { decodeKeyset, encodeKeyset, limitSchema } from '../paging';
+import { decodeKeyset, keysetPage, keysetPageInfo, limitSchema } from '../paging';
 import { idParams } from './route-schema';
 
 export function registerHomeRoutes(app: FastifyInstance, ctx: ServiceContext) {
@@ -41,18 +41,8 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: ServiceContext) {
         after,
         limit,
       });
-      const page = rows.slice(0, limit);
-      const last = page[page.length - 1];
-      const hasMore = rows.length > limit && last !== undefined;
-      return {
-        data: page,
-        page: {
-          cursor: hasMore ? encodeKeyset({ t: last.created_at, id: last.id }) : null,
-          has_more: hasMore,
-          limit,
-          total,
-        },
-      };
+      const page = keysetPage(rows, limit, (row) => row.created_at);
+      return { data: page.rows, page: { ...keysetPageInfo(page.next, limit), total } };
     },
   );
 
